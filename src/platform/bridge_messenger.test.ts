@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { BridgeMessenger, type TextTransport } from './bridge_messenger.ts';
+import { MethodChannel, PlatformError } from './channels.ts';
+import { createMessengerPair } from './memory_messenger.ts';
+
+function wireTransport() {
+  const sent: string[] = [];
+  let receive: (text: string) => void = () => {};
+  const transport: TextTransport = { send: (t) => sent.push(t), onReceive: (r) => (receive = r) };
+  const diagnostics: string[] = [];
+  const messenger = new BridgeMessenger(transport, (m) => diagnostics.push(m));
+  return { messenger, sent, deliver: (t: string) => receive(t), diagnostics };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('bridge messenger', () => {
+  it('answers calls, messages and handler failures across a pair', async () => {
+    const pair = createMessengerPair();
+    new MethodChannel('svc', pair.host).setMethodCallHandler(async (call) => {
+      if (call.method === 'fail') throw new PlatformError('-2', 'refused', { why: 1 });
+      if (call.method === 'boom') throw new Error('kaput');
+      return { echo: call.arguments };
+    });
+    pair.host.setMessageHandler('route', (m) => m);
+    const svc = new MethodChannel('svc', pair.module);
+    await expect(svc.invokeMethod('x', 1)).resolves.toEqual({ echo: 1 });
+    await expect(svc.invokeMethod('fail')).rejects.toMatchObject({ code: '-2', message: 'refused', details: { why: 1 } });
+    await expect(svc.invokeMethod('boom')).rejects.toMatchObject({ code: 'error', message: 'kaput' });
+    await expect(pair.module.sendMessage('route', { a: 'b' })).resolves.toEqual({ a: 'b' });
+    await expect(pair.module.invokeMethod('nobody', 'm', null)).rejects.toMatchObject({ code: 'channel-error' });
+  });
+
+  it.each([
+    ['not JSON', 'garbage', null],
+    ['unknown type with id', '{"t":"what","id":12}', '{"t":"err","id":12,"code":"bad-envelope","message":"unknown envelope type: what","details":null}'],
+    ['call with wrong types', '{"t":"call","id":13,"ch":"c","m":false}', '{"t":"err","id":13,"code":"bad-envelope","message":"call without a method","details":null}'],
+    ['no id', '{"t":"call","ch":"c","m":"x"}', null],
+  ])('logs a bad envelope (%s) and answers it when the id is known', async (_n, text, reply) => {
+    const side = wireTransport();
+    side.messenger.setMethodHandler('c', () => 'ran');
+    side.deliver(text);
+    await tick();
+    expect(side.diagnostics.length).toBe(1);
+    expect(side.sent).toEqual(reply ? [reply] : []);
+  });
+
+  it('fails the waiting caller when its reply is malformed, and ignores stray replies', async () => {
+    const side = wireTransport();
+    const call = side.messenger.invokeMethod('c', 'm', null);
+    side.deliver('{"t":"ok","id":99,"v":1}');
+    side.deliver('{"t":"ok","id":1,"v":{"$b":3}}');
+    await expect(call).rejects.toMatchObject({ code: 'bad-envelope' });
+    expect(side.messenger.pendingCount).toBe(0);
+    expect(side.diagnostics).toHaveLength(2);
+  });
+
+  it('keeps a call that is never answered pending', async () => {
+    const side = wireTransport();
+    let settled = false;
+    void side.messenger.invokeMethod('c', 'm', null).finally(() => (settled = true));
+    await tick();
+    expect(settled).toBe(false);
+    expect(side.messenger.pendingCount).toBe(1);
+  });
+});

@@ -1,0 +1,148 @@
+/**
+ * The bridge envelope: one JSON text per call, message or reply. Bytes travel as {"$b": base64}
+ * and integers beyond 2^53 as {"$i": decimal}; no other key may start with "$".
+ */
+import type { ChannelValue } from './channels.ts';
+
+export type Envelope =
+  | { t: 'call'; id: number; ch: string; m: string; a: ChannelValue }
+  | { t: 'msg'; id: number; ch: string; a: ChannelValue }
+  | { t: 'ok'; id: number; v: ChannelValue }
+  | { t: 'err'; id: number; code: string; message: string | null; details: ChannelValue };
+
+/** A text that is not a valid envelope; `id` is set when the text carried a usable one. */
+export class EnvelopeError extends Error {
+  constructor(
+    message: string,
+    readonly id: number | null = null,
+  ) {
+    super(message);
+    this.name = 'EnvelopeError';
+  }
+}
+
+export function encodeValue(value: ChannelValue): unknown {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new EnvelopeError(`number not representable: ${value}`);
+    return value;
+  }
+  if (typeof value === 'bigint') {
+    return Number.isSafeInteger(Number(value)) && BigInt(Number(value)) === value ? Number(value) : { $i: value.toString() };
+  }
+  if (value instanceof Uint8Array) return { $b: bytesToBase64(value) };
+  if (Array.isArray(value)) return value.map(encodeValue);
+  if (typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) {
+      if (key.startsWith('$')) throw new EnvelopeError(`map key may not start with "$": ${key}`);
+      if (item === undefined) continue;
+      out[key] = encodeValue(item);
+    }
+    return out;
+  }
+  throw new EnvelopeError(`value of type ${typeof value} cannot cross a channel`);
+}
+
+export function decodeValue(raw: unknown): ChannelValue {
+  if (raw === null || typeof raw === 'boolean' || typeof raw === 'string' || typeof raw === 'number') return raw;
+  if (Array.isArray(raw)) return raw.map(decodeValue);
+  if (typeof raw === 'object') {
+    const obj = raw as Record<string, unknown>;
+    const keys = Object.keys(obj);
+    if (keys.length === 1 && keys[0] === '$b') {
+      if (typeof obj.$b !== 'string') throw new EnvelopeError('"$b" must hold a base64 text');
+      return base64ToBytes(obj.$b);
+    }
+    if (keys.length === 1 && keys[0] === '$i') {
+      if (typeof obj.$i !== 'string' || !/^-?\d+$/.test(obj.$i)) throw new EnvelopeError('"$i" must hold a decimal text');
+      return BigInt(obj.$i);
+    }
+    const out: Record<string, ChannelValue> = {};
+    for (const key of keys) {
+      if (key.startsWith('$')) throw new EnvelopeError(`unknown tagged key: ${key}`);
+      out[key] = decodeValue(obj[key]);
+    }
+    return out;
+  }
+  throw new EnvelopeError(`not a channel value: ${typeof raw}`);
+}
+
+export function encodeEnvelope(envelope: Envelope): string {
+  switch (envelope.t) {
+    case 'call':
+      return JSON.stringify({ t: 'call', id: envelope.id, ch: envelope.ch, m: envelope.m, a: encodeValue(envelope.a) });
+    case 'msg':
+      return JSON.stringify({ t: 'msg', id: envelope.id, ch: envelope.ch, a: encodeValue(envelope.a) });
+    case 'ok':
+      return JSON.stringify({ t: 'ok', id: envelope.id, v: encodeValue(envelope.v) });
+    case 'err':
+      return JSON.stringify({
+        t: 'err',
+        id: envelope.id,
+        code: envelope.code,
+        message: envelope.message,
+        details: encodeValue(envelope.details),
+      });
+  }
+}
+
+/** Parses one envelope text; throws `EnvelopeError` (with the id when one was readable). */
+export function decodeEnvelope(text: string): Envelope {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    throw new EnvelopeError('envelope is not JSON');
+  }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new EnvelopeError('envelope is not an object');
+  const obj = raw as Record<string, unknown>;
+  const id = Number.isSafeInteger(obj.id) ? (obj.id as number) : null;
+  if (id === null) throw new EnvelopeError('envelope has no integer id');
+  const fail = (why: string): never => {
+    throw new EnvelopeError(why, id);
+  };
+  const value = (field: unknown): ChannelValue => {
+    try {
+      return decodeValue(field === undefined ? null : field);
+    } catch (error) {
+      return fail((error as Error).message);
+    }
+  };
+  switch (obj.t) {
+    case 'call':
+      if (typeof obj.ch !== 'string' || obj.ch === '') fail('call without a channel');
+      if (typeof obj.m !== 'string') fail('call without a method');
+      return { t: 'call', id, ch: obj.ch as string, m: obj.m as string, a: value(obj.a) };
+    case 'msg':
+      if (typeof obj.ch !== 'string' || obj.ch === '') fail('message without a channel');
+      return { t: 'msg', id, ch: obj.ch as string, a: value(obj.a) };
+    case 'ok':
+      return { t: 'ok', id, v: value(obj.v) };
+    case 'err':
+      if (typeof obj.code !== 'string') fail('error reply without a code');
+      if (obj.message !== undefined && obj.message !== null && typeof obj.message !== 'string') fail('error message is not a text');
+      return { t: 'err', id, code: obj.code as string, message: (obj.message as string | undefined) ?? null, details: value(obj.details) };
+    default:
+      return fail(`unknown envelope type: ${String(obj.t)}`);
+  }
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  return btoa(binary);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw new EnvelopeError('"$b" is not base64');
+  }
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}

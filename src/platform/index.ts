@@ -1,0 +1,8 @@
+export * from './channels.ts';
+export * from './clock.ts';
+export * from './ports.ts';
+export * from './binding.ts';
+export { BridgeMessenger, type TextTransport } from './bridge_messenger.ts';
+export { createMessengerPair, type MessengerPair } from './memory_messenger.ts';
+export { bytesToBase64, base64ToBytes } from './envelope.ts';
+export { drop } from './drop.ts';
