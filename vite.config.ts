@@ -1,9 +1,27 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+// WebViews load dist/index.html from a file URL, where module scripts are refused (opaque origin);
+// the bundle is therefore one classic script.
+function classicScript(): Plugin {
+  return {
+    name: 'kuvo-classic-script',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: (html) => html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, '<script defer src="$1"></script>').replace(/ crossorigin(?=[ >])/g, ''),
+  };
+}
 
 // The host loads dist/index.html from its own bundle or a file URL, so asset paths stay relative.
 export default defineConfig({
   base: './',
-  plugins: [react()],
-  build: { outDir: 'dist', target: 'es2022', sourcemap: true, emptyOutDir: true },
+  plugins: [react(), classicScript()],
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: true,
+    emptyOutDir: true,
+    modulePreload: false,
+    rolldownOptions: { output: { format: 'iife', codeSplitting: false } },
+  },
 });

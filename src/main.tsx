@@ -1,9 +1,10 @@
-/** Browser entry: binds the web adapters to the host bridge. */
+/** Browser entry: binds the web adapters to the host bridge, then runs the module's main. */
 import { BridgeMessenger, PlatformBinding, platformFromQuery } from './platform/index.ts';
 import { WindowTransport } from './platform/web/window_transport.ts';
 import { WebSocketTransport } from './platform/web/websocket_transport.ts';
 import { BridgeSocketFactory } from './platform/web/bridge_sockets.ts';
 import { BridgeFileStore } from './platform/web/bridge_files.ts';
+import { main } from './kuvo_flutter_center/main.tsx';
 
 const query = new URLSearchParams(location.search);
 const hostUrl = query.get('host');
@@ -15,3 +16,4 @@ PlatformBinding.bind({
   files: new BridgeFileStore(messenger),
   platform: platformFromQuery(location.search),
 });
+void main();

@@ -1,15 +1,29 @@
+/** The static facade `KuvoLog` and the process-wide default logger. */
+import { KuvoSimpleFormater } from './src/formater/simple_formater.ts';
+import { KuvoLoggerImp } from './src/logger/logger_imp.ts';
+
+export class KuvoLogger {
+  private static _defaltLogger: KuvoLoggerImp | null = null;
+
+  /** The default logger: made on first use with no writers, so lines are dropped until start-up adds them. */
+  static get defaultLogger(): KuvoLoggerImp {
+    KuvoLogger._defaltLogger ??= new KuvoLoggerImp('default', new KuvoSimpleFormater());
+    return KuvoLogger._defaltLogger;
+  }
+}
+
 /** Static facade of the default logger. */
 export const KuvoLog = {
   d(tag: string, message: unknown): void {
-    console.debug(`[debug] [${tag}] ${String(message)}`);
+    KuvoLogger.defaultLogger.debug(tag, message);
   },
   i(tag: string, message: unknown): void {
-    console.info(`[info] [${tag}] ${String(message)}`);
+    KuvoLogger.defaultLogger.info(tag, message);
   },
   w(tag: string, message: unknown): void {
-    console.warn(`[warn] [${tag}] ${String(message)}`);
+    KuvoLogger.defaultLogger.warn(tag, message);
   },
   e(tag: string, message: unknown): void {
-    console.error(`[error] [${tag}] ${String(message)}`);
+    KuvoLogger.defaultLogger.error(tag, message);
   },
 };

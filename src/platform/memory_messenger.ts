@@ -11,20 +11,22 @@ export interface MessengerPair {
   readonly traffic: { from: 'module' | 'host'; text: string }[];
 }
 
-export function createMessengerPair(): MessengerPair {
+/** `record: false` keeps no traffic log, for long runs such as benchmarks. */
+export function createMessengerPair(options: { record?: boolean } = {}): MessengerPair {
+  const record = options.record ?? true;
   const traffic: { from: 'module' | 'host'; text: string }[] = [];
   let toModule: (text: string) => void = () => {};
   let toHost: (text: string) => void = () => {};
   const moduleTransport: TextTransport = {
     send: (text) => {
-      traffic.push({ from: 'module', text });
+      if (record) traffic.push({ from: 'module', text });
       queueMicrotask(() => toHost(text));
     },
     onReceive: (receiver) => (toModule = receiver),
   };
   const hostTransport: TextTransport = {
     send: (text) => {
-      traffic.push({ from: 'host', text });
+      if (record) traffic.push({ from: 'host', text });
       queueMicrotask(() => toModule(text));
     },
     onReceive: (receiver) => (toHost = receiver),

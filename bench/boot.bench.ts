@@ -1,0 +1,142 @@
+/**
+ * Boot of the built module in Chromium against the devhost, next to a bare page loaded from the
+ * same server in the same run; the module's gzipped JavaScript; the JS heap in use after boot.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { startDevhost, type Devhost } from '../devhost/server.ts';
+import { launchBrowser } from '../e2e/browser.ts';
+import { ensureBuilt, ROOT } from '../scripts/ensure_build.mjs';
+
+const WARM_UP = 2;
+const RUNS = 10;
+const BOOT_GOAL = 1.5;
+const JS_GOAL_KB = 300;
+const INIT_FINISHED = 'kuvoride://FlutterCenter/initFinished';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Milliseconds from the start of navigation to the end of the page's load event. */
+async function barePageLoad(browser: Browser, devhost: Devhost): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${devhost.url}blank.html`, { waitUntil: 'load' });
+    return await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd);
+  } finally {
+    await context.close();
+  }
+}
+
+interface BootTimes {
+  /** Until the host received "initFinished". */
+  initFinished: number;
+  /** Until the page's scripts had run (DOMContentLoaded). */
+  scriptsRun: number;
+  /** Until the host received the module's first envelope. */
+  firstEnvelope: number;
+}
+
+/** Milliseconds from the start of navigation to the steps of the module's boot. */
+async function moduleBoot(browser: Browser, devhost: Devhost, keep?: (page: Page) => Promise<void>): Promise<BootTimes> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const control = devhost.hostControl;
+    const connected = control.nextSession();
+    await page.goto(devhost.moduleUrl('android'), { waitUntil: 'commit' });
+    const session = await connected;
+    const entry = await withTimeout(
+      control.log.waitFor((candidate) => candidate.session === session.id && candidate.kind === 'call' && candidate.method === INIT_FINISHED),
+      'the module never sent initFinished',
+    );
+    const { origin, scriptsRun } = await page.evaluate(() => ({
+      origin: performance.timeOrigin,
+      scriptsRun: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
+    }));
+    const first = control.log.all().find((candidate) => candidate.session === session.id && candidate.direction === 'module→host');
+    if (keep) await keep(page);
+    return { initFinished: entry.at - origin, scriptsRun, firstEnvelope: (first?.at ?? entry.at) - origin };
+  } finally {
+    await context.close();
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, failure: string, ms = 30_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const expired = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(failure)), ms)));
+  return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
+}
+
+/** Chromium's own figure for the JS heap in use, after a full collection. */
+async function heapInUse(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usage.usedSize;
+}
+
+function gzippedJs(): { bytes: number; files: number } {
+  const assets = join(ROOT, 'dist', 'assets');
+  const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
+  const bytes = scripts.reduce((sum, name) => sum + gzipSync(readFileSync(join(assets, name)), { level: 9 }).length, 0);
+  return { bytes, files: scripts.length };
+}
+
+const kb = (bytes: number) => bytes / 1024;
+const mb = (bytes: number) => bytes / (1024 * 1024);
+
+export async function run(): Promise<void> {
+  ensureBuilt();
+  const js = gzippedJs();
+  const dataDir = await mkdtemp(join(tmpdir(), 'kuvo-bench-'));
+  const devhost = await startDevhost({ port: 0, dataDir });
+  const browser = await launchBrowser();
+  try {
+    const bare: number[] = [];
+    const boot: BootTimes[] = [];
+    for (let i = 0; i < WARM_UP + RUNS; i++) {
+      // Alternating the two keeps slow drift of the machine out of the ratio.
+      const bareMs = await barePageLoad(browser, devhost);
+      const bootMs = await moduleBoot(browser, devhost);
+      if (i >= WARM_UP) {
+        bare.push(bareMs);
+        boot.push(bootMs);
+      }
+    }
+    let moduleHeap = 0;
+    await moduleBoot(browser, devhost, async (page) => {
+      moduleHeap = await heapInUse(page);
+    });
+    const bareContext = await browser.newContext();
+    const barePage = await bareContext.newPage();
+    await barePage.goto(`${devhost.url}blank.html`);
+    const bareHeap = await heapInUse(barePage);
+    await bareContext.close();
+
+    const bootMs = median(boot.map((times) => times.initFinished));
+    const scriptsMs = median(boot.map((times) => times.scriptsRun));
+    const firstMs = median(boot.map((times) => times.firstEnvelope));
+    const bareMs = median(bare);
+    const ratio = bootMs / bareMs;
+    console.log(`boot to initFinished: ${bootMs.toFixed(1)} ms (median of ${RUNS}), bare page load: ${bareMs.toFixed(1)} ms`);
+    console.log(`  of which: scripts run by ${scriptsMs.toFixed(1)} ms, first envelope at ${firstMs.toFixed(1)} ms, start-up exchange ${(bootMs - firstMs).toFixed(1)} ms`);
+    console.log(`  ratio ${ratio.toFixed(2)}× against the goal of at most ${BOOT_GOAL}× → ${ratio <= BOOT_GOAL ? 'met' : 'not met'}`);
+    console.log(`gzipped JavaScript: ${kb(js.bytes).toFixed(1)} KB in ${js.files} file(s)`);
+    console.log(`  ${(kb(js.bytes) / JS_GOAL_KB).toFixed(2)}× of the ${JS_GOAL_KB} KB goal → ${kb(js.bytes) <= JS_GOAL_KB ? 'met' : 'not met'}`);
+    console.log(`JS heap in use after boot: ${mb(moduleHeap).toFixed(2)} MB (bare page ${mb(bareHeap).toFixed(2)} MB, ${(moduleHeap / bareHeap).toFixed(1)}×)`);
+  } finally {
+    await browser.close();
+    await devhost.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}

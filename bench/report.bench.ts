@@ -1,0 +1,151 @@
+/**
+ * Reporting and database throughput, each next to plain better-sqlite3 doing the same work in the
+ * same run: events per second through `KuvoReportor` into rows of "kuvo_report.db", and queries
+ * per second through `KuvoSqlite` over the channel. Run alone with `npx tsx bench/report_bench.ts`.
+ */
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { startSqliteFixture } from '../devhost/host/sqlite_fixture.ts';
+import { KuvoSqlite } from '../src/kuvo_db/index.ts';
+import { KuvoReportDao, KuvoReportItem, KuvoReportService, KuvoReportStrategy, KuvoReportor } from '../src/kuvo_report/index.ts';
+import { CREATE_REPORT_TABLE_SQL } from '../src/kuvo_report/src/reportor/dao/report_sql.ts';
+
+export interface BenchLine {
+  name: string;
+  perSecond: number;
+  baselinePerSecond: number;
+  ratio: number;
+  goal: number;
+}
+
+const EVENTS = 20_000;
+const QUERIES = 2_000;
+const QUERY_ROWS = 50;
+
+function eventData(n: number): Record<string, unknown> {
+  return { tag: 'flutter_http_request', data: `GET /api/v1/order/${n} answered 200 in ${n % 97} ms`, level: 'info' };
+}
+
+async function reporterRate(): Promise<number> {
+  const fixture = startSqliteFixture();
+  try {
+    const service = new KuvoReportService({ transport: async () => ({ isSuccess: true, errMsg: '' }), networkType: async () => 'WIFI' });
+    const store = new KuvoReportDao(fixture.channel);
+    const reportor = new KuvoReportor({ store, service });
+    await reportor.start();
+    await reportor.stop();
+    // No trigger: every event stays queued and only the store works.
+    reportor.setReportStrategy(new KuvoReportStrategy(0, 0));
+    const started = performance.now();
+    for (let n = 0; n < EVENTS; n++) reportor.addReportData('LoggerEvent', eventData(n));
+    await store.settled();
+    const seconds = (performance.now() - started) / 1000;
+    const db = new Database(join(fixture.dataDir, 'databases', 'kuvo_report.db'), { readonly: true });
+    const stored = (db.prepare('select count(*) as c from ReportItem').get() as { c: number }).c;
+    db.close();
+    if (stored !== EVENTS) throw new Error(`expected ${EVENTS} rows, found ${stored}`);
+    return EVENTS / seconds;
+  } finally {
+    fixture.close();
+  }
+}
+
+function plainInsertRate(dir: string): number {
+  const db = new Database(join(dir, 'plain.db'));
+  db.exec(CREATE_REPORT_TABLE_SQL);
+  const insert = db.prepare('insert into ReportItem values (?, ?, ?, ?, ?, ?)');
+  const rows = Array.from({ length: EVENTS }, (_, n) => {
+    const item = new KuvoReportItem(crypto.randomUUID(), 'LoggerEvent', Date.now(), eventData(n));
+    return [item.eventName, '', 0, JSON.stringify(item.reportData), item.timestamp, item.ident];
+  });
+  const insertAll = db.transaction((chunk: unknown[][]) => {
+    for (const row of chunk) insert.run(...row);
+  });
+  const started = performance.now();
+  for (let start = 0; start < rows.length; start += 500) insertAll(rows.slice(start, start + 500));
+  const seconds = (performance.now() - started) / 1000;
+  db.close();
+  return EVENTS / seconds;
+}
+
+async function queryRates(): Promise<{ channel: number; direct: number }> {
+  const fixture = startSqliteFixture();
+  try {
+    const path = (await KuvoSqlite.getDatabasePath(fixture.channel))!;
+    const db = new KuvoSqlite(path, 'bench.db', '1.0', fixture.channel);
+    await db.open(['create table msg (id integer primary key, conv text, body text, ts integer)', 'create index msg_conv on msg (conv, ts)']);
+    const rows = Array.from({ length: 20 * QUERY_ROWS }, (_, n) => ({ sql: 'insert into msg values (?, ?, ?, ?)', args: [n, `c${n % 20}`, `message body number ${n}`, 1700000000000 + n] }));
+    await db.batchInsert(rows);
+    const sql = 'select * from msg where conv = ? order by ts';
+
+    let started = performance.now();
+    for (let q = 0; q < QUERIES; q++) {
+      const [, recordSet] = await db.query(sql, [`c${q % 20}`]);
+      let count = 0;
+      while (await recordSet!.next()) if (recordSet!.intValue('id') !== undefined) count++;
+      await recordSet!.close();
+      if (count !== QUERY_ROWS) throw new Error(`expected ${QUERY_ROWS} rows, got ${count}`);
+    }
+    const channel = QUERIES / ((performance.now() - started) / 1000);
+    await db.close();
+
+    const direct = new Database(join(path, 'bench.db'), { readonly: true });
+    const statement = direct.prepare(sql);
+    started = performance.now();
+    for (let q = 0; q < QUERIES; q++) {
+      const found = statement.all(`c${q % 20}`) as { id: number }[];
+      if (found.length !== QUERY_ROWS) throw new Error('wrong row count');
+    }
+    const directRate = QUERIES / ((performance.now() - started) / 1000);
+    direct.close();
+    return { channel, direct: directRate };
+  } finally {
+    fixture.close();
+  }
+}
+
+const ROUNDS = 5;
+
+/** The best of several rounds, after one round to warm up, so a slow round does not decide. */
+async function best(measure: () => Promise<number> | number): Promise<number> {
+  await measure();
+  let top = 0;
+  for (let round = 0; round < ROUNDS; round++) top = Math.max(top, await measure());
+  return top;
+}
+
+function plainRate(): number {
+  const fixture = startSqliteFixture();
+  try {
+    return plainInsertRate(fixture.dataDir);
+  } finally {
+    fixture.close();
+  }
+}
+
+export async function runReportBench(): Promise<BenchLine[]> {
+  const quiet = console.log;
+  console.log = () => {};
+  try {
+    const plain = await best(plainRate);
+    const reporter = await best(reporterRate);
+    const queries = { channel: await best(async () => (await queryRates()).channel), direct: await best(async () => (await queryRates()).direct) };
+    return [
+      { name: `report events to rows (${EVENTS})`, perSecond: reporter, baselinePerSecond: plain, ratio: reporter / plain, goal: 0.5 },
+      { name: `KuvoSqlite queries of ${QUERY_ROWS} rows (${QUERIES})`, perSecond: queries.channel, baselinePerSecond: queries.direct, ratio: queries.channel / queries.direct, goal: 0.3 },
+    ];
+  } finally {
+    console.log = quiet;
+  }
+}
+
+export function printBenchLines(lines: BenchLine[]): void {
+  for (const line of lines) {
+    const verdict = line.ratio >= line.goal ? 'meets' : 'BELOW';
+    console.log(`${line.name}: ${line.perSecond.toFixed(0)}/s vs better-sqlite3 ${line.baselinePerSecond.toFixed(0)}/s = ${line.ratio.toFixed(2)}x (goal ${line.goal}x, ${verdict})`);
+  }
+}
+
+export async function run(): Promise<void> {
+  printBenchLines(await runReportBench());
+}

@@ -1,0 +1,45 @@
+/** Per-path faults the tests and the host panel set on the stand-in backend. */
+
+export type Fault =
+  /** Answers normally, this much later. */
+  | { kind: 'delay'; ms: number }
+  /** Answers this HTTP status, with the given body or an envelope naming the status. */
+  | { kind: 'status'; status: number; body?: string; contentType?: string }
+  /** Answers 200 with this body as it stands (not JSON, wrong field types...). */
+  | { kind: 'malformed'; body: string; contentType?: string }
+  /** Takes the request and never answers; the connection stays open until the client gives up. */
+  | { kind: 'hang' };
+
+interface Armed {
+  fault: Fault;
+  /** Left to apply; undefined for "until cleared". */
+  remaining: number | undefined;
+}
+
+export class FaultControl {
+  private readonly byPath = new Map<string, Armed>();
+
+  /** Sets the fault of a path, for `times` requests or until cleared. */
+  setFault(path: string, fault: Fault, { times }: { times?: number } = {}): void {
+    this.byPath.set(path, { fault, remaining: times });
+  }
+
+  clearFault(path: string): void {
+    this.byPath.delete(path);
+  }
+
+  clearAll(): void {
+    this.byPath.clear();
+  }
+
+  /** The fault for this request, counting it down. */
+  take(path: string): Fault | undefined {
+    const armed = this.byPath.get(path);
+    if (!armed) return undefined;
+    if (armed.remaining !== undefined) {
+      armed.remaining -= 1;
+      if (armed.remaining <= 0) this.byPath.delete(path);
+    }
+    return armed.fault;
+  }
+}

@@ -1,0 +1,6 @@
+/** The services of the stand-in backend; a new service adds its route file here. */
+import type { RouteModule } from './route_table.ts';
+import { commonConfigRoutes } from './routes/common_config.ts';
+import { fileRoutes } from './routes/files.ts';
+
+export const ROUTE_MODULES: readonly RouteModule[] = [commonConfigRoutes, fileRoutes];

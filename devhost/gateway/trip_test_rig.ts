@@ -1,0 +1,50 @@
+/**
+ * For tests: the stand-in gateway with its trip services on loopback, and a long-connection
+ * manager of their own on real TCP whose timers run on a fake clock (time moves while waiting).
+ */
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { FakeClock } from '../../src/platform/clock.ts';
+import { NodeTcpSocketFactory } from '../../src/platform/node/node_sockets.ts';
+import { ClientConfig, ZrpcSessionMgr, type ZrpcLog } from '../../src/zrpc/index.ts';
+import { startGateway, type GatewayHandle } from './gateway_server.ts';
+import type { TokenTableSpec } from './gateway_services.ts';
+import { installTripServices, type TripScript, type TripServices } from './trip_services.ts';
+
+export interface TripRig {
+  gateway: GatewayHandle;
+  services: TripServices;
+  clock: FakeClock;
+  sessionMgr: ZrpcSessionMgr;
+  /** Lets sockets and fake time move until `condition` holds; fails after `turns` turns. */
+  until(condition: () => boolean, what: string, turns?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+const quietLog: ZrpcLog = { d: () => undefined, i: (m) => process.env.ZLOG && console.log('I', m), w: (m) => process.env.ZLOG && console.log('W', m), e: (m) => process.env.ZLOG && console.log('E', m) };
+
+export async function startTripRig(options: { script?: TripScript; tokens?: TokenTableSpec } = {}): Promise<TripRig> {
+  const gateway = await startGateway();
+  const services = installTripServices(gateway.control, options.script, options.tokens);
+  const clock = new FakeClock();
+  const config = new ClientConfig();
+  config.setServerAddress(gateway.address);
+  config.setConfiguredPubKey(gateway.publicKeyBase64);
+  config.setPubKey();
+  const sessionMgr = new ZrpcSessionMgr({ clock, sockets: new NodeTcpSocketFactory(), networkType: async () => 'WIFI', log: quietLog });
+  sessionMgr.configManager(config);
+  return {
+    gateway,
+    services,
+    clock,
+    sessionMgr,
+    async until(condition, what, turns = 5000) {
+      for (let turn = 0; turn < turns; turn++) {
+        if (condition()) return;
+        await nextTurn();
+        await clock.advanceAsync(1);
+      }
+      throw new Error(`still waiting for ${what}`);
+    },
+    close: () => gateway.close(),
+  };
+}

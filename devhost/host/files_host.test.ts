@@ -1,0 +1,63 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMessengerPair, MethodChannel } from '../../src/platform/index.ts';
+import { NodeFileStore } from '../../src/platform/node/node_files.ts';
+import { BridgeFileStore } from '../../src/platform/web/bridge_files.ts';
+import { installFilesHost } from './files_host.ts';
+
+let dataDir: string;
+let documents: string;
+let files: BridgeFileStore;
+let raw: MethodChannel;
+
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'kuvo-files-'));
+  documents = join(dataDir, 'documents');
+  const support = join(dataDir, 'support');
+  mkdirSync(documents);
+  mkdirSync(support);
+  writeFileSync(join(dataDir, 'preferences.json'), '{"flutter_shared":{"secret":"x"}}');
+  const pair = createMessengerPair();
+  installFilesHost({ messenger: pair.host, dataDir, files: new NodeFileStore([support, documents]), log: () => {} });
+  files = new BridgeFileStore(pair.module);
+  raw = new MethodChannel('kuvo.platform.files', pair.module);
+});
+afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+describe('the file service of the stand-in host', () => {
+  it('keeps real files in the module directories', async () => {
+    const voice = join(documents, 'voice', 'a.amr');
+    await files.write(voice, new Uint8Array([1, 2, 3, 250]));
+    expect([...readFileSync(voice)]).toEqual([1, 2, 3, 250]);
+    expect(await files.exists(voice)).toBe(true);
+    expect(await files.size(voice)).toBe(4);
+    const copy = join(documents, 'copies', 'b.amr');
+    await files.copy(voice, copy);
+    expect([...(await files.read(copy))]).toEqual([1, 2, 3, 250]);
+    await files.delete(voice);
+    expect(await files.exists(voice)).toBe(false);
+    await files.mkdir(join(documents, 'logs'));
+    expect(await files.exists(join(documents, 'logs'))).toBe(true);
+  });
+
+  it.each([
+    ['a file of the data folder outside the module directories', (dir: string) => join(dir, 'preferences.json')],
+    ['a climb out of a module directory', (dir: string) => join(dir, 'documents', '..', 'preferences.json')],
+    ['a relative path', () => 'documents/a.txt'],
+    ['a system file', () => '/etc/hostname'],
+  ])('refuses %s with EACCES', async (_what, path) => {
+    await expect(files.read(path(dataDir))).rejects.toMatchObject({ code: 'EACCES' });
+    await expect(files.write(path(dataDir), new Uint8Array([1]))).rejects.toMatchObject({ code: 'EACCES' });
+    expect(readFileSync(join(dataDir, 'preferences.json'), 'utf8')).toContain('secret');
+  });
+
+  it("answers a missing file with the system's code", async () => {
+    await expect(files.read(join(documents, 'nothing'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('refuses a write whose data is not bytes', async () => {
+    await expect(raw.invokeMethod('write', { path: join(documents, 'x'), data: 'text' })).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+});

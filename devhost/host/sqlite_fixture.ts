@@ -1,0 +1,45 @@
+/**
+ * A module-side channel to a real host SQLite engine in a fresh temporary folder, for tests and
+ * benchmarks: the module and host sides talk through the real envelope codec.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MethodChannel, createMessengerPair, type MessengerPair } from '../../src/platform/index.ts';
+import { NodeFileStore } from '../../src/platform/node/node_files.ts';
+import { SQLITE_CHANNEL, installSqliteHost, type SqliteHost } from './sqlite_host.ts';
+
+export interface SqliteFixture {
+  dataDir: string;
+  pair: MessengerPair;
+  host: SqliteHost;
+  /** The module's "com.kuvo.sqlite" channel. */
+  channel: MethodChannel;
+  /** Envelope texts the module sent for one method. */
+  callsOf(method: string): number;
+  /** A new module/host pair on the same data folder, as after a restart of the app. */
+  restart(): SqliteFixture;
+  close(): void;
+}
+
+function attach(dataDir: string, removeOnClose: boolean): SqliteFixture {
+  const pair = createMessengerPair();
+  const host = installSqliteHost({ messenger: pair.host, dataDir, files: new NodeFileStore([dataDir]), log: () => {} });
+  const fixture: SqliteFixture = {
+    dataDir,
+    pair,
+    host,
+    channel: new MethodChannel(SQLITE_CHANNEL, pair.module),
+    callsOf: (method) => pair.traffic.filter((entry) => entry.from === 'module' && entry.text.includes(`"m":"${method}"`)).length,
+    restart: () => attach(dataDir, false),
+    close: () => {
+      host.close();
+      if (removeOnClose) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return fixture;
+}
+
+export function startSqliteFixture(): SqliteFixture {
+  return attach(mkdtempSync(join(tmpdir(), 'kuvo-sqlite-')), true);
+}

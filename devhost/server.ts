@@ -1,0 +1,296 @@
+/**
+ * The stand-in host app (`npm start`): serves the built module and the host panel, bridges each
+ * module page to the host services over a WebSocket, and runs the stand-in backend services.
+ *
+ *   /                 the host panel with the phone frame
+ *   /dist/...         the built module (dist/index.html?platform=...&host=ws://.../bridge)
+ *   ws /panel         the panel's line to the server
+ *   ws any other path the module bridge; "?platform=ios" says which phone it is
+ */
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import ts from 'typescript';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { TextTransport } from '../src/platform/bridge_messenger.ts';
+import type { HostPlatform } from '../src/platform/binding.ts';
+import { NodeFileStore } from '../src/platform/node/node_files.ts';
+import { NodeTcpSocketFactory } from '../src/platform/node/node_sockets.ts';
+import { startCollector, type Collector } from './backend/collector.ts';
+import { startBackend, type Backend } from './backend/server.ts';
+import { startGateway, type GatewayHandle } from './gateway/index.ts';
+import { installMediaHost } from './host/media_host.ts';
+import { installSqliteHost } from './host/sqlite_host.ts';
+import { ConfigFile } from './host/devhost_config.ts';
+import { HostControl } from './host/host_control.ts';
+import { HostLog } from './host/host_log.ts';
+import type { HostEnvironment, HostSession, ServiceAddresses } from './host/host_session.ts';
+import { isAllowedOrigin } from './host/origin.ts';
+import { PanelHub, type PanelFacts } from './host/panel_hub.ts';
+import { PreferencesStore } from './host/preferences_store.ts';
+import { sendFile } from './host/static_files.ts';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = resolve(HERE, '..');
+
+export interface DevhostOptions {
+  /** Port to listen on; 0 lets the system choose. Defaults to the configuration's port. */
+  port?: number;
+  /** The data folder (module directories, preferences, databases). Defaults to .devhost-data/. */
+  dataDir?: string;
+  /** Opens the panel in the desktop's browser. */
+  open?: boolean;
+  /** The configuration file; defaults to devhost/devhost.config.json. */
+  configPath?: string;
+  /** The built module; defaults to dist/. */
+  distDir?: string;
+  /** Further page origins whose WebSockets are admitted, e.g. a Vite dev server's. */
+  allowedOrigins?: string[];
+}
+
+export interface Devhost {
+  /** The host panel, e.g. http://127.0.0.1:4790/ */
+  url: string;
+  port: number;
+  hostControl: HostControl;
+  standIns: StandIns;
+  /** The module page for a platform, bridged to this devhost. */
+  moduleUrl(platform: HostPlatform): string;
+  close(): Promise<void>;
+}
+
+/** The stand-in services this devhost runs, for tests that steer them. */
+export interface StandIns {
+  backend?: Backend;
+  collector?: Collector;
+  gateway?: GatewayHandle;
+}
+
+interface RunningService {
+  close(): Promise<void>;
+}
+
+export async function startDevhost(options: DevhostOptions = {}): Promise<Devhost> {
+  const log = new HostLog();
+  const config = new ConfigFile(options.configPath ?? join(HERE, 'devhost.config.json'), (message) => log.line('config', message));
+  const dataDir = resolve(options.dataDir ?? join(ROOT, '.devhost-data'));
+  const distDir = resolve(options.distDir ?? join(ROOT, 'dist'));
+  const directories = { support: join(dataDir, 'support'), documents: join(dataDir, 'documents') };
+  for (const dir of Object.values(directories)) mkdirSync(dir, { recursive: true });
+
+  const running: RunningService[] = [];
+  const standIns: StandIns = {};
+  const services: ServiceAddresses = {};
+  const env: HostEnvironment = {
+    config,
+    dataDir,
+    directories,
+    files: new NodeFileStore(Object.values(directories)),
+    preferences: new PreferencesStore(join(dataDir, 'preferences.json'), (message) => log.line('preferences', message)),
+    sockets: new NodeTcpSocketFactory(),
+    services,
+    log,
+    extraServices: [installSqliteHost, (ctx) => installMediaHost(ctx)],
+  };
+  const hostControl = new HostControl(env);
+  const panel = new PanelHub(hostControl, () => panelFacts(config));
+
+  try {
+    const collector = await startCollector({ port: 0 });
+    running.push(collector);
+    services.collector = collector.url;
+    standIns.collector = collector;
+    collector.onRequest((request) =>
+      panel.notice({ kind: 'report', text: `report batch #${request.seq}: ${request.itemCount} items, answered ${request.answer}${request.reason ? ` (${request.reason})` : ''}` }),
+    );
+    const backend = await startBackend({ port: 0, log: (line) => log.line('backend', line) });
+    running.push(backend);
+    services.backend = backend.url;
+    standIns.backend = backend;
+    // The gateway's services (trip push, trip core, IM) join `services:` as their stand-ins are written.
+    const gateway = await startGateway({ port: 0, log: (line) => log.line('gateway', line) });
+    running.push(gateway);
+    services.gateway = gateway.address;
+    services.gatewayPubKey = gateway.publicKeyBase64;
+    standIns.gateway = gateway;
+  } catch (error) {
+    await Promise.all(running.map((service) => service.close()));
+    throw error;
+  }
+
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://devhost').pathname;
+    const headOnly = request.method === 'HEAD';
+    if (request.method !== 'GET' && !headOnly) {
+      response.writeHead(405, { allow: 'GET, HEAD' });
+      response.end();
+      return;
+    }
+    if (path === '/panel.js') {
+      const body = panelScript();
+      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
+      response.end(headOnly ? undefined : body);
+      return;
+    }
+    if (path === '/dist' || path.startsWith('/dist/')) {
+      void sendFile(response, distDir, path.slice('/dist'.length) || '/', headOnly);
+      return;
+    }
+    void sendFile(response, join(HERE, 'web'), path === '/' ? '/index.html' : path, headOnly);
+  });
+
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  let port = 0;
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!isAllowedOrigin(request.headers.origin, port, options.allowedOrigins)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\n\r\n');
+      log.line('server', `refused a WebSocket from origin ${request.headers.origin}`);
+      return;
+    }
+    const url = new URL(request.url ?? '/', 'http://devhost');
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      if (url.pathname === '/panel') panel.attach(ws);
+      else bridge(ws, url.searchParams.get('platform'));
+    });
+  });
+
+  const bridge = (ws: WebSocket, platformParam: string | null) => {
+    const platform: HostPlatform = platformParam === 'ios' || platformParam === 'android' ? platformParam : config.current().platform;
+    const transport: TextTransport = {
+      send: (text) => {
+        if (ws.readyState !== ws.OPEN) throw new Error('module page disconnected');
+        ws.send(text);
+      },
+      onReceive: (receiver) =>
+        ws.on('message', (data, isBinary) => {
+          if (isBinary) log.line('bridge', 'ignored a binary WebSocket message: the bridge carries texts');
+          else receiver(data.toString());
+        }),
+    };
+    let session: HostSession;
+    try {
+      session = hostControl.connect(transport, platform);
+    } catch (error) {
+      log.line('bridge', `could not start a host session: ${(error as Error).message}`);
+      ws.close(1011, 'host session failed');
+      return;
+    }
+    ws.on('close', () => session.closed());
+    ws.on('error', (error) => log.line('bridge', `module socket error: ${error.message}`));
+  };
+
+  try {
+    await new Promise<void>((resolveListen, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? config.current().port, '127.0.0.1', () => resolveListen());
+    });
+  } catch (error) {
+    await Promise.all(running.map((service) => service.close()));
+    throw error;
+  }
+  port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}/`;
+  if (options.open) openInBrowser(url, log);
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    hostControl,
+    standIns,
+    moduleUrl: (platform) => moduleUrl(port, platform),
+    close: () =>
+      (closing ??= (async () => {
+        panel.closeAll();
+        for (const client of sockets.clients) client.terminate();
+        for (const session of hostControl.sessions) session.closed();
+        sockets.close();
+        await closeServer(server);
+        await Promise.all(running.map((service) => service.close()));
+      })()),
+  };
+}
+
+/** The address a phone would load: the built page with its platform and this host's bridge. */
+export function moduleUrl(port: number, platform: HostPlatform): string {
+  const bridge = `ws://127.0.0.1:${port}/bridge?platform=${platform}`;
+  return `http://127.0.0.1:${port}/dist/index.html?platform=${platform}&host=${encodeURIComponent(bridge)}`;
+}
+
+function panelFacts(config: ConfigFile): PanelFacts {
+  const current = config.current();
+  const frame = (platform: HostPlatform) => {
+    const device = current.device[platform];
+    const ratio = device.pixelRatio > 0 ? device.pixelRatio : 1;
+    return { width: Math.round((device.screenWidth ?? 1080) / ratio), height: Math.round((device.screenHeight ?? 2340) / ratio) };
+  };
+  return { platform: current.platform, frames: { android: frame('android'), ios: frame('ios') }, loginUid: current.login.uid };
+}
+
+let panelCache: { mtime: number; code: string } | null = null;
+
+/** The panel's script, compiled from TypeScript when it changed; it imports nothing. */
+function panelScript(): string {
+  const source = join(HERE, 'web', 'panel.ts');
+  const mtime = statSync(source).mtimeMs;
+  if (panelCache?.mtime !== mtime) {
+    const output = ts.transpileModule(readFileSync(source, 'utf8'), {
+      compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext, removeComments: false },
+      fileName: 'panel.ts',
+    });
+    panelCache = { mtime, code: output.outputText };
+  }
+  return panelCache.code;
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+}
+
+function openInBrowser(url: string, log: HostLog): void {
+  const command = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
+  const child = spawn(command, [url], { stdio: 'ignore', detached: true });
+  child.on('error', (error) => log.line('server', `could not open a browser (${error.message}); open ${url} yourself`));
+  child.unref();
+}
+
+function parseArgs(argv: string[]): DevhostOptions {
+  const options: DevhostOptions = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--port') options.port = Number(argv[++i]);
+    else if (arg === '--data') options.dataDir = argv[++i];
+    else if (arg === '--config') options.configPath = argv[++i];
+    else if (arg === '--open') options.open = true;
+  }
+  if (process.env.DEVHOST_PORT) options.port = Number(process.env.DEVHOST_PORT);
+  return options;
+}
+
+async function main(): Promise<void> {
+  const devhost = await startDevhost(parseArgs(process.argv.slice(2)));
+  console.log(`Kuvo devhost: ${devhost.url}`);
+  console.log(`  module page (android): ${devhost.moduleUrl('android')}`);
+  console.log(`  module page (ios):     ${devhost.moduleUrl('ios')}`);
+  const { backend, collector, gateway } = devhost.hostControl.services;
+  for (const [name, address] of Object.entries({ backend, collector, gateway })) if (address) console.log(`  ${name}: ${address}`);
+  const stop = () => {
+    void devhost.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((error: unknown) => {
+    console.error(`devhost failed to start: ${(error as Error).message}`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,85 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DevhostHarness, INIT_FINISHED, REGISTERED_PAGES } from './devhost_harness.ts';
+
+describe('the host panel', () => {
+  let harness: DevhostHarness;
+  let panel: Page;
+
+  beforeAll(async () => {
+    harness = await DevhostHarness.start();
+    const context = await harness.browser.newContext({ viewport: { width: 1400, height: 950 } });
+    panel = await context.newPage();
+    const connected = harness.hostControl.nextSession();
+    await panel.goto(harness.devhost.url);
+    await connected;
+  });
+  afterAll(() => harness?.stop());
+
+  it('boots the module in its phone frame and logs initFinished before the page list', async () => {
+    await expect.poll(() => panel.locator('#boot').textContent()).toBe('initFinished');
+    const rows = await panel.locator('#log li').allTextContents();
+    const init = rows.findIndex((row) => row.includes(INIT_FINISHED));
+    const pages = rows.findIndex((row) => row.includes(REGISTERED_PAGES));
+    expect(init).toBeGreaterThanOrEqual(0);
+    expect(pages).toBeGreaterThan(init);
+    const frame = panel.frameLocator('#frame');
+    await expect.poll(() => frame.locator('.kuvo-app').getAttribute('data-lifecycle')).toBe('resumed');
+  });
+
+  it('logs in and out from its form, masking the access token in the log', async () => {
+    await panel.fill('#login [name=uid]', '30001');
+    await panel.fill('#login [name=accessToken]', 'panel-secret-token');
+    await panel.click('#login button[type=submit]');
+    const frame = panel.frameLocator('#frame');
+    await expect.poll(() => frame.locator('.kuvo-app').getAttribute('data-uid')).toBe('30001');
+    await expect.poll(() => panel.locator('#login-state').textContent()).toBe('logged in: 30001');
+    const log = (await panel.locator('#log').textContent()) ?? '';
+    expect(log).toContain('kuvoride://KuvoMessage/init');
+    expect(log).toContain('"accessToken":"***"');
+    expect(log).not.toContain('panel-secret-token');
+    await panel.click('button[data-command=logout]');
+    await expect.poll(() => frame.locator('.kuvo-app').getAttribute('data-login')).toBe('false');
+  });
+
+  it('sends the lifecycle buttons to the module', async () => {
+    const frame = panel.frameLocator('#frame');
+    await panel.click('button[data-command=background]');
+    await expect.poll(() => frame.locator('.kuvo-app').getAttribute('data-lifecycle')).toBe('paused');
+    await panel.click('button[data-command=foreground]');
+    await expect.poll(() => frame.locator('.kuvo-app').getAttribute('data-lifecycle')).toBe('resumed');
+  });
+});
+
+describe('npm start', () => {
+  let child: ChildProcess | undefined;
+  let dataDir: string;
+  beforeAll(async () => (dataDir = await mkdtemp(join(tmpdir(), 'kuvo-start-'))));
+  afterAll(async () => {
+    if (child && child.exitCode === null) {
+      const exited = new Promise((resolve) => child!.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('serves the panel and the built module at the address it prints', async () => {
+    child = spawn(process.execPath, ['scripts/start.mjs', '--port', '0', '--data', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child!.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const found = /Kuvo devhost: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+        if (found) resolve(found[1]!);
+      });
+      child!.once('exit', (code) => reject(new Error(`npm start exited with ${code}: ${out}`)));
+    });
+    expect((await fetch(url)).status).toBe(200);
+    expect(await (await fetch(`${url}dist/index.html`)).text()).toContain('<div id="root">');
+  });
+});

@@ -1,0 +1,132 @@
+import type { MethodChannel } from '../platform/index.ts';
+import type { KuvoError } from './src/error/error.ts';
+import { SerialQueue } from './src/sqlite/serial_queue.ts';
+import { readResult, sharedSqliteChannel, statementArguments, type KuvoSqlStatement, type SqlArgument } from './src/sqlite/sqlite_channel.ts';
+import { KuvoSqliteRecordSet } from './src/sqlite/sqlite_recordset.ts';
+
+/**
+ * One database in the host's SQLite engine. Every operation of a handle waits for the one before
+ * it, so a batch's begin, statements and commit run with nobody else's statement in between.
+ */
+export class KuvoSqlite {
+  readonly ident: string = crypto.randomUUID();
+  readonly key = '';
+  private opened = false;
+  private readonly queue = new SerialQueue();
+  private readonly explicitChannel: MethodChannel | null;
+
+  constructor(
+    readonly path: string,
+    readonly name: string,
+    readonly version: string,
+    channel?: MethodChannel,
+  ) {
+    this.explicitChannel = channel ?? null;
+  }
+
+  private get channel(): MethodChannel {
+    return this.explicitChannel ?? sharedSqliteChannel();
+  }
+
+  /**
+   * Opens the database and runs the create statements in order. When one of them fails the host
+   * handle is closed again and the error answered, so a later `open` tries the whole list again.
+   */
+  open(createSqls: readonly string[]): Promise<KuvoError | null> {
+    return this.queue.run(async () => {
+      if (this.opened) return null;
+      const openError = readResult(
+        'openDatabase',
+        await this.channel.invokeMethod('openDatabase', { ident: this.ident, key: this.key, path: this.path, name: this.name, version: this.version }),
+      );
+      if (openError) return openError;
+      for (const sql of createSqls) {
+        const error = await this.execNow(sql);
+        if (error) {
+          await this.channel.invokeMethod('closeDatabase', { ident: this.ident });
+          return error;
+        }
+      }
+      this.opened = true;
+      return null;
+    });
+  }
+
+  isOpened(): boolean {
+    return this.opened;
+  }
+
+  /** Runs one statement; `args` are bound to its "?" in order. */
+  exec(sql: string, args?: readonly SqlArgument[]): Promise<KuvoError | null> {
+    return this.queue.run(() => this.execNow(args ? { sql, args } : sql));
+  }
+
+  /** Runs a query; its rows come from the record set's `next`. */
+  query(sql: string, args?: readonly SqlArgument[]): Promise<[KuvoError | null, KuvoSqliteRecordSet | null]> {
+    return this.queue.run(async () => {
+      const reply = await this.channel.invokeMethod('query', statementArguments(this.ident, args ? { sql, args } : sql));
+      const error = readResult('query', reply);
+      if (error) return [error, null];
+      const recordSetIdent = (reply as { recordSetIdent?: unknown }).recordSetIdent;
+      return [null, new KuvoSqliteRecordSet(this.ident, typeof recordSetIdent === 'string' ? recordSetIdent : null, this.channel)];
+    });
+  }
+
+  beginTransaction(): Promise<KuvoError | null> {
+    return this.queue.run(() => this.simple('beginTransaction'));
+  }
+
+  commit(): Promise<KuvoError | null> {
+    return this.queue.run(() => this.simple('commit'));
+  }
+
+  rollback(): Promise<KuvoError | null> {
+    return this.queue.run(() => this.simple('rollback'));
+  }
+
+  /**
+   * Runs the statements in one transaction: all of them or none. A begin or commit that fails is
+   * answered as the failure it is (after a rollback), never as success.
+   */
+  batchInsert(statements: readonly KuvoSqlStatement[]): Promise<KuvoError | null> {
+    return this.queue.run(async () => {
+      const beginError = await this.simple('beginTransaction');
+      if (beginError) return beginError;
+      let failure: KuvoError | null = null;
+      for (const statement of statements) {
+        failure = await this.execNow(statement);
+        if (failure) break;
+      }
+      if (failure) {
+        await this.simple('rollback');
+        return failure;
+      }
+      const commitError = await this.simple('commit');
+      if (commitError) await this.simple('rollback');
+      return commitError;
+    });
+  }
+
+  /** Closes the database; answers none whatever the host says. */
+  close(): Promise<null> {
+    this.opened = false;
+    return this.queue.run(async () => {
+      await this.channel.invokeMethod('closeDatabase', { ident: this.ident });
+      return null;
+    });
+  }
+
+  /** The host's database directory, or none when it names none. */
+  static async getDatabasePath(channel?: MethodChannel): Promise<string | null> {
+    const reply = await (channel ?? sharedSqliteChannel()).invokeMethod('getDatabasePath', null);
+    return typeof reply === 'string' ? reply : null;
+  }
+
+  private async execNow(statement: KuvoSqlStatement): Promise<KuvoError | null> {
+    return readResult('exec', await this.channel.invokeMethod('exec', statementArguments(this.ident, statement)));
+  }
+
+  private async simple(method: 'beginTransaction' | 'commit' | 'rollback'): Promise<KuvoError | null> {
+    return readResult(method, await this.channel.invokeMethod(method, { ident: this.ident }));
+  }
+}

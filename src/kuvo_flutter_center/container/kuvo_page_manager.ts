@@ -1,0 +1,170 @@
+/**
+ * The one router: the page and event registries, the handler of host calls and the bridge from
+ * `FlutterRouter` to the container stack and the event channels.
+ */
+import { isChannelMap, PlatformError, type ChannelMap, type ChannelValue, type MethodCall, type Messenger } from '../../platform/index.ts';
+import { KuvoLog } from '../../kuvo_log/logger.ts';
+import { redactValue } from '../../kuvo_log/redact.ts';
+import { textForm } from '../../kuvo_log/text_form.ts';
+import {
+  NATIVE_WEB_PAGE,
+  type EventHandler,
+  type IRouter,
+  type NativeReplyCallback,
+  type PageBuilder,
+  type RouterParams,
+} from '../../kuvo_utils/flutter_router.ts';
+import { dropToGuard, reportUncaughtError } from '../../kuvo_utils/uncaught_error.ts';
+import { KuvoFlutterUtil } from '../utils/kuvo_flutter_util.ts';
+import type { FlutterKuvoAppState } from './flutter_kuvo_app_state.ts';
+import { KuvoChannel } from './kuvo_channel.ts';
+import { RouteParam } from './route_param.ts';
+import { loadBundledManifest, parseSubmoduleConfig } from './submodule_manifest.ts';
+
+/** Sees every host event, with its argument map, before the event is dispatched. */
+export type NativeEventInterceptor = (eventName: string, args: ChannelMap) => void;
+
+/** Sent for every outgoing request; too frequent to log. */
+const UNLOGGED_EVENT = 'kuvoride://FlutterCenter/getCommonArgumentsWithDomain';
+const URL_NOT_FOUND = 'url not found';
+
+/** Answers one host call: a result, or an error that the host receives as an error envelope. */
+type ReplyFunction = (result: ChannelValue, error: PlatformError | null) => void;
+
+/** A handler used its "flutter_router_callback" twice for one call. */
+export class ReplyAlreadySentError extends Error {
+  readonly code = 'reply-already-sent';
+  constructor(eventName: string) {
+    super(`the host call ${eventName} has already been answered`);
+    this.name = 'ReplyAlreadySentError';
+  }
+}
+
+export class KuvoPageManager implements IRouter {
+  readonly tag = 'KuvoPageManager';
+  /** Insertion-ordered; a second registration replaces the entry in its first place. */
+  readonly pages = new Map<string, PageBuilder>();
+  readonly events = new Map<string, EventHandler>();
+  private readonly channel: KuvoChannel;
+
+  constructor(
+    private readonly stack: FlutterKuvoAppState,
+    private readonly interceptor: NativeEventInterceptor,
+    messenger: Messenger,
+    private readonly loadManifest: () => Promise<string> = loadBundledManifest,
+  ) {
+    this.channel = new KuvoChannel(messenger);
+    this.channel.registerChannel((call) => this._handleNativeToFlutter(call));
+  }
+
+  registerPage(name: string, builder: PageBuilder): void {
+    if (!name) return;
+    this.pages.set(name, builder);
+  }
+
+  registerEvent(name: string, handler: EventHandler): void {
+    if (!name) return;
+    this.events.set(name, handler);
+  }
+
+  openFlutterPage(pageName: string, params?: RouterParams | null): void {
+    const builder = this.pages.get(pageName);
+    KuvoLog.d(this.tag, `openFlutterPage   pageName = ${pageName}   params = ${textForm(params)}   _function = ${textForm(builder)}`);
+    if (!builder) return;
+    const view = builder(KuvoFlutterUtil.instance.wrapParams(params ?? null));
+    this.stack.push(pageName, params ?? null, view, false);
+  }
+
+  openNativePage(pageName: string, callback?: NativeReplyCallback | null, params?: ChannelMap | null): void {
+    const param = new RouteParam({ pageName, uniqueId: null, arguments: params ?? null, hasFunction: Boolean(callback), backgroundTransparent: false });
+    KuvoLog.d(this.tag, `openNativePage  ${param.toString()}`);
+    this.stack.pushNativePage(param, callback ?? null);
+  }
+
+  /** Web pages open in the host's web view, as the host page that the messaging module uses too. */
+  openNativeWebView(params: ChannelMap | null): void {
+    this.openNativePage(NATIVE_WEB_PAGE, null, params);
+  }
+
+  async sendEventToNative(eventName: string, callback?: NativeReplyCallback | null, params?: ChannelMap | null): Promise<void> {
+    if (eventName !== UNLOGGED_EVENT) {
+      KuvoLog.d(this.tag, `sendEventToNative  eventName = ${eventName}   params = ${textForm(redactValue(params ?? null))}`);
+    }
+    await this.channel.sendMessageToNative(eventName, params ?? null, callback ?? null);
+  }
+
+  finishContainer(forceFinish: boolean): void {
+    dropToGuard(this.stack.pop({ forceFinish }));
+  }
+
+  /** Loaded and parsed again on every call. */
+  async getSubmoduleConfig(): Promise<Record<string, unknown>> {
+    return parseSubmoduleConfig(await this.loadManifest());
+  }
+
+  /** The names of the page registry, in registration order. */
+  get registeredPageNames(): string[] {
+    return [...this.pages.keys()];
+  }
+
+  /** The host-call handler: answered when, and only when, the dispatch uses its reply function. */
+  _handleNativeToFlutter(call: MethodCall): Promise<ChannelValue> {
+    const name = call.method;
+    KuvoLog.d(this.tag, `_handleNativeToFlutter  method = ${name}  arguments = ${textForm(redactValue(call.arguments))}`);
+    let map: ChannelMap;
+    try {
+      map = paramMapOf(name, call.arguments);
+      this.interceptor(name, map);
+    } catch (error) {
+      return Promise.reject(this.failureOf(name, error));
+    }
+    return new Promise<ChannelValue>((resolve, reject) => {
+      let answered = false;
+      const reply: ReplyFunction = (result, error) => {
+        if (answered) throw new ReplyAlreadySentError(name);
+        answered = true;
+        if (error) reject(error);
+        else resolve(result === undefined ? null : result);
+      };
+      this._handleUrlNative2Flutter(name, map, reply).catch((error: unknown) => {
+        // A handler that fails before answering must not leave the host waiting for ever.
+        if (answered) reportUncaughtError(error);
+        else reply(null, this.failureOf(name, error));
+      });
+    });
+  }
+
+  async _handleUrlNative2Flutter(name: string, map: ChannelMap, reply: ReplyFunction): Promise<void> {
+    KuvoLog.d(this.tag, `_handleUrlNative2Flutter  method = ${name}  arguments = ${textForm(redactValue(map))}`);
+    if (this.events.has(name)) {
+      const handler = this.events.get(name);
+      if (!handler) return;
+      const wrapped = KuvoFlutterUtil.instance.wrapParams(map, (value) => reply(value, null));
+      await handler(wrapped);
+      return;
+    }
+    const validUrlExist = map['validUrlExist'];
+    if (validUrlExist === undefined || validUrlExist === null || validUrlExist === false) return;
+    if (validUrlExist !== true) throw new PlatformError('invalid-argument', `"validUrlExist" is not a boolean: ${textForm(validUrlExist)}`);
+    reply(null, new PlatformError('error', URL_NOT_FOUND));
+  }
+
+  /**
+   * The error envelope for a failed host call. Refused arguments are the host's fault and logged
+   * as a warning; anything else is a fault of ours and goes to the uncaught-error guard too.
+   */
+  private failureOf(name: string, error: unknown): PlatformError {
+    if (error instanceof PlatformError) {
+      KuvoLog.w(this.tag, `host event ${name} refused: ${error.code} ${error.message}`);
+      return error;
+    }
+    reportUncaughtError(error);
+    return new PlatformError('error', error instanceof Error ? error.message : textForm(error));
+  }
+}
+
+function paramMapOf(name: string, args: ChannelValue): ChannelMap {
+  if (args === null) return {};
+  if (isChannelMap(args)) return { ...args };
+  throw new PlatformError('invalid-argument', `the arguments of ${name} are not a map`);
+}

@@ -1,0 +1,82 @@
+/** The record exchanged on the route message channels, in both directions. */
+import { isChannelMap, type ChannelMap, type ChannelValue } from '../../platform/index.ts';
+import { textForm } from '../../kuvo_log/text_form.ts';
+
+/** A route message from the host with a field of the wrong type. */
+export class RouteMessageError extends Error {
+  readonly code = 'route-message-invalid';
+  constructor(key: string, value: ChannelValue | undefined) {
+    super(`route message field "${key}" has the wrong type: ${textForm(value)}`);
+    this.name = 'RouteMessageError';
+  }
+}
+
+export interface RouteParamFields {
+  pageName?: string | null;
+  uniqueId?: string | null;
+  arguments?: ChannelMap | null;
+  hasFunction?: boolean;
+  backgroundTransparent?: boolean;
+}
+
+export class RouteParam {
+  pageName: string | null;
+  uniqueId: string | null;
+  arguments: ChannelMap | null;
+  hasFunction: boolean;
+  backgroundTransparent: boolean;
+
+  constructor(fields: RouteParamFields = {}) {
+    this.pageName = fields.pageName ?? null;
+    this.uniqueId = fields.uniqueId ?? null;
+    this.arguments = fields.arguments ?? null;
+    this.hasFunction = fields.hasFunction ?? false;
+    this.backgroundTransparent = fields.backgroundTransparent ?? false;
+  }
+
+  /** Reads "pageName", "uniqueId" and "arguments" of a host message; both flags start false. */
+  static fromMap(map: ChannelMap): RouteParam {
+    return new RouteParam({
+      pageName: optionalText(map, 'pageName'),
+      uniqueId: optionalText(map, 'uniqueId'),
+      arguments: optionalMap(map, 'arguments'),
+    });
+  }
+
+  /** The five keys in their wire order, nulls included. */
+  toMap(): ChannelMap {
+    return {
+      pageName: this.pageName,
+      uniqueId: this.uniqueId,
+      arguments: this.arguments,
+      hasFunction: this.hasFunction,
+      backgroundTransparent: this.backgroundTransparent,
+    };
+  }
+
+  toString(): string {
+    return `RouteParam{pageName: ${this.pageName}, uniqueId: ${this.uniqueId}, arguments: ${textForm(this.arguments)}}`;
+  }
+}
+
+export function optionalText(map: ChannelMap, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new RouteMessageError(key, value);
+  return value;
+}
+
+export function optionalBoolean(map: ChannelMap, key: string): boolean | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new RouteMessageError(key, value);
+  return value;
+}
+
+/** A copy of the map under `key`, so later changes by the sender's decoder cannot reach us. */
+export function optionalMap(map: ChannelMap, key: string): ChannelMap | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (!isChannelMap(value)) throw new RouteMessageError(key, value);
+  return { ...value };
+}

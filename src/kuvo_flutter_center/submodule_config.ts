@@ -1,0 +1,24 @@
+/** The registration of the feature modules, run once at start-up after the configuration arrived. */
+import { KuvoAdMgr } from '../kuvo_ad/index.ts';
+import { KVWidgetStyle, WidgetStyle } from '../kuvo_ui/style/widget_style.ts';
+
+/**
+ * Each feature module's registration, in this order: messaging, trip push, feedback, trip core,
+ * invoicing, rating, blacklist, user information. The page list sent to the host follows it.
+ */
+const MODULE_REGISTRATIONS: readonly (() => void)[] = [];
+
+export class SubmoduleConfig {
+  private constructor() {}
+
+  static registerModuleConfig(): void {
+    // The only writes of the page style and the app-variant id.
+    WidgetStyle.style = KVWidgetStyle.passenger;
+    WidgetStyle.appId = 'kuvo_com';
+    for (const register of MODULE_REGISTRATIONS) register();
+  }
+
+  static setAndroidAdOaid(oaid: string): void {
+    KuvoAdMgr.instance.setOaId(oaid);
+  }
+}

@@ -1,0 +1,105 @@
+/**
+ * One HTTP exchange over `fetch`, with every time-out an abort through the `Clock`. fetch does not
+ * expose connection set-up, so a deadline bounds either the wait for the answer's headers or the
+ * whole exchange including the body.
+ */
+import type { Clock } from '../../../platform/index.ts';
+import { KuvoHttpLibraryError, TIMEOUT_MESSAGES, type LibraryErrorKind } from './library_error.ts';
+
+export type TimeoutKind = Exclude<LibraryErrorKind, 'badResponse' | 'other'>;
+
+export interface Deadline {
+  readonly ms: number;
+  readonly kind: TimeoutKind;
+  readonly until: 'headers' | 'end';
+}
+
+export interface ExchangeRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  readonly body?: Uint8Array | undefined;
+}
+
+export interface ExchangeOptions {
+  readonly clock: Clock;
+  /** Checked in order: at equal times the first one listed wins. */
+  readonly deadlines: readonly Deadline[];
+  /** Aborting it ends the exchange as a cancellation. */
+  readonly cancel?: AbortSignal | undefined;
+  /** Called once the answer's headers are in, when the whole request body has been sent. */
+  readonly onHeaders?: (() => void) | undefined;
+  readonly onReceiveProgress?: ((received: number, total: number) => void) | undefined;
+}
+
+export interface ExchangeResponse {
+  readonly status: number;
+  readonly statusText: string;
+  readonly headers: Headers;
+  readonly body: Uint8Array;
+}
+
+export async function fetchExchange(request: ExchangeRequest, options: ExchangeOptions): Promise<ExchangeResponse> {
+  const { clock } = options;
+  const controller = new AbortController();
+  let fired: TimeoutKind | null = null;
+  const abort = (kind: TimeoutKind) => {
+    if (fired) return;
+    fired = kind;
+    controller.abort();
+  };
+  const onCancel = () => abort('cancel');
+  if (options.cancel?.aborted) throw new KuvoHttpLibraryError('cancel', TIMEOUT_MESSAGES.cancel);
+  options.cancel?.addEventListener('abort', onCancel);
+  const timers = options.deadlines.map((deadline) => ({ deadline, handle: clock.setTimeout(() => abort(deadline.kind), Math.max(0, deadline.ms)) }));
+  const clearUntil = (until: Deadline['until']) => {
+    for (const timer of timers) if (timer.deadline.until === until) clock.clearTimeout(timer.handle);
+  };
+  try {
+    const url = new URL(request.url);
+    const headers = new Headers(request.headers);
+    const response = await fetch(url, {
+      method: request.method,
+      headers,
+      body: request.body as BodyInit | undefined,
+      signal: controller.signal,
+      redirect: 'follow',
+    });
+    clearUntil('headers');
+    options.onHeaders?.();
+    const body = await readBody(response, options.onReceiveProgress);
+    return { status: response.status, statusText: response.statusText, headers: response.headers, body };
+  } catch (error) {
+    if (fired) throw new KuvoHttpLibraryError(fired, TIMEOUT_MESSAGES[fired], { cause: error });
+    if (error instanceof KuvoHttpLibraryError) throw error;
+    throw new KuvoHttpLibraryError('other', error instanceof Error ? error.message : String(error), { cause: error });
+  } finally {
+    clearUntil('headers');
+    clearUntil('end');
+    options.cancel?.removeEventListener('abort', onCancel);
+  }
+}
+
+async function readBody(response: Response, onProgress: ExchangeOptions['onReceiveProgress']): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(0);
+  const lengthHeader = response.headers.get('content-length');
+  const total = lengthHeader !== null && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : -1;
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    onProgress?.(received, total);
+  }
+  const body = new Uint8Array(received);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+

@@ -1,0 +1,14 @@
+export { KuvoLog, KuvoLogger } from './logger.ts';
+export { KuvoLoggerLevel, levelText, levelFromConfigValue, LogLevelFormatError } from './src/logger/logger_defs.ts';
+export { KuvoLoggerImp } from './src/logger/logger_imp.ts';
+export type { CommonConfigLookup } from './src/logger/common_config_lookup.ts';
+export { KuvoLoggerFormater } from './src/formater/formater.ts';
+export { KuvoSimpleFormater } from './src/formater/simple_formater.ts';
+export { boundClock, dateTimeText, localDateText } from './src/formater/time_text.ts';
+export { KuvoLoggerWriter } from './src/writer/writer.ts';
+export { KuvoConsoleWriter } from './src/writer/console_writer.ts';
+export { KuvoDebugToolWriter, type KuvoDebugToolCallback } from './src/writer/debugtool_writer.ts';
+export { KuvoReportWriter, type LogReportSink } from './src/writer/report_writer.ts';
+export { KuvoFileWriter, type KuvoFileWriterPorts } from './src/writer/file_writer.ts';
+export { textForm } from './text_form.ts';
+export { MASK, isSecretKey, redactText, redactValue } from './redact.ts';

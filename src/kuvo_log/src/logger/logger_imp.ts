@@ -1,0 +1,87 @@
+import type { KuvoLoggerFormater } from '../formater/formater.ts';
+import type { KuvoLoggerWriter } from '../writer/writer.ts';
+import { commonConfigLookup, type CommonConfigLookup } from './common_config_lookup.ts';
+import { KuvoLoggerLevel, levelFromConfigValue } from './logger_defs.ts';
+import { redactLogMessage } from './log_message.ts';
+
+const LOG_LEVEL_KEY = 'logLevelApp';
+
+/** A named logger: hands every line, redacted, to each of its writers that accepts the level. */
+export class KuvoLoggerImp {
+  readonly writers: KuvoLoggerWriter[] = [];
+
+  constructor(
+    readonly name: string,
+    public formatter: KuvoLoggerFormater,
+    private readonly configLookup: CommonConfigLookup = commonConfigLookup,
+  ) {}
+
+  debug(tag: string, message: unknown): void {
+    this.dispatch(KuvoLoggerLevel.Debug, tag, message);
+  }
+
+  info(tag: string, message: unknown): void {
+    this.dispatch(KuvoLoggerLevel.Info, tag, message);
+  }
+
+  warn(tag: string, message: unknown): void {
+    this.dispatch(KuvoLoggerLevel.Warn, tag, message);
+  }
+
+  error(tag: string, message: unknown): void {
+    this.dispatch(KuvoLoggerLevel.Error, tag, message);
+  }
+
+  addWriter(writer: KuvoLoggerWriter): void {
+    this.writers.push(writer);
+  }
+
+  setFormater(formatter: KuvoLoggerFormater): void {
+    this.formatter = formatter;
+  }
+
+  updateWriterWithLevel(level: KuvoLoggerLevel): void {
+    for (const writer of this.writers) writer.level = level;
+  }
+
+  /**
+   * Starts setting every writer's level from "logLevelApp"; the caller need not wait. A missing
+   * key or a failed lookup changes nothing. A value that is not an integer rejects the returned
+   * promise, which, when nobody handles it, reaches the module's uncaught-error guard.
+   */
+  async updateWriterLevel(): Promise<void> {
+    let value: string | null | undefined;
+    await this.configLookup(
+      [LOG_LEVEL_KEY],
+      () => {},
+      (values) => {
+        value = values[LOG_LEVEL_KEY];
+      },
+    );
+    if (value === null || value === undefined) return;
+    this.updateWriterWithLevel(levelFromConfigValue(value));
+  }
+
+  private dispatch(level: KuvoLoggerLevel, tag: string, message: unknown): void {
+    let line: { message: unknown } | null = null;
+    for (const writer of this.writers) {
+      if (!writer.checkCanLog(level)) continue;
+      line ??= { message: printableMessage(message) };
+      try {
+        writer.addLogInfo(level, tag, line.message, this.formatter);
+      } catch (error) {
+        // Logging never fails towards its caller, and one broken writer does not silence the rest.
+        console.error(`[KuvoLogger] ${writer.constructor.name} failed: ${String(error)}`);
+      }
+    }
+  }
+}
+
+/** A message whose own text form throws is still a line, with a placeholder in its place. */
+function printableMessage(message: unknown): unknown {
+  try {
+    return redactLogMessage(message);
+  } catch {
+    return '<message that cannot be written as text>';
+  }
+}

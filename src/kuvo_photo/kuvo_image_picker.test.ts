@@ -1,0 +1,96 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMessengerPair, FakeClock, type ChannelValue, type MessengerPair } from '../platform/index.ts';
+import { NodeFileStore } from '../platform/node/node_files.ts';
+import { KuvoImagePicker } from './kuvo_image_picker.ts';
+import { SAVE_FAILED_TEXT } from './picker_native.ts';
+
+let dir: string;
+let pair: MessengerPair;
+let answer: ChannelValue;
+let supportDirectory: string | null;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kuvo-photo-'));
+  pair = createMessengerPair();
+  supportDirectory = dir;
+  pair.host.setMethodHandler('kuvo_photo_channel', () => answer);
+  pair.host.setMethodHandler('kuvo.platform.camera', () => answer);
+  KuvoImagePicker.setPorts({
+    messenger: pair.module,
+    files: new NodeFileStore([dir]),
+    clock: new FakeClock(),
+    supportDirectory: async () => supportDirectory,
+    decodeImageSize: async (bytes) => (bytes[0] === 0x89 ? { width: 4, height: 3 } : Promise.reject(new Error('not a picture'))),
+    console: () => {},
+  });
+});
+
+afterEach(() => {
+  KuvoImagePicker.setPorts({});
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const photo = (extra: Record<string, ChannelValue> = {}) => ({ data: new Uint8Array([1, 2, 3]), width: 800, height: 600, type: 'jpeg', ...extra });
+
+describe('pickImages answers', () => {
+  it.each([
+    ['an empty success', { succed: true, errorString: null, data: [] }],
+    ['a failure', { succed: false, errorString: 'no permission', data: [] }],
+    ['a failure without data', { succed: false, errorString: null }],
+  ])('%s gives an empty list', async (_name, host) => {
+    answer = host;
+    expect(await KuvoImagePicker.pickImages(3)).toEqual([]);
+  });
+
+  it('describes each photo and writes its bytes; a missing type is png', async () => {
+    answer = { succed: true, errorString: null, data: [photo(), photo({ type: null, width: '640' })] };
+    const photos = await KuvoImagePicker.pickImages(2);
+    expect(photos.map(({ width, height, type }) => ({ width, height, type }))).toEqual([
+      { width: 800, height: 600, type: 'jpeg' },
+      { width: 640, height: 600, type: 'png' },
+    ]);
+    expect(photos[0]!.identifier).not.toBe(photos[1]!.identifier);
+    expect([...readFileSync(photos[1]!.path)]).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['a fractional width', { succed: true, data: [photo({ width: 800.5 })] }, 'bad-entry'],
+    ['a photo without bytes', { succed: true, data: [photo({ data: null })] }, 'bad-entry'],
+    ['an answer that is not a map', [1, 2], 'bad-answer'],
+    ['a succed that is not a boolean', { succed: 1, data: [] }, 'bad-answer'],
+    ['data that is not a list of maps', { succed: true, data: [1] }, 'bad-answer'],
+  ])('%s fails the pick', async (_name, host, code) => {
+    answer = host;
+    await expect(KuvoImagePicker.pickImages(1)).rejects.toMatchObject({ code });
+  });
+
+  it('without a support directory the pick fails after the selection', async () => {
+    supportDirectory = null;
+    answer = { succed: true, data: [photo()] };
+    await expect(KuvoImagePicker.pickImages(1)).rejects.toMatchObject({ code: 'no-directory' });
+  });
+});
+
+describe('saveImage answers', () => {
+  it.each([
+    [{ succed: true, errorString: null }, null],
+    [{ succed: false, errorString: 'album full' }, 'album full'],
+    // A failure the host does not explain must still read as a failure.
+    [{ succed: false, errorString: null }, SAVE_FAILED_TEXT],
+  ])('%j gives %j', async (host, expected) => {
+    answer = host;
+    expect(await KuvoImagePicker.saveImage('/x.png')).toBe(expected);
+  });
+});
+
+describe('takeCamera', () => {
+  it('a photo that cannot be decoded gives none', async () => {
+    const path = join(dir, 'broken.jpg');
+    await new NodeFileStore([dir]).write(path, new Uint8Array([0, 1]));
+    answer = path;
+    expect(await KuvoImagePicker.takeCamera(90)).toBeNull();
+  });
+});

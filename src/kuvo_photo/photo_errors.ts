@@ -1,0 +1,22 @@
+/** Errors of the photo services; a failed album pick is a value (`IError`), the rest are thrown. */
+
+/** The error of a failed album pick, made from the host's error text (the text is not kept). */
+export class IError {
+  private constructor() {}
+
+  static internetError(_errorString: string | null): IError {
+    return new IError();
+  }
+}
+
+export type PhotoErrorCode = 'bad-answer' | 'bad-entry' | 'no-directory' | 'bad-argument';
+
+export class PhotoError extends Error {
+  constructor(
+    readonly code: PhotoErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PhotoError';
+  }
+}

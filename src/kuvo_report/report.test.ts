@@ -1,0 +1,221 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startCollector, type Collector } from '../../devhost/backend/collector.ts';
+import { startSqliteFixture, type SqliteFixture } from '../../devhost/host/sqlite_fixture.ts';
+import { FakeClock, MethodChannel, createMessengerPair } from '../platform/index.ts';
+import {
+  KuvoReportDao,
+  KuvoReportMgr,
+  KuvoReportService,
+  KuvoReportStrategy,
+  KuvoReportor,
+  requestFacadeTransport,
+  type ReportTransport,
+} from './index.ts';
+
+let fixture: SqliteFixture;
+let collector: Collector;
+let collectorClock: FakeClock;
+let clock: FakeClock;
+/** Module-clock times of the requests the uploader made, with their kind and answer. */
+let sentLog: string[];
+let inFlight: number;
+
+/** Real HTTP to the collector; counts requests so a test can wait for their answers. */
+function recordingTransport(): ReportTransport {
+  return async (request) => {
+    inFlight++;
+    const kind = Array.isArray(request.params) ? `batch(${request.params.length})` : 'probe';
+    try {
+      const answer = await requestFacadeTransport(request);
+      sentLog.push(`${clock.monotonic()} ${kind} ${answer.isSuccess ? 'ok' : 'failed'}`);
+      return answer;
+    } finally {
+      inFlight--;
+    }
+  };
+}
+
+function makeReportor(on: SqliteFixture = fixture): KuvoReportor {
+  const service = new KuvoReportService({ clock, transport: recordingTransport(), networkType: async () => 'WIFI' });
+  const reportor = new KuvoReportor({ store: new KuvoReportDao(on.channel), service, clock });
+  reportor.setAppInfo('kuvo_passenger_report', 'dev-1', 'Android', '6.12.0');
+  reportor.setReportServerUrl(collector.url, 'dev');
+  return reportor;
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 2000; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+/** Lets the answers, callbacks and statements that are under way finish. */
+async function settle(): Promise<void> {
+  await until(() => inFlight === 0, 'the uploads in flight');
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
+async function tick(seconds = 1): Promise<void> {
+  for (let i = 0; i < seconds; i++) {
+    clock.advance(1000);
+    await settle();
+  }
+}
+
+function rowsOnDisk(dataDir = fixture.dataDir): { ident: string; eventName: string; reportData: string }[] {
+  const db = new Database(join(dataDir, 'databases', 'kuvo_report.db'), { readonly: true });
+  try {
+    return db.prepare('select ident, eventName, reportData from ReportItem order by rowid').all() as never;
+  } finally {
+    db.close();
+  }
+}
+
+beforeEach(async () => {
+  fixture = startSqliteFixture();
+  collectorClock = new FakeClock();
+  collector = await startCollector({ clock: collectorClock });
+  clock = new FakeClock();
+  sentLog = [];
+  inFlight = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  KuvoReportMgr.setDefaultReportor(null);
+  await collector.close();
+  fixture.close();
+  vi.restoreAllMocks();
+});
+
+describe('reporting end to end', () => {
+  it('stores events as rows, uploads them as gzip batches and deletes the rows only once the collector accepted them', async () => {
+    const reportor = makeReportor();
+    await reportor.start();
+    reportor.setReportStrategy(new KuvoReportStrategy(2, 0), { eventNames: ['DataStatistics'] });
+    collector.control.delay(5000);
+    reportor.addReportData('DataStatistics', { dataId: '1131', accessToken: 'tok-secret', note: 'sent token=abc123' });
+    reportor.addReportData('DataStatistics', { dataId: "it's" });
+    await until(() => rowsOnDisk().length === 2, 'two rows');
+    expect(rowsOnDisk().map((row) => row.reportData).join()).not.toMatch(/tok-secret|abc123/);
+
+    clock.advance(1000);
+    await until(() => collector.requests.length === 1 && collectorClock.pendingTimers === 1, 'the batch to arrive');
+    // The collector holds its answer: nothing is deleted yet.
+    expect(rowsOnDisk()).toHaveLength(2);
+    collectorClock.advance(5000);
+    await settle();
+    await until(() => rowsOnDisk().length === 0, 'the rows to go');
+
+    const [batch] = collector.received.filter((b) => !b.probe);
+    expect(batch!.items.map((it) => it.cus)).toEqual([
+      { dataId: '1131', accessToken: '***', note: 'sent token=***' },
+      { dataId: "it's" },
+    ]);
+    expect(batch!.items[0]!.sys).toMatchObject({ eventName: 'DataStatistics', appId: 'kuvo_passenger_report', deviceId: 'dev-1', network: 'WIFI', framework: 'react' });
+    expect(batch!.appId).toBe('kuvo_passenger_report');
+    await reportor.stop();
+  });
+
+  it('backs off after HTTP 500 and delivers once the collector recovers, keeping one row per item', async () => {
+    const reportor = makeReportor();
+    await reportor.start();
+    await settle();
+    collector.control.failWith(500);
+    reportor.addReportData('AppInfo', { n: 1 });
+    await tick(7);
+    expect(rowsOnDisk()).toHaveLength(1);
+    expect(reportor.queuedItems()).toHaveLength(1);
+    collector.control.recover();
+    await tick(8);
+    expect(sentLog).toEqual(['0 probe ok', '1000 batch(1) failed', '3000 probe failed', '7000 probe failed', '15000 probe ok', '15000 batch(1) ok']);
+    await until(() => rowsOnDisk().length === 0, 'the row to go');
+    expect(collector.items().map((it) => it.cus)).toEqual([{ n: 1 }]);
+    await reportor.stop();
+  });
+
+  it('loses nothing when the module restarts between storing and upload', async () => {
+    const first = makeReportor();
+    await first.start();
+    for (let n = 0; n < 3; n++) first.addReportData('LoggerEvent', { tag: 't', data: `line ${n}`, level: 'info' });
+    await until(() => rowsOnDisk().length === 3, 'three rows');
+    const stored = rowsOnDisk().map((row) => row.ident.replaceAll('-', ''));
+    await first.stop();
+    fixture.host.close();
+
+    const restarted = fixture.restart();
+    const second = makeReportor(restarted);
+    second.addReportData('LoggerEvent', { tag: 't', data: 'before start', level: 'info' });
+    await second.start();
+    await settle();
+    const delivered = collector.items();
+    expect(delivered.map((it) => it.cus.data)).toEqual(['line 0', 'line 1', 'line 2', 'before start']);
+    expect(delivered.slice(0, 3).map((it) => it.sys.rguid)).toEqual(stored);
+    await until(() => rowsOnDisk().length === 0, 'the rows to go');
+    await second.stop();
+    restarted.host.close();
+  });
+});
+
+describe('start-up through the facade', () => {
+  const config = () =>
+    JSON.stringify({
+      appId: 'kuvo_passenger_report',
+      platform: 'Android',
+      deviceId: 'dev-1',
+      reportServerUrl: collector.url,
+      debugMode: 'off',
+      appVersion: '6.12.0',
+      serverType: 'dev',
+      common: { deviceInfoReferId: 'd', appInfoReferId: 'a', miscInfoReferId: 'm' },
+      reportStrategy: { maxCount: 10, maxSeconds: 30 },
+    });
+
+  it('is not held up by a collector that never answers', async () => {
+    collector.control.hang();
+    const reportor = makeReportor();
+    KuvoReportMgr.setDefaultReportor(reportor);
+    await KuvoReportMgr.setCommonReportConfigJsonInfo(config());
+    await until(() => collector.requests.length === 1, 'the probe to be held');
+    KuvoReportMgr.defaultTrackReportor.onDataStatistics('1131', 'desc', '1');
+    await until(() => rowsOnDisk().length === 1, 'the event stored while the upload hangs');
+    expect(reportor.isTimerRunning).toBe(true);
+    await reportor.stop();
+  });
+
+  it('prints a store failure instead of failing the start-up', async () => {
+    const pair = createMessengerPair();
+    pair.host.setMethodHandler('com.kuvo.sqlite', () => null);
+    const service = new KuvoReportService({ clock, transport: recordingTransport() });
+    const reportor = new KuvoReportor({ store: new KuvoReportDao(new MethodChannel('com.kuvo.sqlite', pair.module)), service, clock });
+    KuvoReportMgr.setDefaultReportor(reportor);
+    await expect(KuvoReportMgr.setCommonReportConfigJsonInfo(config())).resolves.toBeUndefined();
+    await until(() => vi.mocked(console.warn).mock.calls.some(([line]) => String(line).startsWith('[kuvo_report]:start failed')), 'the printed failure');
+    expect([reportor.isStarted, reportor.isTimerRunning]).toEqual([false, false]);
+  });
+
+  it('drops events while disabled and uploads by strategy again once enabled', async () => {
+    const reportor = makeReportor();
+    KuvoReportMgr.setDefaultReportor(reportor);
+    await reportor.start();
+    await settle();
+    await KuvoReportMgr.setFlutterLogDisable(true);
+    KuvoReportMgr.defaultNetworkReportor.onApiStatistic('https://x/api', '/api', '200', 'tid', '0', { data: 'dropped' });
+    await settle();
+    expect(reportor.queuedItems()).toEqual([]);
+    expect(reportor.isTimerRunning).toBe(false);
+    await KuvoReportMgr.setFlutterLogDisable(false);
+    await until(() => reportor.isTimerRunning, 'the timer to run again');
+    reportor.setReportStrategy(new KuvoReportStrategy(1, 1), { eventNames: ['ApiStatistic'] });
+    KuvoReportMgr.defaultNetworkReportor.onApiStatistic('https://x/api', '/api', '200', 'tid', '0', { url: 'replaced' });
+    await tick(1);
+    await until(() => collector.items().length === 1, 'the upload');
+    expect(collector.items()[0]!.cus).toEqual({ url: 'replaced', tid: 'tid', bizCode: '0', httpCode: '200', methodName: '/api' });
+    await reportor.stop();
+  });
+});

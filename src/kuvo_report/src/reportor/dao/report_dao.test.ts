@@ -1,0 +1,93 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSqliteFixture, type SqliteFixture } from '../../../../../devhost/host/sqlite_fixture.ts';
+import { MethodChannel, createMessengerPair } from '../../../../platform/index.ts';
+import { KuvoReportItem, KuvoReportItemType } from '../item/report_item.ts';
+import { KuvoReportDao, KuvoReportStoreError } from './report_dao.ts';
+
+let fixture: SqliteFixture;
+let dao: KuvoReportDao;
+
+const item = (ident: string, eventName = 'DataStatistics', reportData: Record<string, unknown> | null = { dataId: ident }, filePath?: string) =>
+  new KuvoReportItem(ident, eventName, 1700000000000, reportData ?? undefined, filePath);
+
+/** The table as the file on disk holds it, read without the module. */
+function rowsOnDisk(): Record<string, unknown>[] {
+  const db = new Database(join(fixture.dataDir, 'databases', 'kuvo_report.db'), { readonly: true });
+  try {
+    return db.prepare('select * from ReportItem order by rowid').all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+beforeEach(async () => {
+  fixture = startSqliteFixture();
+  dao = new KuvoReportDao(fixture.channel);
+  await dao.init();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  fixture.close();
+});
+
+describe('the report store', () => {
+  it('stores rows by position in "kuvo_report.db" and reads them back unchanged, quotes included', async () => {
+    const quoted = item("it's", "O'Brien's event", { note: "a 'quoted' value", n: 3 });
+    await dao.addReportItems(KuvoReportItemType.Data, [quoted, item('b', 'E', null)]);
+    await dao.addReportItem(KuvoReportItemType.File, item('f', 'FileEvent', {}, "/docs/it's.log"));
+    expect(rowsOnDisk()).toEqual([
+      { eventName: "O'Brien's event", filePath: '', reportType: 0, reportData: '{"note":"a \'quoted\' value","n":3}', timestamp: 1700000000000, ident: "it's" },
+      { eventName: 'E', filePath: '', reportType: 0, reportData: 'null', timestamp: 1700000000000, ident: 'b' },
+      { eventName: 'FileEvent', filePath: "/docs/it's.log", reportType: 1, reportData: '{}', timestamp: 1700000000000, ident: 'f' },
+    ]);
+    expect(await dao.queryHistoryReportDataItemList()).toEqual([quoted, item('b', 'E', null)]);
+    expect(await dao.queryHistoryReportFileItemList()).toEqual([item('f', 'FileEvent', {}, "/docs/it's.log")]);
+  });
+
+  it('writes the rows added in one turn with one statement', async () => {
+    const before = fixture.callsOf('exec');
+    const written = Array.from({ length: 1200 }, (_, n) => dao.addReportItem(KuvoReportItemType.Data, item(`id-${n}`)));
+    await Promise.all(written);
+    // 1200 rows at 500 per statement, in one transaction.
+    expect(fixture.callsOf('exec') - before).toBe(3);
+    expect(fixture.callsOf('beginTransaction')).toBe(1);
+    expect(rowsOnDisk()).toHaveLength(1200);
+  });
+
+  it('deletes only the given rows of the given kind, after rows still being written', async () => {
+    await dao.addReportItems(KuvoReportItemType.File, [item('a'), item('b')]);
+    void dao.addReportItem(KuvoReportItemType.Data, item('a'));
+    void dao.addReportItem(KuvoReportItemType.Data, item('b'));
+    void dao.addReportItem(KuvoReportItemType.Data, item('c'));
+    await dao.removeReportItems(KuvoReportItemType.Data, [item('a'), item('b')]);
+    expect(rowsOnDisk().map((row) => `${row.reportType}:${row.ident}`)).toEqual(['1:a', '1:b', '0:c']);
+  });
+
+  it('skips a row whose data is not valid JSON and loads the rest', async () => {
+    await dao.addReportItems(KuvoReportItemType.Data, [item('good-1'), item('good-2')]);
+    const db = new Database(join(fixture.dataDir, 'databases', 'kuvo_report.db'));
+    db.prepare("insert into ReportItem values ('E', '', 0, '{broken', 1, 'bad')").run();
+    db.close();
+    expect((await dao.queryHistoryReportDataItemList()).map((it) => it.ident)).toEqual(['good-1', 'good-2']);
+  });
+
+  it('opens once and keeps the rows of an existing table across handles', async () => {
+    await dao.addReportItems(KuvoReportItemType.Data, [item('kept')]);
+    const opensBefore = fixture.callsOf('openDatabase');
+    await dao.init();
+    expect(fixture.callsOf('openDatabase')).toBe(opensBefore);
+    const again = new KuvoReportDao(fixture.channel);
+    await again.init();
+    expect((await again.queryHistoryReportDataItemList()).map((it) => it.ident)).toEqual(['kept']);
+  });
+
+  it('fails to open when the host names no database directory', async () => {
+    const pair = createMessengerPair();
+    pair.host.setMethodHandler('com.kuvo.sqlite', () => null);
+    await expect(new KuvoReportDao(new MethodChannel('com.kuvo.sqlite', pair.module)).init()).rejects.toBeInstanceOf(KuvoReportStoreError);
+  });
+});

@@ -1,0 +1,62 @@
+/**
+ * What a page hands to the kit's static overlays: its container's overlay layer, the nearest
+ * navigator for modal routes, the root navigator and the window metrics. The container stack
+ * makes one per container and provides it to the container's pages.
+ */
+import { createContext, useContext, type ReactNode } from 'react';
+import { readWindowMedia, type KVMediaQueryData } from './media_query.ts';
+import { KVModalNavigator } from './modal_navigator.ts';
+import { renderModalRoute } from './modal_route_view.tsx';
+import { KVOverlayHost } from './overlay_host.ts';
+
+export interface KVPageContext {
+  /** The container's overlay layer (one per container). */
+  readonly overlay: KVOverlayHost;
+  /** The nearest navigator: dialogs and sheets of the page go here. */
+  readonly navigator: KVModalNavigator;
+  /** The navigator above every container, for dialogs that must cover them all. */
+  readonly rootNavigator: KVModalNavigator;
+  /** The window metrics at the moment of the call. */
+  media(): KVMediaQueryData;
+}
+
+export interface KVPageContextOptions {
+  overlay?: KVOverlayHost;
+  /** Defaults to this context's own navigator. */
+  rootNavigator?: KVModalNavigator;
+  media?: () => KVMediaQueryData;
+}
+
+/** A navigator whose modal routes are entries of `overlay`. */
+export function createModalNavigator(overlay: KVOverlayHost): KVModalNavigator {
+  return new KVModalNavigator(overlay, renderModalRoute);
+}
+
+export function createKVPageContext(options: KVPageContextOptions = {}): KVPageContext {
+  const overlay = options.overlay ?? new KVOverlayHost();
+  const navigator = createModalNavigator(overlay);
+  return {
+    overlay,
+    navigator,
+    rootNavigator: options.rootNavigator ?? navigator,
+    media: options.media ?? readWindowMedia,
+  };
+}
+
+const PageContext = createContext<KVPageContext | null>(null);
+
+export function KVPageContextProvider({ value, children }: { value: KVPageContext; children?: ReactNode }) {
+  return <PageContext.Provider value={value}>{children}</PageContext.Provider>;
+}
+
+/** The page context of the calling view's container; throws outside a container. */
+export function useKVPageContext(): KVPageContext {
+  const context = useContext(PageContext);
+  if (!context) throw new Error('useKVPageContext outside a KVPageContextProvider');
+  return context;
+}
+
+/** The window metrics of the calling view's container, or of the window outside one. */
+export function useKVMediaQuery(): KVMediaQueryData {
+  return useContext(PageContext)?.media() ?? readWindowMedia();
+}

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMessengerPair, PlatformError, type ChannelValue, type MessengerPair } from '../platform/index.ts';
+import { VoicePlayer } from './voice_player.ts';
+import { VoiceRecord } from './voice_record.ts';
+import type { VoiceResult } from './voice_result.ts';
+
+let pair: MessengerPair;
+const answers = new Map<string, ChannelValue | PlatformError>();
+
+beforeEach(() => {
+  pair = createMessengerPair();
+  answers.clear();
+  for (const channel of ['kuvo_player_channel', 'kuvo_record_channel']) {
+    pair.host.setMethodHandler(channel, (call) => {
+      const answer = answers.get(`${channel}:${call.method}`) ?? null;
+      if (answer instanceof PlatformError) throw answer;
+      return answer;
+    });
+  }
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const hostCall = (channel: string, method: string, args: ChannelValue) => pair.host.invokeMethod(channel, method, args);
+const playComplete = (args: ChannelValue) => hostCall('kuvo_player_channel', 'playComplete', args);
+const recordComplete = (args: ChannelValue) => hostCall('kuvo_record_channel', 'recordComplete', args);
+
+function track(promise: Promise<VoiceResult>): { value: VoiceResult | null } {
+  const box: { value: VoiceResult | null } = { value: null };
+  void promise.then((value) => (box.value = value));
+  return box;
+}
+
+describe('player', () => {
+  it.each([
+    [{ succed: 1 }, [true, null]],
+    [{ succed: '1', errorString: 'ignored' }, [true, null]],
+    [{ succed: '0', errorString: 'decoder failed' }, [false, 'decoder failed']],
+    [{ succed: 0 }, [false, 'null']],
+    [{ succed: 0, errorString: 42 }, [false, '42']],
+  ])('playComplete %j completes the play with %j', async (args, expected) => {
+    const player = new VoicePlayer(pair.module);
+    const play = player.playFile('/voice/1.aac');
+    expect(await playComplete(args)).toBe(true);
+    expect(await play).toEqual(expected);
+  });
+
+  it.each([[{ succed: 'yes' }], [{ succed: true }], [{ succed: 1.5 }], [{}], [null]])('playComplete %j is answered with an error and delivers nothing', async (args) => {
+    const player = new VoicePlayer(pair.module);
+    const play = track(player.playFile('/voice/1.aac'));
+    await expect(playComplete(args)).rejects.toBeInstanceOf(PlatformError);
+    expect(play.value).toBeNull();
+    await playComplete({ succed: 1 });
+    await vi.waitFor(() => expect(play.value).toEqual([true, null]));
+  });
+
+  it('a second completion of one play is refused', async () => {
+    const player = new VoicePlayer(pair.module);
+    const play = player.playFile('/voice/1.aac');
+    await playComplete({ succed: 1 });
+    await expect(playComplete({ succed: 0 })).rejects.toMatchObject({ code: 'already-completed' });
+    expect(await play).toEqual([true, null]);
+  });
+
+  it('two plays in a row: the first ends as replaced, the host outcome goes to the second', async () => {
+    const player = new VoicePlayer(pair.module);
+    const first = player.playFile('/voice/1.aac');
+    const second = player.playFile('/voice/2.aac');
+    expect(await first).toEqual([false, 'replaced']);
+    await playComplete({ succed: 1 });
+    expect(await second).toEqual([true, null]);
+  });
+
+  it('stop and isSilenced wait for the host; its error fails them', async () => {
+    const player = new VoicePlayer(pair.module);
+    answers.set('kuvo_player_channel:isSilenced', true);
+    expect(await player.isSilenced()).toBe(true);
+    answers.set('kuvo_player_channel:stop', new PlatformError('busy', 'player busy'));
+    await expect(player.stop()).rejects.toMatchObject({ code: 'busy' });
+  });
+
+  it('an unknown host method is answered true and changes nothing', async () => {
+    new VoicePlayer(pair.module);
+    expect(await hostCall('kuvo_player_channel', 'somethingNew', { a: 1 })).toBe(true);
+  });
+});
+
+describe('recorder', () => {
+  it('recordComplete takes a flag; anything else is refused', async () => {
+    const recorder = new VoiceRecord(() => {}, () => {}, pair.module);
+    const recording = track(recorder.startRecord('/voice/r.aac'));
+    await expect(recordComplete({ succed: 'true' })).rejects.toMatchObject({ code: 'bad-argument' });
+    expect(recording.value).toBeNull();
+    await recordComplete({ succed: false });
+    await vi.waitFor(() => expect(recording.value).toEqual([false, 'null']));
+    const next = recorder.startRecord('/voice/s.aac');
+    await recordComplete({ succed: true, errorString: 'ignored' });
+    expect(await next).toEqual([true, null]);
+  });
+
+  it('seconds and volume reach their callbacks in the host order, with or without a recording', async () => {
+    const events: string[] = [];
+    new VoiceRecord(
+      (seconds) => events.push(`seconds ${seconds}`),
+      (volume) => events.push(`volume ${volume}`),
+      pair.module,
+    );
+    await hostCall('kuvo_record_channel', 'volumeChanged', { volume: 7 });
+    await hostCall('kuvo_record_channel', 'recordTimeChanged', { seconds: 1 });
+    await hostCall('kuvo_record_channel', 'volumeChanged', {});
+    await expect(hostCall('kuvo_record_channel', 'recordTimeChanged', { seconds: 1.5 })).rejects.toMatchObject({ code: 'bad-argument' });
+    expect(events).toEqual(['volume 7', 'seconds 1', 'volume null']);
+  });
+
+  it('a later recorder takes the channel over', async () => {
+    const older: unknown[] = [];
+    const newer: unknown[] = [];
+    new VoiceRecord((seconds) => older.push(seconds), () => {}, pair.module);
+    new VoiceRecord((seconds) => newer.push(seconds), () => {}, pair.module);
+    await hostCall('kuvo_record_channel', 'recordTimeChanged', { seconds: 3 });
+    expect([older, newer]).toEqual([[], [3]]);
+  });
+});

@@ -1,0 +1,63 @@
+/** The outcome of one play or recording, and the host-argument readers both channels share. */
+import { PlatformError, isChannelMap, type ChannelMap, type ChannelValue } from '../platform/index.ts';
+
+/** (success flag, message): the message is none on success and the host's error text on failure. */
+export type VoiceResult = readonly [succeeded: boolean, message: string | null];
+
+export type VoiceCompletion = (succeeded: boolean, message: string | null) => void;
+
+/** Message of a play or recording that a newer one took the place of before the host finished it. */
+export const REPLACED_MESSAGE = 'replaced';
+
+/** Thrown back to the host: its call cannot be read, or completes an outcome already settled. */
+export class VoiceCallError extends PlatformError {
+  constructor(code: 'bad-argument' | 'already-completed', message: string) {
+    super(code, message);
+    this.name = 'VoiceCallError';
+  }
+}
+
+/**
+ * One pending play or recording: completes once. A second completion is refused with an error,
+ * which the channel handler passes back to the host.
+ */
+export class PendingVoice {
+  private settled = false;
+
+  constructor(private readonly callback: VoiceCompletion) {}
+
+  get isSettled(): boolean {
+    return this.settled;
+  }
+
+  complete(succeeded: boolean, message: string | null): void {
+    if (this.settled) throw new VoiceCallError('already-completed', 'this outcome was already reported');
+    this.settled = true;
+    this.callback(succeeded, message);
+  }
+
+  /** A newer play or recording takes over: this one ends as a failure instead of never. */
+  replace(): void {
+    if (!this.settled) this.complete(false, REPLACED_MESSAGE);
+  }
+}
+
+export function argumentsOf(args: ChannelValue): ChannelMap {
+  if (!isChannelMap(args)) throw new VoiceCallError('bad-argument', 'arguments are not a map');
+  return args;
+}
+
+/** The text form of a value as the module prints it; an absent value is "null". */
+export function textOf(value: ChannelValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value, (_key, inner: unknown) => (typeof inner === 'bigint' ? inner.toString() : inner instanceof Uint8Array ? Array.from(inner) : inner));
+}
+
+/** An integer, or none; anything else cannot be delivered. */
+export function optionalInteger(value: ChannelValue | undefined, name: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new VoiceCallError('bad-argument', `${name} is not an integer: ${textOf(value)}`);
+}

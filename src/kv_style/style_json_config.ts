@@ -1,0 +1,70 @@
+/** Reads the style asset and decodes it into a `KVStyleModel`, timing both steps on the console. */
+import { PlatformBinding, systemClock, type Clock } from '../platform/index.ts';
+import { isJsonObject, KVStyleModel } from './kv_style_model.ts';
+import { StyleError } from './style_errors.ts';
+
+export const STYLE_ASSET = 'res/kuvo_style_config.json';
+
+/** Reads an asset of the application's bundle as text. */
+export type AssetTextReader = (name: string) => Promise<string>;
+
+/** Assets sit beside the page the host loaded (`dist/res/...`); `base` moves them for fixtures. */
+export function fetchAssetReader(base?: string): AssetTextReader {
+  return async (name) => {
+    const url = new URL(name, base ?? document.baseURI);
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`asset ${name}: HTTP ${response.status}`);
+    return response.text();
+  };
+}
+
+export interface StyleJsonConfigPorts {
+  readAsset: AssetTextReader;
+  clock: Clock;
+  console: (line: string) => void;
+}
+
+export class StyleJsonConfig {
+  private static _instance: StyleJsonConfig | null = null;
+
+  static get instance(): StyleJsonConfig {
+    StyleJsonConfig._instance ??= new StyleJsonConfig();
+    return StyleJsonConfig._instance;
+  }
+
+  /** Tests and fixtures: replace the process-wide instance (null brings back the default). */
+  static replaceInstance(config: StyleJsonConfig | null): void {
+    StyleJsonConfig._instance = config;
+  }
+
+  private readonly ports: StyleJsonConfigPorts;
+
+  constructor(ports: Partial<StyleJsonConfigPorts> = {}) {
+    this.ports = {
+      readAsset: ports.readAsset ?? fetchAssetReader(),
+      clock: ports.clock ?? (PlatformBinding.isBound ? PlatformBinding.instance.clock : systemClock),
+      console: ports.console ?? ((line) => console.log(line)),
+    };
+  }
+
+  async loadStyleConfigJson(): Promise<KVStyleModel> {
+    const { readAsset, clock, console: print } = this.ports;
+    const started = clock.now();
+    let text: string;
+    try {
+      text = await readAsset(STYLE_ASSET);
+    } catch (error) {
+      throw new StyleError('asset-unreadable', `cannot read ${STYLE_ASSET}: ${(error as Error).message}`);
+    }
+    print(`加载json 耗费   =  ${clock.now() - started}`);
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch (error) {
+      throw new StyleError('not-json', `${STYLE_ASSET} is not JSON: ${(error as Error).message}`);
+    }
+    if (!isJsonObject(json)) throw new StyleError('not-an-object', `${STYLE_ASSET} is not a JSON object`);
+    print(`解析map耗费  =  ${clock.now() - started}`);
+    return KVStyleModel.fromJson(json);
+  }
+}

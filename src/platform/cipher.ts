@@ -1,0 +1,21 @@
+/**
+ * The block ciphers the module needs, behind one small synchronous port: node:crypto under Node,
+ * maintained pure-JS libraries in the WebView. Both are checked against the same vectors.
+ */
+
+/** One parsed RSA public key. */
+export interface RsaPublicEncryptor {
+  /** Length of the modulus in bytes (128 for a 1024-bit key). */
+  readonly modulusBytes: number;
+  /** PKCS#1 v1.5 (block type 2) encryption of at most `modulusBytes - 11` bytes. */
+  encryptBlock(block: Uint8Array): Uint8Array;
+}
+
+export interface CipherPort {
+  /** AES-CBC with PKCS7 padding; the key length (16, 24, 32) selects the AES variant. */
+  aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array;
+  /** Throws on cipher text that is not whole blocks or whose padding is wrong. */
+  aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array;
+  /** Parses a PEM public key ("PUBLIC KEY" or "RSA PUBLIC KEY"); throws when it holds no RSA public key. */
+  rsaPublicKey(pem: string): RsaPublicEncryptor;
+}

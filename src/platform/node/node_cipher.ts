@@ -1,0 +1,28 @@
+/** The cipher port on node:crypto. */
+import { constants, createCipheriv, createDecipheriv, createPublicKey, publicEncrypt } from 'node:crypto';
+import type { CipherPort, RsaPublicEncryptor } from '../cipher.ts';
+
+const aesName = (key: Uint8Array): string => `aes-${key.length * 8}-cbc`;
+
+function run(cipher: { update(data: Uint8Array): Buffer; final(): Buffer }, data: Uint8Array): Uint8Array {
+  const head = cipher.update(data);
+  const tail = cipher.final();
+  const out = new Uint8Array(head.length + tail.length);
+  out.set(head, 0);
+  out.set(tail, head.length);
+  return out;
+}
+
+export const nodeCipher: CipherPort = {
+  aesCbcEncrypt: (key, iv, data) => run(createCipheriv(aesName(key), key, iv), data),
+  aesCbcDecrypt: (key, iv, data) => run(createDecipheriv(aesName(key), key, iv), data),
+  rsaPublicKey(pem: string): RsaPublicEncryptor {
+    const key = createPublicKey(pem);
+    if (key.asymmetricKeyType !== 'rsa') throw new Error(`not an RSA key: ${key.asymmetricKeyType ?? 'unknown'}`);
+    const modulusBytes = Math.ceil((key.asymmetricKeyDetails?.modulusLength ?? 0) / 8);
+    return {
+      modulusBytes,
+      encryptBlock: (block) => new Uint8Array(publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, block)),
+    };
+  },
+};

@@ -1,0 +1,64 @@
+/**
+ * The frame layout: 'Z' 'Q', meta length (16-bit), total length (32-bit, meta plus body), then the
+ * RpcMeta and the body; big-endian throughout. Shared by the client codec and the stand-in gateway.
+ */
+import { fromBinary, toBinary } from '@bufbuild/protobuf';
+import { RpcMetaSchema, type RpcMeta } from '../gen/rpc_meta_pb.ts';
+
+export const HEADER_SIZE = 8;
+const MAGIC_1 = 0x5a; // 'Z'
+const MAGIC_2 = 0x51; // 'Q'
+
+/** A frame that fails a check of the codec; `message` is the check's fixed text. */
+export class ZrpcCodecError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ZrpcCodecError';
+  }
+}
+
+export const DecodeErrors = {
+  length: 'not a valid zrpc package: length',
+  magic: 'not a valid zrpc package: z/q flag',
+  lengthMatch: 'not a valid zrpc package: length match',
+  aesKeyNotFound: 'not a valid zrpc package: aes key not found',
+  unknownMessage: (serviceId: number, msgId: number) => `not a valid zrpc package: unknown message serviceId:${serviceId}, msgId:${msgId}`,
+  tooLarge: (limit: number, received: number) => `package_size_too_large,limit=${limit},received=${received}`,
+} as const;
+
+/** Joins an encoded meta and a body into one frame. */
+export function joinFrame(meta: Uint8Array, body: Uint8Array): Uint8Array {
+  if (meta.length > 0x7fff) throw new ZrpcCodecError(`meta of ${meta.length} bytes does not fit the header`);
+  const frame = new Uint8Array(HEADER_SIZE + meta.length + body.length);
+  const view = new DataView(frame.buffer);
+  frame[0] = MAGIC_1;
+  frame[1] = MAGIC_2;
+  view.setUint16(2, meta.length);
+  view.setUint32(4, meta.length + body.length);
+  frame.set(meta, HEADER_SIZE);
+  frame.set(body, HEADER_SIZE + meta.length);
+  return frame;
+}
+
+export function encodeFrame(meta: RpcMeta, body: Uint8Array): Uint8Array {
+  return joinFrame(toBinary(RpcMetaSchema, meta), body);
+}
+
+/** The total-length field of a buffered header (signed). */
+export function readTotalLength(bytes: Uint8Array, offset = 0): number {
+  return new DataView(bytes.buffer, bytes.byteOffset + offset, HEADER_SIZE).getInt32(4);
+}
+
+/** Checks the header and parses the meta; the body is still as it travelled (maybe encrypted). */
+export function splitFrame(frame: Uint8Array): { meta: RpcMeta; body: Uint8Array } {
+  if (frame.length < HEADER_SIZE) throw new ZrpcCodecError(DecodeErrors.length);
+  if (frame[0] !== MAGIC_1 || frame[1] !== MAGIC_2) throw new ZrpcCodecError(DecodeErrors.magic);
+  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+  const metaLength = view.getInt16(2);
+  const totalLength = view.getInt32(4);
+  if (metaLength <= 0 || metaLength > totalLength || totalLength + HEADER_SIZE !== frame.length) {
+    throw new ZrpcCodecError(DecodeErrors.lengthMatch);
+  }
+  const meta = fromBinary(RpcMetaSchema, frame.subarray(HEADER_SIZE, HEADER_SIZE + metaLength));
+  return { meta, body: frame.subarray(HEADER_SIZE + metaLength) };
+}

@@ -1,0 +1,210 @@
+import { create, toBinary } from '@bufbuild/protobuf';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { EnDecodeUtil } from '../../kuvo_utils/encode.ts';
+import { RpcMetaSchema } from '../gen/rpc_meta_pb.ts';
+import { EchoPushReqSchema, EchoPushResSchema, EchoReqSchema, EchoResSchema, type EchoRes } from '../gen/zrpc_echo_pb.ts';
+import { ZrpcSessionCenter } from '../imp/zrpc_session_center.ts';
+import { silentLog } from '../testing/recording_log.ts';
+import { DecodeErrors, joinFrame } from './frame_layout.ts';
+import { FrameReader } from './frame_reader.ts';
+import { runReadingPass } from './reading_pass.ts';
+import { ZrpcCodec } from './zrpc_codec.ts';
+import { Direction, type ZrpcPackage } from './zrpc_package.ts';
+
+const KEY = '0123456789abcdef';
+const LIMIT = 10000000;
+
+const center = new ZrpcSessionCenter(silentLog);
+center.registerNormalMessage(900, 1, EchoReqSchema, EchoResSchema);
+center.registerNotifyMessage(901, EchoPushReqSchema, EchoPushResSchema);
+const codec = new ZrpcCodec(center);
+
+/** A valid encrypted answer whose note tells it apart. */
+function answerFrame(note: string): Uint8Array {
+  const meta = toBinary(RpcMetaSchema, create(RpcMetaSchema, { direction: Direction.RESPONSE, serviceId: 900, msgId: 1, sequence: 1, encrypt: 1 }));
+  return joinFrame(meta, EnDecodeUtil.aesEncryptBytes(KEY, toBinary(EchoResSchema, create(EchoResSchema, { note }))));
+}
+
+function header(metaLength: number, totalLength: number): Uint8Array {
+  const bytes = new Uint8Array(8);
+  const view = new DataView(bytes.buffer);
+  bytes[0] = 0x5a;
+  bytes[1] = 0x51;
+  view.setInt16(2, metaLength);
+  view.setInt32(4, totalLength);
+  return bytes;
+}
+
+/** Feeds chunks through the reader as the session manager does; collects what came out. */
+function feed(chunks: Uint8Array[]): { notes: string[]; decodeErrors: number; refused: string | null } {
+  const reader = new FrameReader(LIMIT);
+  const notes: string[] = [];
+  let decodeErrors = 0;
+  let refused: string | null = null;
+  for (const chunk of chunks) {
+    reader.append(chunk);
+    const result = runReadingPass(reader, {
+      decode: (frame) => codec.decode(frame, KEY),
+      handle: (pkg: ZrpcPackage) => notes.push((pkg.message as EchoRes).note),
+      onDecodeError: () => decodeErrors++,
+      onHandleError: () => undefined,
+    });
+    refused ??= result;
+  }
+  return { notes, decodeErrors, refused };
+}
+
+const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((part) => [...part]));
+
+/** Splits bytes at the given cut points. */
+function cut(bytes: Uint8Array, points: number[]): Uint8Array[] {
+  const sorted = [...new Set(points.map((point) => point % (bytes.length + 1)))].sort((a, b) => a - b);
+  const chunks: Uint8Array[] = [];
+  let start = 0;
+  for (const point of [...sorted, bytes.length]) {
+    chunks.push(bytes.slice(start, point));
+    start = point;
+  }
+  return chunks;
+}
+
+describe('FrameReader with the reading pass', () => {
+  it('handles two frames that arrive in one chunk, in order', () => {
+    expect(feed([concat(answerFrame('a'), answerFrame('b'))]).notes).toEqual(['a', 'b']);
+  });
+
+  it('handles a frame split over many chunks when its last byte arrives', () => {
+    const bytes = answerFrame('slow');
+    const chunks = [...bytes].map((byte) => Uint8Array.of(byte));
+    const reader = new FrameReader(LIMIT);
+    const seen: string[] = [];
+    chunks.forEach((chunk, index) => {
+      reader.append(chunk);
+      runReadingPass(reader, {
+        decode: (frame) => codec.decode(frame, KEY),
+        handle: (pkg) => seen.push(`${index}:${(pkg.message as EchoRes).note}`),
+        onDecodeError: () => undefined,
+        onHandleError: () => undefined,
+      });
+    });
+    expect(seen).toEqual([`${chunks.length - 1}:slow`]);
+  });
+
+  it('drops a frame that fails to decode and reads the ones behind it', () => {
+    const broken = answerFrame('x');
+    broken[0] = 0x00;
+    const result = feed([concat(answerFrame('before'), broken, header(0, 0), answerFrame('after'))]);
+    expect(result).toEqual({ notes: ['before', 'after'], decodeErrors: 2, refused: null });
+  });
+
+  it('keeps a handler failure inside the pass', () => {
+    const reader = new FrameReader(LIMIT);
+    reader.append(concat(answerFrame('a'), answerFrame('b')));
+    const handled: string[] = [];
+    const failures: string[] = [];
+    runReadingPass(reader, {
+      decode: (frame) => codec.decode(frame, KEY),
+      handle: (pkg) => {
+        handled.push((pkg.message as EchoRes).note);
+        throw new Error('receiver failed');
+      },
+      onDecodeError: () => undefined,
+      onHandleError: (_pkg, error) => failures.push((error as Error).message),
+    });
+    expect(handled).toEqual(['a', 'b']);
+    expect(failures).toEqual(['receiver failed', 'receiver failed']);
+  });
+
+  it('waits for a frame of 9999999 bytes and cuts it normally', () => {
+    const reader = new FrameReader(LIMIT);
+    reader.append(header(1, 9999999));
+    expect(reader.next()).toEqual({ kind: 'wait' });
+    reader.append(new Uint8Array(9999999));
+    const step = reader.next();
+    expect(step.kind === 'frame' && step.frame.length).toBe(10000007);
+    expect(reader.buffered).toBe(0);
+  });
+
+  it.each([
+    [LIMIT, DecodeErrors.tooLarge(LIMIT, LIMIT)],
+    [0x7fffffff, DecodeErrors.tooLarge(LIMIT, 0x7fffffff)],
+    [-8, DecodeErrors.lengthMatch],
+    [-1, DecodeErrors.lengthMatch],
+  ])('refuses a total length of %i and empties the buffer', (total, reason) => {
+    const reader = new FrameReader(LIMIT);
+    reader.append(concat(header(1, total), answerFrame('behind')));
+    expect(reader.next()).toEqual({ kind: 'refused', reason });
+    expect(reader.buffered).toBe(0);
+    expect(reader.next()).toEqual({ kind: 'wait' });
+  });
+  it('gives the refusal text the limit and the received length', () => {
+    expect(DecodeErrors.tooLarge(LIMIT, LIMIT)).toBe('package_size_too_large,limit=10000000,received=10000000');
+  });
+});
+
+describe('reading pass properties', () => {
+  it('never throws and always ends on random byte streams in random chunks', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 2048 }), fc.array(fc.nat(), { maxLength: 16 }), (bytes, points) => {
+        const result = feed(cut(bytes, points));
+        expect(result.notes.length).toBeLessThanOrEqual(bytes.length / 8);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('never throws on mutations of a valid stream', () => {
+    const stream = concat(answerFrame('a'), answerFrame('b'), answerFrame('c'));
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.nat(stream.length - 1), fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 8 }),
+        fc.array(fc.nat(), { maxLength: 8 }),
+        (mutations, points) => {
+          const mutated = stream.slice();
+          for (const [at, value] of mutations) mutated[at] = value;
+          feed(cut(mutated, points));
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
+  /** A frame with an intact length field whose content is broken in one of the ways a peer can break it. */
+  const invalidFrame = fc.oneof(
+    fc.tuple(fc.constant('magic'), fc.uint8Array({ minLength: 1, maxLength: 40 })).map(([, body]) => {
+      const frame = joinFrame(Uint8Array.of(0x08, 0x02), body);
+      frame[1] = 0x00;
+      return frame;
+    }),
+    fc.uint8Array({ minLength: 1, maxLength: 40 }).map((body) => joinFrame(body.slice(0, 1).fill(0xff), body)),
+    fc.integer({ min: 1, max: 60 }).map((total) => concat(header(0, total), new Uint8Array(total))),
+    fc.integer({ min: 2, max: 60 }).map((total) => concat(header(total + 1, total), new Uint8Array(total))),
+    fc.uint8Array({ minLength: 1, maxLength: 40 }).map((body) => {
+      const meta = toBinary(RpcMetaSchema, create(RpcMetaSchema, { direction: Direction.RESPONSE, serviceId: 77, msgId: 9, sequence: 1 }));
+      return joinFrame(meta, body);
+    }),
+    fc.integer({ min: 1, max: 3 }).map((blocks) => {
+      const meta = toBinary(RpcMetaSchema, create(RpcMetaSchema, { direction: Direction.RESPONSE, serviceId: 900, msgId: 1, sequence: 1, encrypt: 1 }));
+      return joinFrame(meta, new Uint8Array(blocks * 16 + 1));
+    }),
+  );
+
+  it('delivers every valid frame behind invalid ones, in order', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(fc.string({ maxLength: 12 }).map((note) => ({ note })), invalidFrame.map((frame) => ({ frame }))), { maxLength: 20 }),
+        fc.array(fc.nat(), { maxLength: 12 }),
+        (items, points) => {
+          const expected = items.flatMap((item) => ('note' in item ? [item.note] : []));
+          const stream = concat(...items.map((item) => ('note' in item ? answerFrame(item.note) : item.frame)));
+          const result = feed(cut(stream, points));
+          expect(result.notes).toEqual(expected);
+          expect(result.decodeErrors).toBe(items.length - expected.length);
+          expect(result.refused).toBeNull();
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});

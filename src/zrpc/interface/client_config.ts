@@ -1,0 +1,95 @@
+/**
+ * Settings of the long-connection client. One process-wide instance (`ClientConfig.instance`),
+ * filled by start-up from the host's common parameters before the first session starts.
+ */
+
+/**
+ * The gateway's RSA public key of this build: base64 of a DER SubjectPublicKeyInfo, 1024 bits
+ * (the gateway's wire format). A deployment replaces it, or the host hands its own key in the
+ * common parameter "gatewayPubKey", which `setPubKey` prefers.
+ */
+export const BUILT_IN_GATEWAY_PUB_KEY =
+  'MIGfMA0GCSqGSIb3DQEBAQUAA4GNADCBiQKBgQC83Tjlid+tQwXvPS1M7ucoYiIJMjIfMTgVTfFi9+Rgi3JfqlR5pkSkf4q+iXFiHMg4wbVxeWa7rFU8HmAEj6S/5Xrl3oI8I2VLND5Kvo2jNky6k4ioNMQHkQdpDpjL6uduza1Y5LL7XNt2wqdk7bkcIvOlXWpoctMt6UIxNaHxmQIDAQAB';
+
+/** The fixed time-outs and limits; tests build configs with shorter ones. */
+export interface ClientTimings {
+  connectTimeout: number;
+  requestTimeout: number;
+  heartBeatTimeout: number;
+  heartBeatInterval: number;
+  reconnectInterval: number;
+  maxPackageSize: number;
+}
+
+let shared: ClientConfig | null = null;
+
+export class ClientConfig {
+  pubKey = BUILT_IN_GATEWAY_PUB_KEY;
+  productId = 0;
+  appId = '10';
+  platform = 1;
+  appVersion = '';
+  deviceId = '';
+  deviceFinger = '';
+  channelCode = '';
+  serverAddress = '127.0.0.1:7250';
+  readonly connectTimeout: number = 3000;
+  readonly requestTimeout: number = 30000;
+  readonly heartBeatTimeout: number = 5000;
+  readonly heartBeatInterval: number = 30000;
+  readonly reconnectInterval: number = 3000;
+  readonly maxPackageSize: number = 10000000;
+  clientId = '';
+  dyeing = '';
+  /** The key the host configured ("gatewayPubKey"), preferred by `setPubKey` when non-empty. */
+  configuredPubKey = '';
+
+  /** A separate instance (tests and tools); the module uses `ClientConfig.instance`. */
+  constructor(timings: Partial<ClientTimings> = {}) {
+    Object.assign(this, timings);
+  }
+
+  /** The one process-wide instance, created with the defaults on first use. */
+  static get instance(): ClientConfig {
+    shared ??= new ClientConfig();
+    return shared;
+  }
+
+  setServerAddress(address: string): void {
+    this.serverAddress = address;
+  }
+
+  setAppId(appId: string): void {
+    this.appId = appId;
+  }
+
+  setPlatform(platform: number): void {
+    this.platform = platform;
+  }
+
+  setDeviceId(deviceId: string): void {
+    this.deviceId = deviceId;
+  }
+
+  setClientId(clientId: string): void {
+    this.clientId = clientId;
+  }
+
+  setDyeing(dyeing: string): void {
+    this.dyeing = dyeing;
+  }
+
+  setProductId(productId: number): void {
+    this.productId = productId;
+  }
+
+  /** Start-up sets this from the host's "gatewayPubKey" (base64 DER, as the built-in key) before `setPubKey`. */
+  setConfiguredPubKey(base64Key: string | null | undefined): void {
+    this.configuredPubKey = (base64Key ?? '').trim();
+  }
+
+  /** Installs the gateway key: the configured one when present, else the built-in one. */
+  setPubKey(): void {
+    this.pubKey = this.configuredPubKey !== '' ? this.configuredPubKey : BUILT_IN_GATEWAY_PUB_KEY;
+  }
+}
