@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { yamlAsset } from './build/yaml_asset_plugin.ts';
 
 // WebViews load dist/index.html from a file URL, where module scripts are refused (opaque origin);
 // the bundle is therefore one classic script.
@@ -15,7 +16,7 @@ function classicScript(): Plugin {
 // The host loads dist/index.html from its own bundle or a file URL, so asset paths stay relative.
 export default defineConfig({
   base: './',
-  plugins: [react(), classicScript()],
+  plugins: [react(), yamlAsset(), classicScript()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -41,7 +41,7 @@ export interface StackPorts {
   clock: Clock;
   binding?: KuvoFlutterBinding | null;
   /** The module's manifest text (YAML), for the submodule configuration. */
-  loadManifest?: () => Promise<string>;
+  loadManifest?: () => Promise<unknown>;
 }
 
 export interface PushOptions {

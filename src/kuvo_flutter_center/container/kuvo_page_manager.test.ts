@@ -167,17 +167,17 @@ describe('registries', () => {
 
 describe('submodule configuration', () => {
   it.each([
-    ['submodule_config:\n  submodule_message:\n    voice: true\n', { submodule_message: { voice: true } }],
-    ['other: 1\n', {}],
+    [{ submodule_config: { submodule_message: { voice: true } } }, { submodule_message: { voice: true } }],
+    [{ other: 1 }, {}],
   ])('reads %j', async (manifest, expected) => {
     const { state } = createStackFixture({ manifest });
     expect(await state.pageManager.getSubmoduleConfig()).toEqual(expected);
   });
 
   it.each([
-    ['a section that is not a map', 'submodule_config: [1, 2]\n'],
-    ['text that is not YAML', 'submodule_config: {\n'],
-    ['an empty manifest', ''],
+    ['a section that is not a map', { submodule_config: [1, 2] }],
+    ['a document that is not a map', 'submodule_config'],
+    ['an empty manifest', null],
   ])('fails for %s', async (_name, manifest) => {
     const { state } = createStackFixture({ manifest });
     await expect(state.pageManager.getSubmoduleConfig()).rejects.toMatchObject({ code: 'submodule-config-invalid' });

@@ -51,7 +51,7 @@ export class KuvoPageManager implements IRouter {
     private readonly stack: FlutterKuvoAppState,
     private readonly interceptor: NativeEventInterceptor,
     messenger: Messenger,
-    private readonly loadManifest: () => Promise<string> = loadBundledManifest,
+    private readonly loadManifest: () => Promise<unknown> = loadBundledManifest,
   ) {
     this.channel = new KuvoChannel(messenger);
     this.channel.registerChannel((call) => this._handleNativeToFlutter(call));

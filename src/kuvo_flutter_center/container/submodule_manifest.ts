@@ -1,6 +1,5 @@
-/** The "submodule_config" section of the module's manifest asset (YAML). */
-import { parse } from 'yaml';
-import manifestText from '../res/module_manifest.yaml?raw';
+/** The "submodule_config" section of the module's manifest asset (YAML, parsed when the module is built). */
+import manifest from '../res/module_manifest.yaml';
 
 export class SubmoduleConfigError extends Error {
   readonly code = 'submodule-config-invalid';
@@ -10,16 +9,10 @@ export class SubmoduleConfigError extends Error {
   }
 }
 
-/** The bundled manifest; read again by every lookup, as an asset bundle would hand it out. */
-export const loadBundledManifest = async (): Promise<string> => manifestText;
+/** The bundled manifest document; read again by every lookup, as an asset bundle would hand it out. */
+export const loadBundledManifest = async (): Promise<unknown> => manifest;
 
-export function parseSubmoduleConfig(text: string): Record<string, unknown> {
-  let document: unknown;
-  try {
-    document = parse(text);
-  } catch (error) {
-    throw new SubmoduleConfigError(`the module manifest is not valid YAML: ${(error as Error).message}`);
-  }
+export function parseSubmoduleConfig(document: unknown): Record<string, unknown> {
   if (!isPlainMap(document)) throw new SubmoduleConfigError('the module manifest is not a mapping');
   const section = document['submodule_config'];
   if (section === undefined) return {};

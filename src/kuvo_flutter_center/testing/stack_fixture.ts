@@ -25,7 +25,7 @@ export interface StackFixture {
 }
 
 export function createStackFixture(
-  options: { platform?: HostPlatform; interceptor?: (name: string, args: ChannelMap) => void; manifest?: string } = {},
+  options: { platform?: HostPlatform; interceptor?: (name: string, args: ChannelMap) => void; manifest?: unknown } = {},
 ): StackFixture {
   const pair = createMessengerPair();
   const clock = new FakeClock();
