@@ -23,6 +23,7 @@ import { NodeTcpSocketFactory } from '../src/platform/node/node_sockets.ts';
 import { startCollector, type Collector } from './backend/collector.ts';
 import { startBackend, type Backend } from './backend/server.ts';
 import { startGateway, type GatewayHandle } from './gateway/index.ts';
+import { installTripServices, type TripServices } from './gateway/trip_services.ts';
 import { installMediaHost } from './host/media_host.ts';
 import { installSqliteHost } from './host/sqlite_host.ts';
 import { ConfigFile } from './host/devhost_config.ts';
@@ -68,6 +69,7 @@ export interface StandIns {
   backend?: Backend;
   collector?: Collector;
   gateway?: GatewayHandle;
+  trip?: TripServices;
 }
 
 interface RunningService {
@@ -111,12 +113,12 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     running.push(backend);
     services.backend = backend.url;
     standIns.backend = backend;
-    // The gateway's services (trip push, trip core, IM) join `services:` as their stand-ins are written.
     const gateway = await startGateway({ port: 0, log: (line) => log.line('gateway', line) });
     running.push(gateway);
     services.gateway = gateway.address;
     services.gatewayPubKey = gateway.publicKeyBase64;
     standIns.gateway = gateway;
+    standIns.trip = installTripServices(gateway.control);
   } catch (error) {
     await Promise.all(running.map((service) => service.close()));
     throw error;

@@ -119,6 +119,8 @@ export class TripServices {
   readonly received: TripRequest[] = [];
   /** Instructions uploaded, by order number. */
   readonly instructionsByOrder = new Map<string, string>();
+  /** "serviceId:msgId" of calls left unanswered (the client's time-out then answers them). */
+  readonly silenced = new Set<string>();
 
   constructor(
     private readonly control: GatewayControl,
@@ -145,6 +147,12 @@ export class TripServices {
     this.control.scriptRetCode(serviceId, retCode, count);
   }
 
+  silence(serviceId: number, msgId: number, silent = true): void {
+    const key = `${serviceId}:${msgId}`;
+    if (silent) this.silenced.add(key);
+    else this.silenced.delete(key);
+  }
+
   requests(serviceId: number, msgId: number): Message[] {
     return this.received.filter((entry) => entry.serviceId === serviceId && entry.msgId === msgId).map((entry) => entry.request);
   }
@@ -162,6 +170,7 @@ export class TripServices {
       handlers: {
         3: (call) => {
           this.record(call, GtwQueryLastEventReqSchema);
+          if (this.silenced.has(`${TRIP_PUSH_GTW}:3`)) return null;
           return scripted(GtwQueryLastEventResSchema, this.script.lastEvent);
         },
       },
@@ -171,7 +180,10 @@ export class TripServices {
   private traceSpec(tokens: TokenTableSpec): GatewayServiceSpec {
     const s = () => this.script;
     const handler = (msgId: number, reply: (request: Message) => GatewayAnswer): GatewayHandler => {
-      return (call) => reply(this.record(call, TRACE_REQUESTS[msgId]!));
+      return (call) => {
+        const request = this.record(call, TRACE_REQUESTS[msgId]!);
+        return this.silenced.has(`${TRACE_GTW}:${msgId}`) ? null : reply(request);
+      };
     };
     return {
       serviceId: TRACE_GTW,

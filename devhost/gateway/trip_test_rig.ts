@@ -5,7 +5,8 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { FakeClock } from '../../src/platform/clock.ts';
 import { NodeTcpSocketFactory } from '../../src/platform/node/node_sockets.ts';
-import { ClientConfig, ZrpcSessionMgr, type ZrpcLog } from '../../src/zrpc/index.ts';
+import { ClientConfig, ZrpcSessionMgr } from '../../src/zrpc/index.ts';
+import { silentLog } from '../../src/zrpc/testing/recording_log.ts';
 import { startGateway, type GatewayHandle } from './gateway_server.ts';
 import type { TokenTableSpec } from './gateway_services.ts';
 import { installTripServices, type TripScript, type TripServices } from './trip_services.ts';
@@ -20,8 +21,6 @@ export interface TripRig {
   close(): Promise<void>;
 }
 
-const quietLog: ZrpcLog = { d: () => undefined, i: (m) => process.env.ZLOG && console.log('I', m), w: (m) => process.env.ZLOG && console.log('W', m), e: (m) => process.env.ZLOG && console.log('E', m) };
-
 export async function startTripRig(options: { script?: TripScript; tokens?: TokenTableSpec } = {}): Promise<TripRig> {
   const gateway = await startGateway();
   const services = installTripServices(gateway.control, options.script, options.tokens);
@@ -30,7 +29,7 @@ export async function startTripRig(options: { script?: TripScript; tokens?: Toke
   config.setServerAddress(gateway.address);
   config.setConfiguredPubKey(gateway.publicKeyBase64);
   config.setPubKey();
-  const sessionMgr = new ZrpcSessionMgr({ clock, sockets: new NodeTcpSocketFactory(), networkType: async () => 'WIFI', log: quietLog });
+  const sessionMgr = new ZrpcSessionMgr({ clock, sockets: new NodeTcpSocketFactory(), networkType: async () => 'WIFI', log: silentLog });
   sessionMgr.configManager(config);
   return {
     gateway,

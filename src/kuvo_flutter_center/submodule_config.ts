@@ -1,12 +1,17 @@
 /** The registration of the feature modules, run once at start-up after the configuration arrived. */
 import { KuvoAdMgr } from '../kuvo_ad/index.ts';
 import { KVWidgetStyle, WidgetStyle } from '../kuvo_ui/style/widget_style.ts';
+import { KuvoTripPush4Native } from '../kuvo_trippush/index.ts';
+import { VornLibrary } from '../vorn_library/index.ts';
 
 /**
  * Each feature module's registration, in this order: messaging, trip push, feedback, trip core,
  * invoicing, rating, blacklist, user information. The page list sent to the host follows it.
  */
-const MODULE_REGISTRATIONS: readonly (() => void)[] = [];
+const MODULE_REGISTRATIONS: readonly (() => void)[] = [
+  () => KuvoTripPush4Native.initNative(),
+  () => VornLibrary.initNativeBridge(),
+];
 
 export class SubmoduleConfig {
   private constructor() {}

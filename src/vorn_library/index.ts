@@ -1,0 +1,16 @@
+export { VornLibrary } from './vorn_library.ts';
+export { KuvoVORNCore4PassengerBridge, VORN_CORE_CHANNEL, type VornBridgeOptions } from './bridge/kuvo_vorn_core_4_passenger_bridge.ts';
+export { KuvoVORNCore4Bridge } from './bridge/kuvo_vorn_core_4_bridge.ts';
+export { NavPoint4Bridge, Location4Bridge, NaviPathInfo4Bridge, NaviInfo4Bridge, NavPath4Bridge } from './bridge/bridge_records.ts';
+export { ITraceSdk } from './trace_sdk/i_trace_sdk.ts';
+export { TraceSdkImpl, TraceRequestError, TRACE_GTW_SERVICE_ID, TRACE_PUSH_SERVICE_ID } from './trace_sdk/trace_sdk_impl.ts';
+export { BaseSdkImpl, type IBaseSdk } from './trace_sdk/base_sdk.ts';
+export { KVMessage, type MessagePushReceiver } from './trace_sdk/message_push_receiver.ts';
+export { KuvoVornCoreImpl, VORN_CORE_TAG, type KuvoVornCoreOptions, type PlatformQuery } from './vorn_core/kuvo_vorn_core_impl.ts';
+export { KuvoVORNCore4PassengerImpl } from './vorn_core/kuvo_vorn_core_4_passenger_impl.ts';
+export { BaseRequestParams, MissingRequestParamError } from './vorn_core/base_request_params.ts';
+export { KuvoException } from './vorn_core/kuvo_exception.ts';
+export { KVUploadLocationByPassengerReq } from './vorn_core/request_records.ts';
+export { QueryRealTimePriceResponse, KVNaviPathInfoBean, NaviInfo, KVNavPath, KVNavPoint, KVLocationBean, KuvoRealTimePriceInfo } from './vorn_core/result_records.ts';
+export { ServiceLocator } from './utils/service_locator.ts';
+export { ChannelArgs, BridgeArgumentError } from './utils/channel_args.ts';
