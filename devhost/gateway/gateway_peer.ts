@@ -148,6 +148,9 @@ export class GatewayPeer implements GatewayPeerInfo {
   }
 
   private onData(chunk: Uint8Array): void {
+    // The answers to one chunk's calls leave in one write.
+    this.socket.cork();
+    setImmediate(() => this.socket.uncork());
     this.reader.append(chunk);
     for (;;) {
       const step = this.reader.next();
@@ -158,7 +161,8 @@ export class GatewayPeer implements GatewayPeerInfo {
         return;
       }
       try {
-        this.onFrame(step.frame);
+        // Handlers may keep parts of the body beyond this pass.
+        this.onFrame(step.frame.slice());
       } catch (error) {
         this.core.log(`peer ${this.id}: frame refused: ${(error as Error).message}`);
       }

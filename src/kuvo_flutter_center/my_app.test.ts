@@ -123,6 +123,18 @@ describe('start-up order', () => {
     expect(m.events().map(([name]) => name)).toContain('kuvoride://flutterRegisteredPages');
   });
 
+  it('points the log writers at the default reporter and at the common configuration', async () => {
+    const m = await boot();
+    const added: [string, unknown][] = [];
+    m.KuvoReportMgr.setDefaultReportor({ addReportData: (name: string, data: unknown) => added.push([name, data]) } as never);
+    m.KuvoLogger.defaultLogger.info('probe', 'line');
+    expect(added).toContainEqual(['LoggerEvent', { tag: 'probe', data: 'line', level: 'info' }]);
+    // The level lookup asks the backend's common configuration for "logLevelApp".
+    m.log.clear();
+    await m.KuvoLogger.defaultLogger.updateWriterLevel();
+    expect(m.log.lines.map((line) => line.message)).toContainEqual(expect.stringContaining('/match/v1/config/getById'));
+  });
+
   it('installs the built-in gateway key when the host gives none', async () => {
     const { gatewayPubKey: _, ...withoutKey } = commonParams;
     const m = await boot({ params: withoutKey });

@@ -16,3 +16,4 @@ export {
 export { responseParserOf, pushParserOf, type ResponseParser, type PushParser } from './interface/msg_info.ts';
 export type { NetworkTypeQuery } from './imp/zrpc_connection.ts';
 export type { ZrpcLog } from './utils/zrpc_log.ts';
+export type { ZrpcSessionMgrInterface, ZrpcSessionInterface, HeartBeatInterface, ZrpcConnectionInterface } from './interface/zrpc_interfaces.ts';

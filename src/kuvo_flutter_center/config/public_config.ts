@@ -13,6 +13,7 @@ import {
   KuvoReportWriter,
 } from '../../kuvo_log/index.ts';
 import { KuvoReportMgr } from '../../kuvo_report/index.ts';
+import { CurrencyConfig } from '../../kuvo_http/index.ts';
 import { FlutterRouter } from '../../kuvo_utils/flutter_router.ts';
 import { KVFileHelper } from '../../kuvo_utils/file_helper.ts';
 import { ClientConfig, ZrpcSessionMgr } from '../../zrpc/index.ts';
@@ -47,7 +48,8 @@ export class PublicConfig {
     const consoleWriter = new KuvoConsoleWriter();
     const debugToolWriter = new KuvoDebugToolWriter();
     debugToolWriter.callback = () => {};
-    const reportWriter = new KuvoReportWriter();
+    logger.setCommonConfigLookup((keys, onFailure, onSuccess) => CurrencyConfig.instance.getConfig(keys, onFailure, onSuccess));
+    const reportWriter = new KuvoReportWriter((eventName, data) => KuvoReportMgr.defaultReportor.addReportData(eventName, data));
     reportWriter.eventName = 'LoggerEvent';
     for (const writer of [consoleWriter, debugToolWriter, reportWriter]) {
       writer.level = KuvoLoggerLevel.Debug;

@@ -7,10 +7,9 @@ const aesName = (key: Uint8Array): string => `aes-${key.length * 8}-cbc`;
 function run(cipher: { update(data: Uint8Array): Buffer; final(): Buffer }, data: Uint8Array): Uint8Array {
   const head = cipher.update(data);
   const tail = cipher.final();
-  const out = new Uint8Array(head.length + tail.length);
-  out.set(head, 0);
-  out.set(tail, head.length);
-  return out;
+  // Small results come from Node's buffer pool, which is much cheaper than a fresh allocation.
+  const out = Buffer.concat([head, tail], head.length + tail.length);
+  return new Uint8Array(out.buffer, out.byteOffset, out.length);
 }
 
 export const nodeCipher: CipherPort = {
@@ -22,7 +21,7 @@ export const nodeCipher: CipherPort = {
     const modulusBytes = Math.ceil((key.asymmetricKeyDetails?.modulusLength ?? 0) / 8);
     return {
       modulusBytes,
-      encryptBlock: (block) => new Uint8Array(publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, block)),
+      encryptBlock: (block) => Uint8Array.from(publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, block)),
     };
   },
 };

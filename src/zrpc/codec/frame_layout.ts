@@ -30,11 +30,15 @@ export const DecodeErrors = {
 export function joinFrame(meta: Uint8Array, body: Uint8Array): Uint8Array {
   if (meta.length > 0x7fff) throw new ZrpcCodecError(`meta of ${meta.length} bytes does not fit the header`);
   const frame = new Uint8Array(HEADER_SIZE + meta.length + body.length);
-  const view = new DataView(frame.buffer);
+  const total = meta.length + body.length;
   frame[0] = MAGIC_1;
   frame[1] = MAGIC_2;
-  view.setUint16(2, meta.length);
-  view.setUint32(4, meta.length + body.length);
+  frame[2] = meta.length >>> 8;
+  frame[3] = meta.length & 0xff;
+  frame[4] = total >>> 24;
+  frame[5] = (total >>> 16) & 0xff;
+  frame[6] = (total >>> 8) & 0xff;
+  frame[7] = total & 0xff;
   frame.set(meta, HEADER_SIZE);
   frame.set(body, HEADER_SIZE + meta.length);
   return frame;
@@ -46,16 +50,15 @@ export function encodeFrame(meta: RpcMeta, body: Uint8Array): Uint8Array {
 
 /** The total-length field of a buffered header (signed). */
 export function readTotalLength(bytes: Uint8Array, offset = 0): number {
-  return new DataView(bytes.buffer, bytes.byteOffset + offset, HEADER_SIZE).getInt32(4);
+  return ((bytes[offset + 4]! << 24) | (bytes[offset + 5]! << 16) | (bytes[offset + 6]! << 8) | bytes[offset + 7]!) | 0;
 }
 
 /** Checks the header and parses the meta; the body is still as it travelled (maybe encrypted). */
 export function splitFrame(frame: Uint8Array): { meta: RpcMeta; body: Uint8Array } {
   if (frame.length < HEADER_SIZE) throw new ZrpcCodecError(DecodeErrors.length);
   if (frame[0] !== MAGIC_1 || frame[1] !== MAGIC_2) throw new ZrpcCodecError(DecodeErrors.magic);
-  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
-  const metaLength = view.getInt16(2);
-  const totalLength = view.getInt32(4);
+  const metaLength = ((frame[2]! << 24) | (frame[3]! << 16)) >> 16;
+  const totalLength = readTotalLength(frame);
   if (metaLength <= 0 || metaLength > totalLength || totalLength + HEADER_SIZE !== frame.length) {
     throw new ZrpcCodecError(DecodeErrors.lengthMatch);
   }

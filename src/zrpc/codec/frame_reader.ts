@@ -26,7 +26,10 @@ export class FrameReader {
     this.end += chunk.length;
   }
 
-  /** Applies the framing rule once. A cut frame is a copy: decoded messages may keep views of it. */
+  /**
+   * Applies the framing rule once. A cut frame is a view of the buffer, valid until the next
+   * `append`: decode it at once, and copy what must outlive the pass.
+   */
   next(): ReadStep {
     if (this.buffered < HEADER_SIZE) return { kind: 'wait' };
     const total = readTotalLength(this.buffer, this.start);
@@ -36,7 +39,7 @@ export class FrameReader {
     }
     const size = total + HEADER_SIZE;
     if (this.buffered < size) return { kind: 'wait' };
-    const frame = this.buffer.slice(this.start, this.start + size);
+    const frame = this.buffer.subarray(this.start, this.start + size);
     this.start += size;
     if (this.start === this.end) this.start = this.end = 0;
     return { kind: 'frame', frame };

@@ -47,7 +47,7 @@ export class ZrpcCodec {
     return encodeFrame(meta, body);
   }
 
-  /** `frame` is exactly one frame as cut by the reader; failures throw with the fixed texts. */
+  /** `frame` is exactly one frame as cut by the reader (it may be a view); failures throw with the fixed texts. */
   decode(frame: Uint8Array, sessionKey: string | null | undefined): ZrpcPackage {
     const split = splitFrame(frame);
     const meta = split.meta;
@@ -55,6 +55,9 @@ export class ZrpcCodec {
     if (meta.encrypt > 0 && body.length > 0) {
       if (!sessionKey) throw new ZrpcCodecError(DecodeErrors.aesKeyNotFound);
       body = EnDecodeUtil.aesDecryptBytes(sessionKey, body);
+    } else {
+      // The frame may be a view of the receive buffer; decoded bytes fields must not alias it.
+      body = body.slice();
     }
     let message;
     try {

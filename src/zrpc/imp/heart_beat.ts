@@ -3,6 +3,7 @@
  * that gives up expired requests (-902), notices an unanswered heartbeat and sends a heartbeat
  * after the idle interval. Times are monotonic, so a change of the phone's clock moves nothing.
  */
+import type { HeartBeatInterface } from '../interface/zrpc_interfaces.ts';
 import type { Clock, TimerHandle } from '../../platform/clock.ts';
 import type { ZrpcPackage } from '../codec/zrpc_package.ts';
 import { ZrpcErrorCodes } from '../interface/zrpc_error_codes.ts';
@@ -17,7 +18,7 @@ export interface HeartBeatOwner {
 
 const CHECK_INTERVAL_MS = 1000;
 
-export class HeartBeat {
+export class HeartBeat implements HeartBeatInterface {
   private timer: TimerHandle | null = null;
   private lastActivity: number | null = null;
   private readonly pending = new Map<number, ZrpcContext>();

@@ -3,6 +3,7 @@
  * a time, ordered writes, and the session key and established flag of the manager. Sockets come
  * and go inside one connection object; events of a socket that was replaced are ignored.
  */
+import type { ZrpcConnectionInterface } from '../interface/zrpc_interfaces.ts';
 import { NetUtil } from '../../kuvo_utils/net_util.ts';
 import type { TcpSocket, TcpSocketFactory } from '../../platform/ports.ts';
 import type { ClientConfig } from '../interface/client_config.ts';
@@ -34,7 +35,7 @@ export interface ZrpcConnectionPorts {
   log: ZrpcLog;
 }
 
-export class ZRPCConnection {
+export class ZRPCConnection implements ZrpcConnectionInterface {
   private socket?: TcpSocket;
   private writer?: FrameWriter;
   private attempts = 0;

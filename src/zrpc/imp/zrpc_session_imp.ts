@@ -3,6 +3,7 @@
  * while the connection is not established wait in the unsent queue and are released after the
  * next verification, or failed with a client error code; none is ever left unanswered.
  */
+import type { ZrpcSessionInterface } from '../interface/zrpc_interfaces.ts';
 import { create, type DescMessage, type Message } from '@bufbuild/protobuf';
 import { Direction, ZrpcPackage } from '../codec/zrpc_package.ts';
 import { StopReqSchema } from '../gen/zrpc4app_pb.ts';
@@ -16,7 +17,7 @@ import { SHAKE_HANDS_SERVICE_ID, STOP_MSG_ID, type ZrpcSessionManager } from './
 const STOP_TIMEOUT_MS = 1000;
 const RELEASE_DELAY_MS = 1;
 
-export class ZrpcSessionImp {
+export class ZrpcSessionImp implements ZrpcSessionInterface {
   private unsent: ZrpcContext[] = [];
 
   constructor(

@@ -1,6 +1,6 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EchoPushReqSchema, EchoPushResSchema, type EchoPushReq, type EchoRes } from '../gen/zrpc_echo_pb.ts';
+import { EchoPushReqSchema, EchoPushResSchema, EchoReqSchema, EchoResSchema, type EchoPushReq, type EchoRes } from '../gen/zrpc_echo_pb.ts';
 import { ZrpcErrorCodes } from '../interface/zrpc_error_codes.ts';
 import { echo, ECHO_GTW, ECHO_PUSH, OTHER_GTW, OTHER_PUSH, startHarness, TOKEN, type Harness } from '../testing/harness.ts';
 
@@ -102,6 +102,28 @@ describe('long connection: handshake and token verification', () => {
     expect(await main.session.sendMessage<EchoRes>(echo('x'))).toMatchObject({ retCode: ZrpcErrorCodes.VERIFYTOKEN_ERROR });
     expect(main.tokenRequests).toEqual([1102]);
     expect(await main.session.verifyTokenNow()).toBe(false);
+  });
+});
+
+describe('long connection: session set-up', () => {
+  it('forgets a listener and token set before start, but keeps the push receiver', async () => {
+    harness = await startHarness();
+    const session = harness.mgr.createSession(ECHO_GTW, ECHO_PUSH);
+    session.registerNormalMessage(ECHO_GTW, 1, EchoReqSchema, EchoResSchema);
+    session.registerNotifyMessage(ECHO_PUSH, EchoPushReqSchema, EchoPushResSchema);
+    const early: number[] = [];
+    const pushes: string[] = [];
+    session.setConnectionListener({ eventIssued: (code) => early.push(code) });
+    session.setAccessToken(TOKEN);
+    session.setPushReceiver({ receivePushMessage: (message) => (pushes.push((message as EchoPushReq).text), null) });
+    session.start();
+    expect(await session.sendMessage<EchoRes>(echo('x'))).toMatchObject({ retCode: ZrpcErrorCodes.VERIFYTOKEN_ERROR });
+    expect(early).toEqual([]);
+
+    session.setAccessToken(TOKEN);
+    expect(await session.sendMessage<EchoRes>(echo('y'))).toMatchObject({ retCode: 0 });
+    harness.gateway.control.push(ECHO_PUSH, encodeEchoPush('kept'));
+    await vi.waitFor(() => expect(pushes).toEqual(['kept']));
   });
 });
 

@@ -3,6 +3,7 @@
  * established and reconnecting; cuts and dispatches received frames; sends requests and matches
  * their answers by sequence; answers pushes; and turns every failure into error responses.
  */
+import type { ZrpcSessionMgrInterface } from '../interface/zrpc_interfaces.ts';
 import type { DescMessage, Message } from '@bufbuild/protobuf';
 import type { Clock, TimerHandle } from '../../platform/clock.ts';
 import { drop } from '../../platform/drop.ts';
@@ -45,7 +46,7 @@ export class ZrpcNotConfiguredError extends Error {
   }
 }
 
-export class ZrpcSessionManager implements ManagerCore, HeartBeatOwner, ZrpcConnectionListener {
+export class ZrpcSessionManager implements ZrpcSessionMgrInterface, ManagerCore, HeartBeatOwner, ZrpcConnectionListener {
   readonly center: ZrpcSessionCenter;
   readonly gtwInfos: TcpGtwInfoManager;
   readonly codec: ZrpcCodec;

@@ -1,6 +1,6 @@
 import type { KuvoLoggerFormater } from '../formater/formater.ts';
 import type { KuvoLoggerWriter } from '../writer/writer.ts';
-import { commonConfigLookup, type CommonConfigLookup } from './common_config_lookup.ts';
+import type { CommonConfigLookup } from './common_config_lookup.ts';
 import { KuvoLoggerLevel, levelFromConfigValue } from './logger_defs.ts';
 import { redactLogMessage } from './log_message.ts';
 
@@ -13,8 +13,13 @@ export class KuvoLoggerImp {
   constructor(
     readonly name: string,
     public formatter: KuvoLoggerFormater,
-    private readonly configLookup: CommonConfigLookup = commonConfigLookup,
+    private configLookup: CommonConfigLookup | null = null,
   ) {}
+
+  /** The common configuration lookup that `updateWriterLevel` asks; without one levels stay. */
+  setCommonConfigLookup(lookup: CommonConfigLookup): void {
+    this.configLookup = lookup;
+  }
 
   debug(tag: string, message: unknown): void {
     this.dispatch(KuvoLoggerLevel.Debug, tag, message);
@@ -50,6 +55,7 @@ export class KuvoLoggerImp {
    * promise, which, when nobody handles it, reaches the module's uncaught-error guard.
    */
   async updateWriterLevel(): Promise<void> {
+    if (!this.configLookup) return;
     let value: string | null | undefined;
     await this.configLookup(
       [LOG_LEVEL_KEY],
