@@ -51,7 +51,7 @@ export interface GatewayControl {
   /** The most recent frames received from clients (at least the last 2000). */
   readonly frames: readonly ReceivedFrame[];
   /** Adds or replaces a service. */
-  registerService(spec: GatewayServiceSpec): void;
+  registerService(definition: GatewayServiceSpec): void;
   setTokens(serviceId: number, tokens: Iterable<string>): void;
   setRefuseCode(serviceId: number, code: number): void;
   /** The next `count` calls (verifications included) on the service are answered with `retCode`. */
@@ -109,7 +109,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
   const keyPair = options.keyPair ?? generateGatewayKeyPair();
   const privateKey: KeyObject = createPrivateKey(keyPair.privateKeyPem);
   const services = new Map<number, GatewayService>();
-  for (const spec of options.services ?? []) services.set(spec.serviceId, new GatewayService(spec));
+  for (const definition of options.services ?? []) services.set(definition.serviceId, new GatewayService(definition));
   const peers = new Set<GatewayPeer>();
   const frames: ReceivedFrame[] = [];
   const replies: PushReply[] = [];
@@ -167,7 +167,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
     faults,
     stats,
     frames,
-    registerService: (spec) => services.set(spec.serviceId, new GatewayService(spec)),
+    registerService: (definition) => services.set(definition.serviceId, new GatewayService(definition)),
     setTokens: (serviceId, tokens) => {
       const table = forService(serviceId).tokens;
       if (!table) throw new Error(`gateway service ${serviceId} has no token table`);

@@ -56,11 +56,11 @@ export class TokenTable {
   requireVerified: boolean;
   unverifiedCode: number;
 
-  constructor(spec: TokenTableSpec) {
-    this.accepted = new Set(spec.accepted ?? ['*']);
-    this.refuseCode = spec.refuseCode ?? DEFAULT_REFUSE_CODE;
-    this.requireVerified = spec.requireVerified ?? true;
-    this.unverifiedCode = spec.unverifiedCode ?? DEFAULT_UNVERIFIED_CODE;
+  constructor(definition: TokenTableSpec) {
+    this.accepted = new Set(definition.accepted ?? ['*']);
+    this.refuseCode = definition.refuseCode ?? DEFAULT_REFUSE_CODE;
+    this.requireVerified = definition.requireVerified ?? true;
+    this.unverifiedCode = definition.unverifiedCode ?? DEFAULT_UNVERIFIED_CODE;
   }
 
   accepts(token: string): boolean {
@@ -74,13 +74,13 @@ export class GatewayService {
   /** RetCodes answered instead of the handler's, one per request (relogin codes, refusals). */
   readonly scriptedRetCodes: number[] = [];
 
-  constructor(readonly spec: GatewayServiceSpec) {
-    if (spec.tokens) this.tokens = new TokenTable(spec.tokens);
-    this.handlers = new Map(Object.entries(spec.handlers ?? {}).map(([msgId, handler]) => [Number(msgId), handler]));
+  constructor(readonly definition: GatewayServiceSpec) {
+    if (definition.tokens) this.tokens = new TokenTable(definition.tokens);
+    this.handlers = new Map(Object.entries(definition.handlers ?? {}).map(([msgId, handler]) => [Number(msgId), handler]));
   }
 
   get serviceId(): number {
-    return this.spec.serviceId;
+    return this.definition.serviceId;
   }
 }
 
