@@ -10,5 +10,7 @@ export default defineConfig({
       { extends: true, test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.test.tsx'] } },
     ],
     testTimeout: 20000,
+    // Console output of passing tests is noise; a failing test keeps its own.
+    silent: 'passed-only',
   },
 });
