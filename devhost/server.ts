@@ -24,7 +24,7 @@ import { startCollector, type Collector } from './backend/collector.ts';
 import { startBackend, type Backend } from './backend/server.ts';
 import { startGateway, type GatewayHandle } from './gateway/index.ts';
 import { installTripServices, type TripServices } from './gateway/trip_services.ts';
-import { installMediaHost } from './host/media_host.ts';
+import { installMediaHost, type MediaHost } from './host/media_host.ts';
 import { installSqliteHost } from './host/sqlite_host.ts';
 import { ConfigFile } from './host/devhost_config.ts';
 import { HostControl } from './host/host_control.ts';
@@ -33,7 +33,10 @@ import type { HostEnvironment, HostSession, ServiceAddresses } from './host/host
 import { isAllowedOrigin } from './host/origin.ts';
 import { PanelHub, type PanelFacts } from './host/panel_hub.ts';
 import { PreferencesStore } from './host/preferences_store.ts';
+import { SessionServices } from './host/session_services.ts';
 import { sendFile } from './host/static_files.ts';
+import { installTripHost } from './host/trip_host.ts';
+import { TripPanel, type TripHost } from './host/trip_panel.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '..');
@@ -87,6 +90,9 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
   const running: RunningService[] = [];
   const standIns: StandIns = {};
   const services: ServiceAddresses = {};
+  // Kept per page so the panel drives the trip channels and reads the media of the page it shows.
+  const mediaHosts = new SessionServices<MediaHost>((ctx) => installMediaHost(ctx));
+  const tripHosts = new SessionServices<TripHost>(installTripHost);
   const env: HostEnvironment = {
     config,
     dataDir,
@@ -96,10 +102,21 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     sockets: new NodeTcpSocketFactory(),
     services,
     log,
-    extraServices: [installSqliteHost, (ctx) => installMediaHost(ctx)],
+    extraServices: [installSqliteHost, mediaHosts.installer, tripHosts.installer],
   };
   const hostControl = new HostControl(env);
-  const panel = new PanelHub(hostControl, () => panelFacts(config));
+  const trip = new TripPanel({
+    control: hostControl,
+    hosts: tripHosts,
+    config: () => config.current(),
+    gateway: () => standIns.trip,
+    log: (line) => log.line('gateway', line),
+    notice: (notice) => panel.notice(notice),
+  });
+  const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults() }), {
+    commands: trip.commands(),
+    media: (session) => mediaHosts.of(session)?.state() ?? null,
+  });
 
   try {
     const collector = await startCollector({ port: 0 });

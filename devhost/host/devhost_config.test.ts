@@ -28,12 +28,18 @@ describe('the configuration file', () => {
     expect(() => ConfigFile.load(COMMITTED_CONFIG)).not.toThrow();
   });
 
+  const committed = () => ConfigFile.load(COMMITTED_CONFIG);
+
   it.each([
     ['an unknown platform', { platform: 'windows' }],
     ['a login without a token', { login: { uid: 'u' } }],
     ['a device fact that is not a text', { device: { android: { phoneModel: 7 }, ios: {} } }],
+    ['a permission status a phone does not answer', { permissions: { ...committed().permissions, photos: 'maybe' } }],
+    ['a permission kind left out', { permissions: { camera: 'granted' } }],
+    ['relogin codes that are not integers', { trip: { ...committed().trip, reLoginCodes: [-985001, 'x'] } }],
+    ['a trip product id that is not a number', { trip: { ...committed().trip, productId: '7' } }],
   ])('refuses %s', (_what, change) => {
-    const config = { ...(ConfigFile.load(COMMITTED_CONFIG) as unknown as Record<string, unknown>), ...change };
+    const config = { ...(committed() as unknown as Record<string, unknown>), ...change };
     expect(() => parseDevhostConfig(config)).toThrow(ConfigError);
   });
 

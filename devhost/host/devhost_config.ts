@@ -6,6 +6,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import type { ChannelMap, ChannelValue } from '../../src/platform/channels.ts';
 import type { HostPlatform } from '../../src/platform/binding.ts';
+import { Permission, PermissionStatus } from '../../src/kuvo_utils/permission.ts';
 
 export const DEVICE_FACTS = [
   'systemVersion',
@@ -36,6 +37,24 @@ export type DeviceProfile = Record<DeviceFact, string | null> & {
   oaid: string | null;
 };
 
+/** Defaults of the panel's trip controls (the uid and token come from the login). */
+export interface TripSettings {
+  appId: string;
+  uidType: string;
+  productId: number;
+  targetId: string;
+  orderNo: string;
+  lat: number;
+  lon: number;
+  location: string;
+  passengerStatus: number;
+  instructions: string;
+  reLoginCodes: number[];
+  /** What the panel's scripted gateway push carries by default. */
+  pushEventCode: number;
+  pushMessage: string;
+}
+
 export interface DevhostConfig {
   port: number;
   platform: HostPlatform;
@@ -46,6 +65,9 @@ export interface DevhostConfig {
   globalConfig: ChannelMap;
   /** Answer to "getCommonArgumentsWithDomain" for every domain. */
   domainHeaders: ChannelMap;
+  /** What "kuvo.platform.permission" answers for each kind. */
+  permissions: Record<Permission, PermissionStatus>;
+  trip: TripSettings;
   device: Record<HostPlatform, DeviceProfile>;
 }
 
@@ -98,6 +120,8 @@ export function parseDevhostConfig(raw: unknown): DevhostConfig {
     commonParameters: mapAt(root.commonParameters, 'commonParameters') as ChannelMap,
     globalConfig: mapAt(root.globalConfig, 'globalConfig') as ChannelMap,
     domainHeaders: mapAt(root.domainHeaders, 'domainHeaders') as ChannelMap,
+    permissions: permissionsAt(root.permissions),
+    trip: tripAt(root.trip),
     device: { android: deviceAt(device.android, 'device.android'), ios: deviceAt(device.ios, 'device.ios') },
   };
   return config;
@@ -112,6 +136,40 @@ function deviceAt(raw: unknown, where: string): DeviceProfile {
   profile.pixelRatio = optionalNumber(map.pixelRatio, `${where}.pixelRatio`) ?? 1;
   profile.oaid = optionalText(map.oaid, `${where}.oaid`);
   return profile as DeviceProfile;
+}
+
+function permissionsAt(raw: unknown): Record<Permission, PermissionStatus> {
+  const map = mapAt(raw, 'permissions');
+  const statuses: readonly unknown[] = Object.values(PermissionStatus);
+  const out = {} as Record<Permission, PermissionStatus>;
+  for (const kind of Object.values(Permission)) {
+    const status = map[kind];
+    out[kind] = statuses.includes(status) ? (status as PermissionStatus) : fail(`permissions.${kind} must be one of ${statuses.join(', ')}`);
+  }
+  return out;
+}
+
+function tripAt(raw: unknown): TripSettings {
+  const map = mapAt(raw, 'trip');
+  const text = (key: keyof TripSettings) => textAt(map[key], `trip.${key}`);
+  const number = (key: keyof TripSettings) => optionalNumber(map[key], `trip.${key}`) ?? fail(`trip.${key} must be a number`);
+  const codes = map.reLoginCodes;
+  if (!Array.isArray(codes) || !codes.every((code) => Number.isInteger(code))) fail('trip.reLoginCodes must be a list of integers');
+  return {
+    appId: text('appId'),
+    uidType: text('uidType'),
+    productId: number('productId'),
+    targetId: text('targetId'),
+    orderNo: text('orderNo'),
+    lat: number('lat'),
+    lon: number('lon'),
+    location: text('location'),
+    passengerStatus: number('passengerStatus'),
+    instructions: text('instructions'),
+    reLoginCodes: codes as number[],
+    pushEventCode: number('pushEventCode'),
+    pushMessage: text('pushMessage'),
+  };
 }
 
 function mapAt(raw: unknown, where: string): Record<string, unknown> {

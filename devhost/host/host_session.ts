@@ -11,6 +11,7 @@ import type { TcpSocketFactory } from '../../src/platform/ports.ts';
 import type { HostContext } from './context.ts';
 import { resolvePlaceholders, type ConfigFile, type DevhostConfig, type PlaceholderValues } from './devhost_config.ts';
 import { EnvelopeTap } from './envelope_tap.ts';
+import { installFacilitiesHost } from './facilities_host.ts';
 import { FlutterEventHost } from './flutter_event_host.ts';
 import { installFilesHost } from './files_host.ts';
 import { HostEvents } from './host_events.ts';
@@ -102,6 +103,10 @@ export class HostSession {
       preferences: env.preferences,
     });
     installFilesHost(this.ctx);
+    installFacilitiesHost(this.ctx, {
+      permissions: () => this.config().permissions,
+      networkType: () => this.config().device[platform].networktype,
+    });
     this.socketHost = new SocketHost(this.ctx, env.sockets);
     for (const install of env.extraServices) {
       // One broken service must not take the page's other channels down with it.
