@@ -57,6 +57,12 @@ describe('a module request', () => {
     expect(backend.control.requests).toHaveLength(0);
   });
 
+  it('sends a header named in two spellings once, with the later value', async () => {
+    KuvoRequestManager.instance.updateCommonHeader({ 'X-Token': 'common' });
+    await KuvoRequestBuilder.httpRequestWithApi(PATH, 'match', { header: { 'x-token': 'own' } }).start();
+    expect(backend.control.lastRequest(PATH)!.headers['x-token']).toBe('own');
+  });
+
   it('sends common headers updated before the host configuration arrived', async () => {
     KuvoRequestManager.reset();
     KuvoRequestManager.instance.updateCommonHeader({ 'X-Early': 'e' });

@@ -1,10 +1,14 @@
 import { textForm } from '../../../kuvo_log/text_form.ts';
 
-/** Header values of the module are any value; the wire takes their text form. Absent values are left out. */
+/**
+ * Header values of the module are any value; the wire takes their text form. Absent values are
+ * left out. Names differ only by case on the wire, so of two spellings the later entry wins
+ * (fetch would otherwise send both values joined by a comma).
+ */
 export function headerTexts(headers: Record<string, unknown>): Record<string, string> {
-  const out: Record<string, string> = {};
+  let out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    if (value !== null && value !== undefined) out[name] = textForm(value);
+    if (value !== null && value !== undefined) out = withHeader(out, name, textForm(value));
   }
   return out;
 }
