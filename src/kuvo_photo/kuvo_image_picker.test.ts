@@ -33,6 +33,14 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** The module's calls as the host received them, argument maps with their key order. */
+const sentCalls = () =>
+  pair.traffic
+    .filter(({ from }) => from === 'module')
+    .map(({ text }) => JSON.parse(text) as { t: string; ch: string; m: string; a: Record<string, unknown> })
+    .filter(({ t }) => t === 'call')
+    .map(({ ch, m, a }) => [ch, m, Object.entries(a)]);
+
 const photo = (extra: Record<string, ChannelValue> = {}) => ({ data: new Uint8Array([1, 2, 3]), width: 800, height: 600, type: 'jpeg', ...extra });
 
 describe('pickImages answers', () => {
@@ -86,7 +94,52 @@ describe('saveImage answers', () => {
   });
 });
 
+describe('requests and descriptions', () => {
+  it('pick, save and camera send their exact argument maps; descriptions keep their key order', async () => {
+    answer = { succed: true, errorString: null, data: [photo()] };
+    const [picked] = await KuvoImagePicker.pickImages(9);
+    answer = { succed: true, errorString: null };
+    await KuvoImagePicker.saveImage('/a/b.png');
+    const path = join(dir, 'camera.png');
+    await new NodeFileStore([dir]).write(path, new Uint8Array([0x89, 0x50]));
+    answer = path;
+    const taken = await KuvoImagePicker.takeCamera(80);
+    expect(sentCalls()).toEqual([
+      [
+        'kuvo_photo_channel',
+        'pickImages',
+        Object.entries({ maxSlectedNumber: 9, allowPickingGif: false, allowTakeVideo: false, maxByte: 1048576, displayAlbumListPageFirst: false }),
+      ],
+      ['kuvo_photo_channel', 'saveImage', [['imagePath', '/a/b.png']]],
+      [
+        'kuvo.platform.camera',
+        'pickImage',
+        Object.entries({ source: 'camera', preferredCameraDevice: 'rear', maxWidth: 1280, maxHeight: 960, imageQuality: 80, requestFullMetadata: true }),
+      ],
+    ]);
+    expect(Object.keys(picked!)).toEqual(['identifier', 'width', 'height', 'path', 'type']);
+    expect(picked!.identifier).toMatch(/^\d+_result$/);
+    expect(picked!.path).toBe(`${dir}/${picked!.identifier}`);
+    expect(Object.entries(taken!)).toEqual([
+      ['identifier', expect.stringMatching(/^\d+_result$/)],
+      ['path', path],
+      ['width', 4],
+      ['height', 3],
+    ]);
+  });
+});
+
 describe('takeCamera', () => {
+  it('a cancelled camera gives an empty map, not none', async () => {
+    answer = null;
+    expect(await KuvoImagePicker.takeCamera(90)).toEqual({});
+  });
+
+  it.each([-1, 101])('a quality of %d is refused before any camera shows', async (quality) => {
+    await expect(KuvoImagePicker.takeCamera(quality)).rejects.toMatchObject({ code: 'bad-argument' });
+    expect(sentCalls()).toEqual([]);
+  });
+
   it('a photo that cannot be decoded gives none', async () => {
     const path = join(dir, 'broken.jpg');
     await new NodeFileStore([dir]).write(path, new Uint8Array([0, 1]));

@@ -22,6 +22,35 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
+/** The module's calls as the host received them: channel, method and argument, in order. */
+const sentCalls = () =>
+  pair.traffic
+    .filter(({ from }) => from === 'module')
+    .map(({ text }) => JSON.parse(text) as { t: string; ch: string; m: string; a: unknown })
+    .filter(({ t }) => t === 'call')
+    .map(({ ch, m, a }) => [ch, m, a]);
+
+describe('commands on the wire', () => {
+  it('player and recorder send their set-up once, then each command with its argument map', async () => {
+    const player = new VoicePlayer(pair.module);
+    const recorder = new VoiceRecord(() => {}, () => {}, pair.module);
+    void player.playFile('/voice/1.aac');
+    await player.stop();
+    await player.isSilenced();
+    void recorder.startRecord('/voice/r.aac');
+    await recorder.stopRecord();
+    expect(sentCalls()).toEqual([
+      ['kuvo_player_channel', 'setVolume', { volume: 1 }],
+      ['kuvo_record_channel', 'setDuration', { duration: 200 }],
+      ['kuvo_player_channel', 'playFile', { path: '/voice/1.aac' }],
+      ['kuvo_player_channel', 'stop', null],
+      ['kuvo_player_channel', 'isSilenced', null],
+      ['kuvo_record_channel', 'startRecord', { fname: '/voice/r.aac' }],
+      ['kuvo_record_channel', 'stop', null],
+    ]);
+  });
+});
+
 const hostCall = (channel: string, method: string, args: ChannelValue) => pair.host.invokeMethod(channel, method, args);
 const playComplete = (args: ChannelValue) => hostCall('kuvo_player_channel', 'playComplete', args);
 const recordComplete = (args: ChannelValue) => hostCall('kuvo_record_channel', 'recordComplete', args);
@@ -39,6 +68,7 @@ describe('player', () => {
     [{ succed: '0', errorString: 'decoder failed' }, [false, 'decoder failed']],
     [{ succed: 0 }, [false, 'null']],
     [{ succed: 0, errorString: 42 }, [false, '42']],
+    [{ succed: 0, errorString: { code: 3, reasons: ['busy'] } }, [false, '{code: 3, reasons: [busy]}']],
   ])('playComplete %j completes the play with %j', async (args, expected) => {
     const player = new VoicePlayer(pair.module);
     const play = player.playFile('/voice/1.aac');

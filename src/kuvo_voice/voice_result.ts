@@ -1,4 +1,5 @@
 /** The outcome of one play or recording, and the host-argument readers both channels share. */
+import { textForm } from '../kuvo_log/index.ts';
 import { PlatformError, isChannelMap, type ChannelMap, type ChannelValue } from '../platform/index.ts';
 
 /** (success flag, message): the message is none on success and the host's error text on failure. */
@@ -47,12 +48,9 @@ export function argumentsOf(args: ChannelValue): ChannelMap {
   return args;
 }
 
-/** The text form of a value as the module prints it; an absent value is "null". */
+/** The text form of a value as the module prints it ({key: value}, [a, b]); an absent value is "null". */
 export function textOf(value: ChannelValue | undefined): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value, (_key, inner: unknown) => (typeof inner === 'bigint' ? inner.toString() : inner instanceof Uint8Array ? Array.from(inner) : inner));
+  return textForm(value);
 }
 
 /** An integer, or none; anything else cannot be delivered. */
