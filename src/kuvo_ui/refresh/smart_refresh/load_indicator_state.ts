@@ -2,7 +2,7 @@ import { LoadStatus, LoadStyle } from './refresh_enums.ts';
 import { nextFrame } from './frames.ts';
 import type { IndicatorEnv, LoadIndicator, LoadingProcessor } from './indicator.ts';
 import { RenderSliverLoading } from './refresh_viewport.ts';
-import type { RefresherLink } from './refresher_link.ts';
+import { indicatorEnv, type RefresherLink } from './refresher_link.ts';
 import type { RefreshScrollPosition } from './scroll_position.ts';
 import type { ValueNotifier } from './value_notifier.ts';
 
@@ -32,15 +32,7 @@ export class LoadIndicatorState {
     private indicatorNow: LoadIndicator,
     private readonly link: RefresherLink,
   ) {
-    this.env = {
-      clock: link.clock,
-      frames: link.frames,
-      platform: link.platform,
-      configuration: link.configuration,
-      floating: () => this.floating,
-      // an indicator's own animation changes only what it draws, never the layout
-      rebuild: () => link.requestRender(),
-    };
+    this.env = indicatorEnv(link, () => this.floating);
     this.processor = indicatorNow.createProcessor(this.env, () => this.indicatorNow);
     this.sliver = new RenderSliverLoading(() => link.viewport.markNeedsLayout(), false, indicatorNow.height, false);
     link.viewport.footer = this.sliver;

@@ -3,7 +3,7 @@ import { RefreshStatus, RefreshStyle, isTwoLevelStatus } from './refresh_enums.t
 import { nextFrame } from './frames.ts';
 import type { IndicatorEnv, RefreshIndicator, RefreshProcessor } from './indicator.ts';
 import { RenderSliverRefresh } from './refresh_viewport.ts';
-import type { RefresherLink } from './refresher_link.ts';
+import { indicatorEnv, type RefresherLink } from './refresher_link.ts';
 import type { RefreshScrollPosition } from './scroll_position.ts';
 import type { ValueNotifier } from './value_notifier.ts';
 
@@ -27,15 +27,7 @@ export class RefreshIndicatorState {
     private indicatorNow: RefreshIndicator,
     private readonly link: RefresherLink,
   ) {
-    this.env = {
-      clock: link.clock,
-      frames: link.frames,
-      platform: link.platform,
-      configuration: link.configuration,
-      floating: () => this.floating,
-      // an indicator's own animation changes only what it draws, never the layout
-      rebuild: () => link.requestRender(),
-    };
+    this.env = indicatorEnv(link, () => this.floating);
     this.processor = indicatorNow.createProcessor(this.env, () => this.indicatorNow);
     this.sliver = new RenderSliverRefresh(() => link.viewport.markNeedsLayout(), false, indicatorNow.height, indicatorNow.style);
     link.controller.headerNotifier.value = RefreshStatus.idle;

@@ -1,6 +1,7 @@
 import type { Clock } from '../../../platform/clock.ts';
 import type { HostPlatform } from '../../../platform/binding.ts';
 import type { FrameScheduler } from './frames.ts';
+import type { IndicatorEnv } from './indicator.ts';
 import type { RefreshConfiguration } from './refresh_configuration.ts';
 import type { RefreshController } from './refresh_controller.ts';
 import type { RefreshViewport } from './refresh_viewport.ts';
@@ -28,4 +29,17 @@ export interface RefresherLink {
   startLoadMore(): void;
   /** An indicator changed what it shows. */
   requestRender(): void;
+}
+
+/** What a header or footer hands its indicator: the refresher's ports and its own floating flag. */
+export function indicatorEnv(link: RefresherLink, floating: () => boolean): IndicatorEnv {
+  return {
+    clock: link.clock,
+    frames: link.frames,
+    platform: link.platform,
+    configuration: link.configuration,
+    floating,
+    // an indicator's own animation changes only what it draws, never the layout
+    rebuild: () => link.requestRender(),
+  };
 }
