@@ -59,12 +59,16 @@ describe('host events', () => {
     expect(fx.intercepted).toEqual([]);
   });
 
-  it('answers with an error envelope when the handler fails before answering, and logs it once', async () => {
+  it.each([
+    ['an error', new Error('boom')],
+    // A host call of its own that failed: still our fault, not a refusal of the host's arguments.
+    ['a platform error', new PlatformError('unavailable', 'boom')],
+  ])('answers with code "error" when the handler fails with %s before answering, and logs it once', async (_kind, thrown) => {
     FlutterRouter.registerEvent('kuvoride://T/broken', async () => {
-      throw new Error('boom');
+      throw thrown;
     });
     expect(await hostCall('kuvoride://T/broken', null)).toEqual({ err: expect.objectContaining({ code: 'error', message: 'boom' }) });
-    expect(log.errors()).toHaveLength(1);
+    expect(log.errors().map((line) => line.tag)).toEqual(['flutter_error']);
   });
 
   it('keeps the answer of a handler that fails afterwards, and reports a second answer as a fault', async () => {

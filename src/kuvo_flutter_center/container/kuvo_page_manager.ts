@@ -127,9 +127,10 @@ export class KuvoPageManager implements IRouter {
         else resolve(result === undefined ? null : result);
       };
       this._handleUrlNative2Flutter(name, map, reply).catch((error: unknown) => {
-        // A handler that fails before answering must not leave the host waiting for ever.
-        if (answered) reportUncaughtError(error);
-        else reply(null, this.failureOf(name, error));
+        // A failing handler is a fault of ours whatever it threw; one that fails before answering
+        // must not leave the host waiting for ever.
+        reportUncaughtError(error);
+        if (!answered) reply(null, new PlatformError('error', messageOf(error)));
       });
     });
   }
@@ -145,8 +146,8 @@ export class KuvoPageManager implements IRouter {
     }
     const validUrlExist = map['validUrlExist'];
     if (validUrlExist === undefined || validUrlExist === null || validUrlExist === false) return;
-    if (validUrlExist !== true) throw new PlatformError('invalid-argument', `"validUrlExist" is not a boolean: ${textForm(validUrlExist)}`);
-    reply(null, new PlatformError('error', URL_NOT_FOUND));
+    if (validUrlExist === true) reply(null, new PlatformError('error', URL_NOT_FOUND));
+    else reply(null, this.refused(name, new PlatformError('invalid-argument', `"validUrlExist" is not a boolean: ${textForm(validUrlExist)}`)));
   }
 
   /**
@@ -154,13 +155,19 @@ export class KuvoPageManager implements IRouter {
    * as a warning; anything else is a fault of ours and goes to the uncaught-error guard too.
    */
   private failureOf(name: string, error: unknown): PlatformError {
-    if (error instanceof PlatformError) {
-      KuvoLog.w(this.tag, `host event ${name} refused: ${error.code} ${error.message}`);
-      return error;
-    }
+    if (error instanceof PlatformError) return this.refused(name, error);
     reportUncaughtError(error);
-    return new PlatformError('error', error instanceof Error ? error.message : textForm(error));
+    return new PlatformError('error', messageOf(error));
   }
+
+  private refused(name: string, error: PlatformError): PlatformError {
+    KuvoLog.w(this.tag, `host event ${name} refused: ${error.code} ${error.message}`);
+    return error;
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : textForm(error);
 }
 
 function paramMapOf(name: string, args: ChannelValue): ChannelMap {
