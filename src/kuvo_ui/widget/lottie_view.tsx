@@ -1,6 +1,7 @@
 /** Plays a vector animation from a URL in a loop, with the light SVG player loaded on first use. */
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { kvPx } from '../../kv_style/index.ts';
+import { loadLottiePlayer } from './lottie_player.ts';
 import { loadAnimation, type AnimationData } from './lottie_source.ts';
 
 export interface LottieViewProps {
@@ -19,10 +20,10 @@ export function LottieView({ url, width, height, className }: LottieViewProps) {
     let stopped = false;
     let destroy: (() => void) | null = null;
     const start = async () => {
-      const [data, player] = await Promise.all([loadAnimation(url), import('lottie-web/build/player/lottie_light')]);
+      const [data, player] = await Promise.all([loadAnimation(url), loadLottiePlayer()]);
       if (stopped || !box.current) return;
       setNatural(sizeOf(data));
-      const animation = player.default.loadAnimation({ container: box.current, renderer: 'svg', loop: true, autoplay: true, animationData: data });
+      const animation = player.loadAnimation({ container: box.current, renderer: 'svg', loop: true, autoplay: true, animationData: data });
       destroy = () => animation.destroy();
     };
     // A missing or broken animation leaves the box empty, as a picture that fails to load would.
