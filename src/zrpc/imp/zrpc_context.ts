@@ -27,10 +27,13 @@ export class ZrpcContext {
     this.completion(message ?? null);
   }
 
-  /** Finishes the context with a client-built response, if its request has a registration. */
+  /**
+   * Finishes the context with a client-built response. Without one (no registration, or a parser
+   * that cannot build the error message) a waiting caller still gets its answer: null.
+   */
   failWith(response: ZrpcPackage | undefined): void {
     this.finished = true;
     this.response = response;
-    if (response) this.deliver(response.message);
+    this.deliver(response?.message);
   }
 }

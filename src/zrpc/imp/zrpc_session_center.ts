@@ -145,6 +145,11 @@ export class ZrpcSessionCenter implements CodecRegistry {
     this.statusCallbacks.set(gtwServiceId, callback);
   }
 
+  /** True while `callback` is the one registered for the gateway service. */
+  isConnectionStatusCallback(gtwServiceId: number, callback: (connected: boolean) => void): boolean {
+    return this.statusCallbacks.get(gtwServiceId) === callback;
+  }
+
   removeConnectionStatusChanged(gtwServiceId: number): void {
     this.statusCallbacks.delete(gtwServiceId);
   }

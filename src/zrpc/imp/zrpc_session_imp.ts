@@ -19,6 +19,11 @@ const RELEASE_DELAY_MS = 1;
 
 export class ZrpcSessionImp implements ZrpcSessionInterface {
   private unsent: ZrpcContext[] = [];
+  /** Registered under the gateway service id; a session whose callback was removed or replaced queues nothing. */
+  private readonly onStatusChanged = (connected: boolean): void => {
+    if (connected) void this._connectSucceedMethod();
+    else this._connectFailedMethod();
+  };
 
   constructor(
     readonly gtwServiceId: number,
@@ -108,6 +113,10 @@ export class ZrpcSessionImp implements ZrpcSessionInterface {
       if (await manager.tokens.vertifyTokenWithServiceId(info.serviceId)) return manager.sendPackage(pkg, timeout);
       return manager.center.generateErrorMessage(typeName, ZrpcErrorCodes.VERIFYTOKEN_ERROR) ?? null;
     }
+    // Only a started connection cycle, reaching this session, ever releases or fails the queue.
+    if (!manager.isStarted || !manager.center.isConnectionStatusCallback(this.gtwServiceId, this.onStatusChanged)) {
+      return manager.center.generateErrorMessage(typeName, ZrpcErrorCodes.NO_CONNECTION) ?? null;
+    }
     return new Promise((resolve) => {
       const context = new ZrpcContext(pkg, resolve, timeout);
       context.unsendExpiredTime = manager.clock.monotonic() + manager.config.requestTimeout;
@@ -116,10 +125,7 @@ export class ZrpcSessionImp implements ZrpcSessionInterface {
   }
 
   private _initConnectNotify(): void {
-    this.manager.center.addConnectionStatusChanged(this.gtwServiceId, (connected) => {
-      if (connected) void this._connectSucceedMethod();
-      else this._connectFailedMethod();
-    });
+    this.manager.center.addConnectionStatusChanged(this.gtwServiceId, this.onStatusChanged);
     this.manager.center.addNoConnectionNotify(this.gtwServiceId, () => this._noConnectionNotify());
   }
 

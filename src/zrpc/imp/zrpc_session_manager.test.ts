@@ -260,6 +260,26 @@ describe('long connection: stopping sessions', () => {
     expect(harness.gateway.control.frames).toEqual([]);
     expect(main.events).toEqual([]);
   });
+
+  it('answers -900 at once where nothing would ever release a queued message, and queues otherwise', async () => {
+    harness = await startHarness({ networkType: async () => 'NO_NETWORK' });
+    const h = harness;
+    const untilIdle = <T>(promise: Promise<T>) => Promise.race([promise, new Promise<'pending'>((resolve) => setImmediate(() => resolve('pending')))]);
+    const unstarted = h.mgr.createSession(920, 921);
+    unstarted.registerNormalMessage(920, 1, EchoReqSchema, EchoResSchema);
+    // No session ever started the connection.
+    expect(await untilIdle(unstarted.sendMessage<EchoRes>(echo('before any start')))).toMatchObject({ retCode: ZrpcErrorCodes.NO_CONNECTION, note: '' });
+    expect(h.mgr.manager.isStarted).toBe(false);
+
+    const live = h.session(OTHER_GTW, OTHER_PUSH);
+    const stopped = h.session();
+    stopped.session.stop();
+    expect(await untilIdle(stopped.session.sendMessage<EchoRes>(echo('after stop')))).toMatchObject({ retCode: ZrpcErrorCodes.NO_CONNECTION });
+    // A created session on a started cycle waits for the next connection like a started one.
+    expect(await untilIdle(unstarted.sendMessage<EchoRes>(echo('created, cycle running')))).toBe('pending');
+    expect(await untilIdle(live.session.sendMessage<EchoRes>(echo('started')))).toBe('pending');
+    expect(h.gateway.control.frames).toEqual([]);
+  });
 });
 
 describe('long connection: secrets', () => {

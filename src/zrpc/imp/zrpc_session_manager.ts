@@ -90,6 +90,11 @@ export class ZrpcSessionManager implements ZrpcSessionMgrInterface, ManagerCore,
     return this._connection;
   }
 
+  /** True once the first session start created the shared connection. */
+  get isStarted(): boolean {
+    return this._connection !== undefined;
+  }
+
   get isConnected(): boolean {
     return this._connection?.getIsConnected() ?? false;
   }
@@ -173,7 +178,8 @@ export class ZrpcSessionManager implements ZrpcSessionMgrInterface, ManagerCore,
   }
 
   reqPackageTimeOut(context: ZrpcContext): void {
-    if (context.response) context.deliver(context.response.message);
+    // Null when no error response could be built: the caller is answered either way.
+    context.deliver(context.response?.message);
   }
 
   newResponsePackage(request: ZrpcPackage, code: number): ZrpcPackage | undefined {

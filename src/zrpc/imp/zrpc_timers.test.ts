@@ -1,7 +1,9 @@
+import { fromBinary } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock.ts';
+import { EchoReqSchema, EchoResSchema } from '../gen/zrpc_echo_pb.ts';
 import { ZrpcErrorCodes } from '../interface/zrpc_error_codes.ts';
-import { echo, startHarness, TOKEN, type EchoRes, type Harness, type TestSession } from '../testing/harness.ts';
+import { echo, ECHO_GTW, startHarness, TOKEN, type EchoRes, type Harness, type TestSession } from '../testing/harness.ts';
 
 let harness: Harness | undefined;
 afterEach(async () => {
@@ -96,6 +98,28 @@ describe('request time-outs', () => {
     gateway.releaseHeld();
     await vi.waitFor(() => expect(h.log.errors().some((line) => line.startsWith('req message not found, sequence='))).toBe(true));
     expect(h.connected).toBe(true);
+  });
+
+  it('answers null when the parser cannot build the error response, on a time-out and on a broken connection', async () => {
+    const { h, clock, main } = await established();
+    const gateway = h.gateway.control;
+    const strict = (retCode: number, bytes: Uint8Array) => {
+      if (bytes.length === 0) throw new Error('empty body');
+      const message = fromBinary(EchoResSchema, bytes);
+      message.retCode = retCode;
+      return message;
+    };
+    main.session.registerNormalMessage(ECHO_GTW, 1, EchoReqSchema, EchoResSchema, strict);
+    gateway.faults.holdAnswers = true;
+    const timedOut = main.session.sendMessage<EchoRes>(echo('held'), { timeout: 1000 });
+    await vi.waitFor(() => expect(gateway.stats.calls).toBe(1));
+    clock.advance(2000);
+    expect(await timedOut).toBeNull();
+
+    const broken = main.session.sendMessage<EchoRes>(echo('dropped'));
+    await vi.waitFor(() => expect(gateway.stats.calls).toBe(2));
+    gateway.dropConnections();
+    expect(await broken).toBeNull();
   });
 
   it('ends a verification that times out with false and keeps the token', async () => {
