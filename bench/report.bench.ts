@@ -1,7 +1,7 @@
 /**
  * Reporting and database throughput, each next to plain better-sqlite3 doing the same work in the
  * same run: events per second through `KuvoReportor` into rows of "kuvo_report.db", and queries
- * per second through `KuvoSqlite` over the channel. Run alone with `npx tsx bench/report_bench.ts`.
+ * per second through `KuvoSqlite` over the channel. Run alone with `npm run bench -- report`.
  */
 import { join } from 'node:path';
 import Database from 'better-sqlite3';

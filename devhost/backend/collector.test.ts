@@ -22,14 +22,16 @@ describe('the stand-in collector', () => {
   it('listens on loopback and keeps the probe and the items it accepted', async () => {
     expect(collector.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/report$/);
     const probe = await post({});
-    const batch = await post([{ sys, cus: { dataId: '1131' } }]);
+    // An empty event name is still a text.
+    const unnamed = { sys: { ...sys, eventName: '' }, cus: {} };
+    const batch = await post([{ sys, cus: { dataId: '1131' } }, unnamed]);
     expect([probe.status, batch.status]).toEqual([200, 200]);
     expect(await batch.json()).toMatchObject({ errCode: 0 });
     expect(collector.received.map((b) => [b.probe, b.items.length, b.appId, b.reportTs])).toEqual([
       [true, 0, 'app', 1700000000000],
-      [false, 1, 'app', 1700000000000],
+      [false, 2, 'app', 1700000000000],
     ]);
-    expect(collector.items()).toEqual([{ sys, cus: { dataId: '1131' } }]);
+    expect(collector.items()).toEqual([{ sys, cus: { dataId: '1131' } }, unnamed]);
   });
 
   it.each([

@@ -272,7 +272,7 @@ function itemProblem(item: unknown): string | null {
   if (!isObject(sys)) return '"sys" is not an object';
   if (!isObject(cus)) return '"cus" is not an object';
   for (const field of UPLOAD_SYS_FIELDS) if (!(field in sys)) return `"sys" lacks "${field}"`;
-  if (typeof sys.eventName !== 'string' || sys.eventName === '') return '"eventName" is not a text';
+  if (typeof sys.eventName !== 'string') return '"eventName" is not a text';
   if (typeof sys.timestamp !== 'number' || !Number.isInteger(sys.timestamp)) return '"timestamp" is not an integer';
   if (typeof sys.rguid !== 'string' || !/^[0-9a-f]{32}$/.test(sys.rguid)) return '"rguid" is not 32 hexadecimal characters';
   return null;

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MethodChannel, createMessengerPair, type MessengerPair } from '../../src/platform/index.ts';
+import { MethodChannel, createMessengerPair, isChannelMap, type MessengerPair, type Messenger } from '../../src/platform/index.ts';
 import { NodeFileStore } from '../../src/platform/node/node_files.ts';
 import { SQLITE_CHANNEL, installSqliteHost, type SqliteHost } from './sqlite_host.ts';
 
@@ -22,16 +22,41 @@ export interface SqliteFixture {
   close(): void;
 }
 
-function attach(dataDir: string, removeOnClose: boolean): SqliteFixture {
+export interface SqliteFixtureOptions {
+  /** False: the host's engine takes only "sql" and ignores "args", as an engine without the extension does. */
+  bindsArguments?: boolean;
+}
+
+/** The host side with every "args" dropped before the engine sees the call. */
+function withoutArguments(host: Messenger): Messenger {
+  return {
+    invokeMethod: (channel, method, args) => host.invokeMethod(channel, method, args),
+    sendMessage: (channel, message) => host.sendMessage(channel, message),
+    setMessageHandler: (channel, handler) => host.setMessageHandler(channel, handler),
+    setMethodHandler: (channel, handler) =>
+      host.setMethodHandler(
+        channel,
+        handler &&
+          ((call) => {
+            if (!isChannelMap(call.arguments)) return handler(call);
+            const { args: _dropped, ...rest } = call.arguments;
+            return handler({ method: call.method, arguments: rest });
+          }),
+      ),
+  };
+}
+
+function attach(dataDir: string, removeOnClose: boolean, options: SqliteFixtureOptions): SqliteFixture {
   const pair = createMessengerPair();
-  const host = installSqliteHost({ messenger: pair.host, dataDir, files: new NodeFileStore([dataDir]), log: () => {} });
+  const messenger = options.bindsArguments === false ? withoutArguments(pair.host) : pair.host;
+  const host = installSqliteHost({ messenger, dataDir, files: new NodeFileStore([dataDir]), log: () => {} });
   const fixture: SqliteFixture = {
     dataDir,
     pair,
     host,
     channel: new MethodChannel(SQLITE_CHANNEL, pair.module),
     callsOf: (method) => pair.traffic.filter((entry) => entry.from === 'module' && entry.text.includes(`"m":"${method}"`)).length,
-    restart: () => attach(dataDir, false),
+    restart: () => attach(dataDir, false, options),
     close: () => {
       host.close();
       if (removeOnClose) rmSync(dataDir, { recursive: true, force: true });
@@ -40,6 +65,6 @@ function attach(dataDir: string, removeOnClose: boolean): SqliteFixture {
   return fixture;
 }
 
-export function startSqliteFixture(): SqliteFixture {
-  return attach(mkdtempSync(join(tmpdir(), 'kuvo-sqlite-')), true);
+export function startSqliteFixture(options: SqliteFixtureOptions = {}): SqliteFixture {
+  return attach(mkdtempSync(join(tmpdir(), 'kuvo-sqlite-')), true, options);
 }

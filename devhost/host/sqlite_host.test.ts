@@ -32,6 +32,13 @@ describe('the host SQLite engine', () => {
     expect(reply).toMatchObject({ ret: false });
   });
 
+  it('binds a whole number as INTEGER and a fraction as REAL', async () => {
+    const dir = (await fixture.channel.invokeMethod('getDatabasePath')) as string;
+    await call('openDatabase', { ident: 'i', key: '', path: dir, name: 'int.db', version: '1' });
+    const reply = (await call('query', { ident: 'i', sql: 'select typeof(?) as a, 7 / ? as b, typeof(?) as c', args: [5, 2, 2.5] })) as { recordSetIdent: string };
+    expect(await call('moveRecordSetNext', { ident: 'i', recordSetIdent: reply.recordSetIdent, maxCount: '100' })).toEqual([{ a: 'integer', b: 3, c: 'real' }]);
+  });
+
   it('answers statements of an unknown handle as errors', async () => {
     expect(await call('exec', { ident: 'nobody', sql: 'select 1' })).toEqual({ ret: false, info: 'database is not open' });
     expect(await call('moveRecordSetNext', { ident: 'nobody', recordSetIdent: 'x', maxCount: '100' })).toBeNull();

@@ -184,7 +184,9 @@ function bindings(args: ChannelMap): Bindable[] | null {
   if (list === undefined || list === null) return null;
   if (!Array.isArray(list)) throw new SqlRefused('"args" must be a list');
   return list.map((value, index): Bindable => {
-    if (value === null || typeof value === 'number' || typeof value === 'bigint' || typeof value === 'string') return value;
+    // The driver binds every number as REAL; a whole number goes in as INTEGER, as it would as a literal.
+    if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : value;
+    if (value === null || typeof value === 'bigint' || typeof value === 'string') return value;
     if (typeof value === 'boolean') return value ? 1 : 0;
     if (value instanceof Uint8Array) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
     throw new SqlRefused(`argument ${index} cannot be bound: lists and maps are not SQL values`);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSqliteFixture, type SqliteFixture } from '../../devhost/host/sqlite_fixture.ts';
 import { MethodChannel, createMessengerPair } from '../platform/index.ts';
-import { KuvoError, KuvoSqlite, KuvoSqliteReplyError } from './index.ts';
+import { KuvoError, KuvoSqlite, KuvoSqliteReplyError, type SqlArgument } from './index.ts';
 
 let fixture: SqliteFixture;
 let db: KuvoSqlite;
@@ -88,6 +88,64 @@ describe('bound parameters', () => {
   it('answers a value that cannot be bound as an error, not a channel failure', async () => {
     const reply = await fixture.channel.invokeMethod('exec', { ident: db.ident, sql: 'insert into t values (?, ?)', args: [1, { nested: true }] });
     expect(reply).toMatchObject({ ret: false });
+  });
+});
+
+describe('an engine that takes only "sql"', () => {
+  let plain: SqliteFixture;
+  let handle: KuvoSqlite;
+  beforeEach(async () => {
+    plain = startSqliteFixture({ bindsArguments: false });
+    handle = new KuvoSqlite((await KuvoSqlite.getDatabasePath(plain.channel))!, 'plain.db', '1.0', plain.channel);
+    expect(await handle.open(['create table v (k integer, x)'])).toBeNull();
+  });
+  afterEach(() => plain.close());
+
+  const readBack = async (sql: string, args: SqlArgument[]) => {
+    const [error, rs] = await handle.query(sql, args);
+    expect(error).toBeNull();
+    const rows: unknown[] = [];
+    while (await rs!.next()) rows.push(rs!.value('x'));
+    await rs!.close();
+    return rows;
+  };
+
+  it.each<{ what: string; value: SqlArgument }>([
+    { what: 'a text with quotes and SQL', value: "x'); drop table v; --" },
+    { what: 'a text with a "?" in it', value: 'why? because' },
+    { what: 'a text with a NUL', value: 'a\u0000b' },
+    { what: 'a CJK text', value: '空包检测' },
+    { what: 'a negative integer', value: -5 },
+    { what: 'a real', value: 2.5 },
+    { what: 'an integer beyond 2^53', value: 9007199254740993n },
+    { what: 'a negative 64-bit integer', value: -9007199254740993n },
+    { what: 'bytes', value: new Uint8Array([0, 39, 255]) },
+    { what: 'null', value: null },
+  ])('stores and finds $what as it stands', async ({ value }) => {
+    expect(await handle.exec('insert into v values (1, ?)', [value])).toBeNull();
+    expect(await readBack('select x from v where k = ?', [1])).toEqual([value]);
+    if (value !== null) expect(await readBack('select x from v where x = ?', [value])).toEqual([value]);
+  });
+
+  it('writes values only where a "?" stands outside quotes and comments', async () => {
+    expect(handle.bindsArguments).toBe(false);
+    expect(await handle.exec("insert into v values (?, 'what?') -- really?\n", [1])).toBeNull();
+    // "k-?" with a negative value must stay a subtraction, not become a comment.
+    expect(await readBack('select x from v where k-? = 3 /* ? */', [-2])).toEqual(['what?']);
+  });
+
+  it.each([
+    { what: 'too few values', sql: 'insert into v values (?, ?)', args: [1] },
+    { what: 'too many values', sql: 'insert into v values (?, 1)', args: [1, 2] },
+    { what: 'a numbered placeholder', sql: 'insert into v values (?1, ?1)', args: [1] },
+  ])('answers $what as an error without sending the statement', async ({ sql, args }) => {
+    const before = plain.callsOf('exec');
+    expect(await handle.exec(sql, args)).toBeInstanceOf(KuvoError);
+    expect(plain.callsOf('exec')).toBe(before);
+  });
+
+  it('is found out at open, and the engine that binds is found out too', () => {
+    expect([handle.bindsArguments, db.bindsArguments]).toEqual([false, true]);
   });
 });
 

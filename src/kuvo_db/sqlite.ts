@@ -1,17 +1,25 @@
 import type { MethodChannel } from '../platform/index.ts';
-import type { KuvoError } from './src/error/error.ts';
+import { KUVO_DB_ERROR_CODE, KuvoError } from './src/error/error.ts';
 import { SerialQueue } from './src/sqlite/serial_queue.ts';
+import { SqlArgumentError, inlineArguments } from './src/sqlite/sql_literal.ts';
 import { readResult, sharedSqliteChannel, statementArguments, type KuvoSqlStatement, type SqlArgument } from './src/sqlite/sqlite_channel.ts';
 import { KuvoSqliteRecordSet } from './src/sqlite/sqlite_recordset.ts';
+
+/** Asked back from the host at open: an engine that ignores "args" answers NULL instead. */
+const BIND_PROBE_SQL = 'select ? as kuvo_bound';
+const BIND_PROBE_VALUE = 'kuvo-bound';
 
 /**
  * One database in the host's SQLite engine. Every operation of a handle waits for the one before
  * it, so a batch's begin, statements and commit run with nobody else's statement in between.
+ * Bound values travel as "args" when the host's engine binds them (asked once at open); for an
+ * engine that takes only "sql" they are written into the text as escaped literals.
  */
 export class KuvoSqlite {
   readonly ident: string = crypto.randomUUID();
   readonly key = '';
   private opened = false;
+  private hostBinds = false;
   private readonly queue = new SerialQueue();
   private readonly explicitChannel: MethodChannel | null;
 
@@ -47,6 +55,7 @@ export class KuvoSqlite {
           return error;
         }
       }
+      this.hostBinds = await this.probeBinding();
       this.opened = true;
       return null;
     });
@@ -64,7 +73,9 @@ export class KuvoSqlite {
   /** Runs a query; its rows come from the record set's `next`. */
   query(sql: string, args?: readonly SqlArgument[]): Promise<[KuvoError | null, KuvoSqliteRecordSet | null]> {
     return this.queue.run(async () => {
-      const reply = await this.channel.invokeMethod('query', statementArguments(this.ident, args ? { sql, args } : sql));
+      const wire = this.onTheWire(args ? { sql, args } : sql);
+      if (wire instanceof KuvoError) return [wire, null];
+      const reply = await this.channel.invokeMethod('query', statementArguments(this.ident, wire));
       const error = readResult('query', reply);
       if (error) return [error, null];
       const recordSetIdent = (reply as { recordSetIdent?: unknown }).recordSetIdent;
@@ -122,8 +133,41 @@ export class KuvoSqlite {
     return typeof reply === 'string' ? reply : null;
   }
 
+  /** Whether the host's engine binds "args"; known once the handle is open. */
+  get bindsArguments(): boolean {
+    return this.hostBinds;
+  }
+
   private async execNow(statement: KuvoSqlStatement): Promise<KuvoError | null> {
-    return readResult('exec', await this.channel.invokeMethod('exec', statementArguments(this.ident, statement)));
+    const wire = this.onTheWire(statement);
+    if (wire instanceof KuvoError) return wire;
+    return readResult('exec', await this.channel.invokeMethod('exec', statementArguments(this.ident, wire)));
+  }
+
+  /** The statement as this host takes it: with "args", or with its values written in as literals. */
+  private onTheWire(statement: KuvoSqlStatement): KuvoSqlStatement | KuvoError {
+    if (typeof statement === 'string' || this.hostBinds) return statement;
+    try {
+      return inlineArguments(statement.sql, statement.args);
+    } catch (error) {
+      if (error instanceof SqlArgumentError) return new KuvoError(KUVO_DB_ERROR_CODE, error.message);
+      throw error;
+    }
+  }
+
+  /** Any answer but the value sent back (an error, NULL, a channel failure) means "sql" only. */
+  private async probeBinding(): Promise<boolean> {
+    try {
+      const reply = await this.channel.invokeMethod('query', { ident: this.ident, sql: BIND_PROBE_SQL, args: [BIND_PROBE_VALUE] });
+      if (readResult('query', reply)) return false;
+      const recordSetIdent = (reply as { recordSetIdent?: unknown }).recordSetIdent;
+      const recordSet = new KuvoSqliteRecordSet(this.ident, typeof recordSetIdent === 'string' ? recordSetIdent : null, this.channel);
+      const bound = (await recordSet.next()) && recordSet.value('kuvo_bound') === BIND_PROBE_VALUE;
+      await recordSet.close();
+      return bound;
+    } catch {
+      return false;
+    }
   }
 
   private async simple(method: 'beginTransaction' | 'commit' | 'rollback'): Promise<KuvoError | null> {

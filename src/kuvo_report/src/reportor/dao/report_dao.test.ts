@@ -22,19 +22,24 @@ function rowsOnDisk(): Record<string, unknown>[] {
   }
 }
 
-beforeEach(async () => {
-  fixture = startSqliteFixture();
-  dao = new KuvoReportDao(fixture.channel);
-  await dao.init();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 afterEach(() => {
   vi.restoreAllMocks();
   fixture.close();
 });
 
-describe('the report store', () => {
+// The same store over an engine that binds "args" and over one that takes only "sql".
+describe.each([
+  { engine: 'an engine that binds values', bindsArguments: true },
+  { engine: 'an engine that takes only "sql"', bindsArguments: false },
+])('the report store on $engine', ({ bindsArguments }) => {
+  beforeEach(async () => {
+    fixture = startSqliteFixture({ bindsArguments });
+    dao = new KuvoReportDao(fixture.channel);
+    await dao.init();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
   it('stores rows by position in "kuvo_report.db" and reads them back unchanged, quotes included', async () => {
     const quoted = item("it's", "O'Brien's event", { note: "a 'quoted' value", n: 3 });
     await dao.addReportItems(KuvoReportItemType.Data, [quoted, item('b', 'E', null)]);
