@@ -23,6 +23,8 @@ export default defineConfig({
     sourcemap: true,
     emptyOutDir: true,
     modulePreload: false,
+    // One script by design; its budget (gzipped size) is watched by the boot benchmark.
+    chunkSizeWarningLimit: 1500,
     rolldownOptions: { output: { format: 'iife', codeSplitting: false } },
   },
 });
