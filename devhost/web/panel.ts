@@ -3,6 +3,8 @@
  * to the devhost over the "/panel" WebSocket; everything it shows arrives already masked.
  */
 
+import type { SessionState } from '../host/host_session.ts';
+
 interface LogEntry {
   seq: number;
   at: number;
@@ -16,16 +18,6 @@ interface LogEntry {
   text: string;
 }
 
-interface SessionState {
-  id: number;
-  platform: string;
-  connected: boolean;
-  initFinished: boolean;
-  registeredPages: string[];
-  containers: { uniqueId: string; pageName: string }[];
-  nativePagesOpened: (string | null)[];
-  loggedInUid: string | null;
-}
 
 interface HostState {
   sessions: SessionState[];
