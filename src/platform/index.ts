@@ -6,3 +6,4 @@ export { BridgeMessenger, type TextTransport } from './bridge_messenger.ts';
 export { createMessengerPair, type MessengerPair } from './memory_messenger.ts';
 export { bytesToBase64, base64ToBytes } from './envelope.ts';
 export { drop } from './drop.ts';
+export * from './map_reader.ts';
