@@ -2,8 +2,7 @@
  * The trip push channel "com.kuvo.trippush": the host's five control and query methods, and the
  * module's calls to the host with events, connection events and token renewals.
  */
-import { drop, MethodChannel, PlatformBinding, type ChannelValue, type MethodCall, type Messenger } from '../platform/index.ts';
-import { ChannelArgs } from '../vorn_library/index.ts';
+import { ChannelArgs, drop, MethodChannel, PlatformBinding, type ChannelValue, type MethodCall, type Messenger } from '../platform/index.ts';
 import type { KuvoTripPush } from './kuvo_trip_push.ts';
 import { KuvoTripPushImp } from './kuvo_trip_push_imp.ts';
 

@@ -3,10 +3,9 @@
  * to the host with the trace session's connection events and pushes.
  */
 import { redactText } from '../../kuvo_log/index.ts';
-import { drop, MethodChannel, type ChannelValue, type MethodCall, type MethodHandler, type Messenger } from '../../platform/index.ts';
+import { ChannelArgs, drop, MethodChannel, type ChannelValue, type MethodCall, type MethodHandler, type Messenger } from '../../platform/index.ts';
 import type { ConnectionListener } from '../../zrpc/index.ts';
 import type { KVMessage, MessagePushReceiver } from '../trace_sdk/message_push_receiver.ts';
-import { ChannelArgs } from '../utils/channel_args.ts';
 import { VORN_CORE_TAG, type KuvoVornCoreImpl } from '../vorn_core/kuvo_vorn_core_impl.ts';
 import { checkOutcome, turningKuvoException } from './bridge_errors.ts';
 

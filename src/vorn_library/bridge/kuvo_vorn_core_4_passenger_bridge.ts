@@ -1,6 +1,5 @@
 /** The passenger methods of the trip-core channel and the one-time installation of the channel. */
-import { PlatformBinding, type ChannelValue, type MethodCall, type Messenger } from '../../platform/index.ts';
-import { ChannelArgs } from '../utils/channel_args.ts';
+import { ChannelArgs, PlatformBinding, type ChannelValue, type MethodCall, type Messenger } from '../../platform/index.ts';
 import { KuvoVORNCore4PassengerImpl } from '../vorn_core/kuvo_vorn_core_4_passenger_impl.ts';
 import { KVUploadLocationByPassengerReq } from '../vorn_core/request_records.ts';
 import { Location4Bridge, NavPoint4Bridge, NaviPathInfo4Bridge } from './bridge_records.ts';
