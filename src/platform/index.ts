@@ -9,3 +9,4 @@ export { drop } from './drop.ts';
 export * from './map_reader.ts';
 export { ChannelArgs, BridgeArgumentError } from './channel_args.ts';
 export { ServiceLocator } from './service_locator.ts';
+export { HostMethodBridge, type HostMethodBridgeOptions } from './host_method_bridge.ts';
