@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { yamlAsset } from './build/yaml_asset_plugin.ts';
+import { bundledBytes } from './build/bundled_bytes_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), yamlAsset()],
+  plugins: [react(), yamlAsset(), bundledBytes()],
   test: {
     projects: [
       { extends: true, test: { name: 'core', environment: 'node', include: ['src/**/*.test.ts', 'devhost/**/*.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts'] } },

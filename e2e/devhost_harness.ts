@@ -19,7 +19,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { HostPlatform } from '../src/platform/binding.ts';
 import { startDevhost, type Devhost, type DevhostOptions } from '../devhost/server.ts';
 import type { HostControl } from '../devhost/host/host_control.ts';
-import type { HostLogEntry } from '../devhost/host/host_log.ts';
+import type { HostLog, HostLogEntry } from '../devhost/host/host_log.ts';
 import type { HostSession } from '../devhost/host/host_session.ts';
 import { launchBrowser } from './browser.ts';
 
@@ -82,6 +82,43 @@ export class ModulePage {
   }
 }
 
+/** The devhost on a free loopback port with a fresh data folder; `stop` closes it and removes the folder. */
+export async function startTestDevhost(options: Omit<DevhostOptions, 'port' | 'dataDir' | 'open'> = {}): Promise<{ devhost: Devhost; dataDir: string; stop(): Promise<void> }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'kuvo-devhost-'));
+  try {
+    const devhost = await startDevhost({ ...options, port: 0, dataDir });
+    return {
+      devhost,
+      dataDir,
+      stop: async () => {
+        await devhost.close();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Waits for a host log entry (kept or later); fails after a while naming what it waited for. */
+export function waitForHostLog(log: HostLog, match: LogMatch, what = 'a log entry'): Promise<HostLogEntry> {
+  const kept = log.all().find(match);
+  if (kept) return Promise.resolve(kept);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`timed out waiting for ${what}`));
+    }, WAIT_MS);
+    const stop = log.subscribe((entry) => {
+      if (!match(entry)) return;
+      clearTimeout(timer);
+      stop();
+      resolve(entry);
+    });
+  });
+}
+
 export class DevhostHarness {
   private readonly pages = new Set<ModulePage>();
 
@@ -93,13 +130,11 @@ export class DevhostHarness {
 
   /** Starts the devhost on port 0 with a fresh data folder, and Chromium. */
   static async start(options: Omit<DevhostOptions, 'port' | 'dataDir' | 'open'> = {}): Promise<DevhostHarness> {
-    const dataDir = await mkdtemp(join(tmpdir(), 'kuvo-devhost-'));
-    const devhost = await startDevhost({ ...options, port: 0, dataDir });
+    const started = await startTestDevhost(options);
     try {
-      return new DevhostHarness(devhost, await launchBrowser(), dataDir);
+      return new DevhostHarness(started.devhost, await launchBrowser(), started.dataDir);
     } catch (error) {
-      await devhost.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await started.stop();
       throw error;
     }
   }
@@ -139,21 +174,7 @@ export class DevhostHarness {
 
   /** Waits for a host log entry (kept or later); fails after a while naming what it waited for. */
   waitForLog(match: LogMatch, what = 'a log entry'): Promise<HostLogEntry> {
-    const log = this.hostControl.log;
-    const kept = log.all().find(match);
-    if (kept) return Promise.resolve(kept);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        stop();
-        reject(new Error(`timed out waiting for ${what}`));
-      }, WAIT_MS);
-      const stop = log.subscribe((entry) => {
-        if (!match(entry)) return;
-        clearTimeout(timer);
-        stop();
-        resolve(entry);
-      });
-    });
+    return waitForHostLog(this.hostControl.log, match, what);
   }
 
   async stop(): Promise<void> {

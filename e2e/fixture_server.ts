@@ -5,6 +5,7 @@
 import { createServer, type ViteDevServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import { yamlAsset } from '../build/yaml_asset_plugin.ts';
+import { bundledBytes } from '../build/bundled_bytes_plugin.ts';
 import type { AddressInfo } from 'node:net';
 
 export interface FixtureServer {
@@ -17,7 +18,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   const server: ViteDevServer = await createServer({
     configFile: false,
     root: process.cwd(),
-    plugins: [react(), yamlAsset()],
+    plugins: [react(), yamlAsset(), bundledBytes()],
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
   });

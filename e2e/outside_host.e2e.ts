@@ -67,6 +67,8 @@ it.each([
 ])('boots against an outside host given as ?host=ws://127.0.0.1:PORT/ (%s)', async (_how, pageUrl) => {
   received.length = 0;
   const page = await browser.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
   await page.goto(`${pageUrl()}?platform=android&host=ws://127.0.0.1:${port}/`);
   const methods = () => received.filter((envelope) => envelope.t === 'call' && envelope.ch === 'FlutterCenter::FlutterEvent').map((envelope) => envelope.m);
   await expect.poll(methods, { timeout: 20_000 }).toContain('kuvoride://flutterRegisteredPages');
@@ -78,5 +80,9 @@ it.each([
     expect(['call', 'msg', 'ok', 'err']).toContain(envelope.t);
     expect(Number.isInteger(envelope.id)).toBe(true);
   }
+  // The style tables are read and decoded (the last start-up step), with no error on the way.
+  await expect.poll(() => lines.some((line) => line.startsWith('解析map耗费')), { timeout: 10_000 }).toBe(true);
+  expect(lines.filter((line) => line.includes('加载json 耗费'))).toHaveLength(1);
+  expect(lines.filter((line) => /flutter_error|StyleError|Failed to fetch/.test(line))).toEqual([]);
   await page.close();
 });

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../platform/index.ts';
 import { KVColorStyle } from './kv_color_style.ts';
 import { KVStyle } from './kv_style.ts';
@@ -10,6 +10,8 @@ import { STYLE_ASSET, StyleJsonConfig } from './style_json_config.ts';
 import { COLOR_SLOTS, TEXT_SLOTS } from './style_slots.ts';
 
 type Json = Record<string, unknown>;
+
+const SHIPPED_FILE = join(import.meta.dirname, STYLE_ASSET);
 
 const allColors = (value: Json = { color: '#111111', alpha: 1 }): Json => Object.fromEntries(COLOR_SLOTS.map((slot) => [slot, value]));
 const allTexts = (value: Json = { color: { color: 'color_wrong', alpha: 1 }, size: 10.5, style: 'Semibold' }): Json =>
@@ -36,6 +38,7 @@ function useStyleFile(file: unknown): string[] {
 afterEach(() => {
   KVStyle.reset();
   StyleJsonConfig.replaceInstance(null);
+  vi.restoreAllMocks();
 });
 
 describe('colour values', () => {
@@ -165,13 +168,22 @@ describe('loading the style file', () => {
   });
 
   it('the shipped asset loads whole and reproduces the defaults', async () => {
-    const shipped = readFileSync(join(process.cwd(), 'public', STYLE_ASSET), 'utf8');
+    const shipped = readFileSync(SHIPPED_FILE, 'utf8');
     const defaults = { colors: { ...KVStyle.colorStyle }, texts: TEXT_SLOTS.map((slot) => KVStyle.textStyle[slot]) };
     KVStyle.reset();
     useStyleFile(shipped);
     await KVStyle.loadJson();
     expect({ ...KVStyle.colorStyle }).toEqual(defaults.colors);
     expect(TEXT_SLOTS.map((slot) => KVStyle.textStyle[slot])).toEqual(defaults.texts);
+  });
+
+  it('reads the shipped file from the bundle, never over the network', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('no network for assets'));
+    const lines: string[] = [];
+    const model = await new StyleJsonConfig({ clock: new FakeClock(), console: (line) => lines.push(line) }).loadStyleConfigJson();
+    expect(model.toJson()).toEqual(KVStyleModel.fromJson(JSON.parse(readFileSync(SHIPPED_FILE, 'utf8')) as Json).toJson());
+    expect(lines).toHaveLength(2);
+    expect(fetchSpy).not.toHaveBeenCalled();
   });
 });
 

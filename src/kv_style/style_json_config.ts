@@ -2,19 +2,24 @@
 import { PlatformBinding, systemClock, type Clock } from '../platform/index.ts';
 import { isJsonObject, KVStyleModel } from './kv_style_model.ts';
 import { StyleError } from './style_errors.ts';
+import shippedStyle from './res/kuvo_style_config.json?raw';
 
 export const STYLE_ASSET = 'res/kuvo_style_config.json';
 
 /** Reads an asset of the application's bundle as text. */
 export type AssetTextReader = (name: string) => Promise<string>;
 
-/** Assets sit beside the page the host loaded (`dist/res/...`); `base` moves them for fixtures. */
-export function fetchAssetReader(base?: string): AssetTextReader {
+/**
+ * The module's assets are built into its script: a WebView that opens the page from a file URL
+ * refuses fetch there, so nothing is read beside the page at run time.
+ */
+const BUNDLED_ASSETS: Readonly<Record<string, string>> = { [STYLE_ASSET]: shippedStyle };
+
+function bundledAssetReader(): AssetTextReader {
   return async (name) => {
-    const url = new URL(name, base ?? document.baseURI);
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`asset ${name}: HTTP ${response.status}`);
-    return response.text();
+    const text = BUNDLED_ASSETS[name];
+    if (text === undefined) throw new Error(`asset ${name} is not in the bundle`);
+    return text;
   };
 }
 
@@ -41,7 +46,7 @@ export class StyleJsonConfig {
 
   constructor(ports: Partial<StyleJsonConfigPorts> = {}) {
     this.ports = {
-      readAsset: ports.readAsset ?? fetchAssetReader(),
+      readAsset: ports.readAsset ?? bundledAssetReader(),
       clock: ports.clock ?? (PlatformBinding.isBound ? PlatformBinding.instance.clock : systemClock),
       console: ports.console ?? ((line) => console.log(line)),
     };

@@ -3,7 +3,12 @@
  * them ("images/passenger_warn.png", "assets/passenger_default_1.zip"). Each ships as a file of
  * its own rather than inline in the script.
  */
+import { base64ToBytes } from '../../platform/index.ts';
+
 const files = import.meta.glob<string>('../kit_assets/**/*.{png,zip,json}', { query: '?url&no-inline', import: 'default', eager: true });
+// Pictures load from a file URL, but animations are read as bytes and fetch refuses file URLs:
+// their content is built into the script as well, found by the URL the file ships under.
+const packed = import.meta.glob<string>('../kit_assets/**/*.{zip,json}', { query: '?bytes', import: 'default', eager: true });
 
 export const KIT_PACKAGE = 'kuvo_ui';
 
@@ -23,4 +28,12 @@ export function kitAssetUrl(name: string, pkg: string | null = KIT_PACKAGE): str
 /** The names of the kit's own assets; the gallery and tests list them. */
 export function kitAssetNames(): string[] {
   return [...byName.keys()].sort();
+}
+
+const packedByUrl = new Map<string, string>(Object.entries(packed).map(([path, base64]) => [files[path]!, base64]));
+
+/** The built-in content of the kit asset at `url` (as `kitAssetUrl` gave it), else null. */
+export function packedKitAsset(url: string): Uint8Array | null {
+  const base64 = packedByUrl.get(url);
+  return base64 === undefined ? null : base64ToBytes(base64);
 }

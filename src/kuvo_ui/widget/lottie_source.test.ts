@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { LOTTIE_ASSETS, isAnimationUrl } from './lottie_type.ts';
-import { decodeAnimation } from './lottie_source.ts';
+import { decodeAnimation, loadAnimation } from './lottie_source.ts';
+import { kitAssetUrl } from '../base/kit_assets.ts';
 
 const assetDir = join(import.meta.dirname, '..', 'kit_assets');
 
@@ -14,6 +15,17 @@ describe('animation sources', () => {
       expect(data).toMatchObject({ w: 160, h: 140 });
       expect(Array.isArray(data.layers)).toBe(true);
     }
+  });
+
+  it('the kit\'s own animations come from the bundle under the URLs pages name them by; others are fetched', async () => {
+    const noFetch = (() => Promise.reject(new Error('fetch refused'))) as typeof fetch;
+    for (const name of Object.values(LOTTIE_ASSETS)) {
+      await expect(loadAnimation(kitAssetUrl(name), noFetch)).resolves.toMatchObject({ w: 160, h: 140 });
+    }
+    const fetched: string[] = [];
+    const remote = (async (url: string) => (fetched.push(url), new Response('{"w":1,"h":2}'))) as typeof fetch;
+    await expect(loadAnimation('https://cdn.example/a.json', remote)).resolves.toEqual({ w: 1, h: 2 });
+    expect(fetched).toEqual(['https://cdn.example/a.json']);
   });
 
   it('reads plain JSON, and an archive by its manifest with its pictures handed over inline', () => {

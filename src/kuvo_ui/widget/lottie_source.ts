@@ -5,6 +5,7 @@
  */
 import { strFromU8, unzipSync } from 'fflate';
 import { bytesToBase64 } from '../../platform/index.ts';
+import { packedKitAsset } from '../base/kit_assets.ts';
 
 export type AnimationData = { w?: number; h?: number; assets?: AnimationAsset[] } & Record<string, unknown>;
 interface AnimationAsset {
@@ -71,8 +72,10 @@ export function decodeAnimation(bytes: Uint8Array): AnimationData {
   return data;
 }
 
-/** Fetches and decodes the animation at `url`. */
+/** Decodes the animation at `url`: the kit's own from the script, any other fetched. */
 export async function loadAnimation(url: string, fetcher: typeof fetch = fetch): Promise<AnimationData> {
+  const builtIn = packedKitAsset(url);
+  if (builtIn) return decodeAnimation(builtIn);
   const response = await fetcher(url);
   if (!response.ok) throw new AnimationSourceError(`animation ${url}: HTTP ${response.status}`);
   return decodeAnimation(new Uint8Array(await response.arrayBuffer()));
