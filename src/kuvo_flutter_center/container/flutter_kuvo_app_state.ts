@@ -20,6 +20,7 @@ import {
 } from './container_overlay_entry.ts';
 import { FlutterRouteApi } from './flutter_route_api.ts';
 import { ContainerOverlay } from './container_overlay.ts';
+import type { ContainerStack, PushOptions } from './container_stack.ts';
 import { KuvoContainer, type PageInfo } from './kuvo_container.ts';
 import { KuvoPageManager, type NativeEventInterceptor } from './kuvo_page_manager.ts';
 import { NativeRouteApi } from './native_route_api.ts';
@@ -44,14 +45,9 @@ export interface StackPorts {
   loadManifest?: () => Promise<unknown>;
 }
 
-export interface PushOptions {
-  uniqueId?: string | null;
-  backgroundTransparent?: boolean;
-}
-
 export const ROOT_PAGE_NAME = '/';
 
-export class FlutterKuvoAppState {
+export class FlutterKuvoAppState implements ContainerStack {
   readonly tag = 'FlutterKuvoApp';
   readonly containers: KuvoContainer[] = [];
   /** Above every container: dialogs that must cover them all. */

@@ -11,7 +11,7 @@ import { dropToGuard, reportUncaughtError } from '../../kuvo_utils/uncaught_erro
 import type { KuvoFlutterBinding } from '../kuvo_flutter_binding.ts';
 import type { KuvoAppContainerLifecycle } from '../utils/kuvo_app_container_lifecycle.ts';
 import { KuvoFlutterUtil } from '../utils/kuvo_flutter_util.ts';
-import type { FlutterKuvoAppState } from './flutter_kuvo_app_state.ts';
+import type { ContainerStack } from './container_stack.ts';
 import type { KuvoPageManager } from './kuvo_page_manager.ts';
 import { optionalBoolean, optionalMap, optionalText, RouteParam } from './route_param.ts';
 
@@ -69,7 +69,7 @@ export class FlutterRouteApi implements IFlutterRouteApi {
   readonly tag = 'FlutterRouteApi';
 
   constructor(
-    private readonly stack: FlutterKuvoAppState,
+    private readonly stack: ContainerStack,
     private readonly pageManager: KuvoPageManager,
     private readonly ports: FlutterRouteApiPorts,
   ) {}

@@ -16,7 +16,7 @@ import {
 } from '../../kuvo_utils/flutter_router.ts';
 import { dropToGuard, reportUncaughtError } from '../../kuvo_utils/uncaught_error.ts';
 import { KuvoFlutterUtil } from '../utils/kuvo_flutter_util.ts';
-import type { FlutterKuvoAppState } from './flutter_kuvo_app_state.ts';
+import type { ContainerStack } from './container_stack.ts';
 import { KuvoChannel } from './kuvo_channel.ts';
 import { RouteParam } from './route_param.ts';
 import { loadBundledManifest, parseSubmoduleConfig } from './submodule_manifest.ts';
@@ -48,7 +48,7 @@ export class KuvoPageManager implements IRouter {
   private readonly channel: KuvoChannel;
 
   constructor(
-    private readonly stack: FlutterKuvoAppState,
+    private readonly stack: ContainerStack,
     private readonly interceptor: NativeEventInterceptor,
     messenger: Messenger,
     private readonly loadManifest: () => Promise<unknown> = loadBundledManifest,
