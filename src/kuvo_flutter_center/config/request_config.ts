@@ -7,7 +7,7 @@ import { isChannelMap, PlatformBinding, PlatformError, systemClock, type Channel
 import { KuvoLog, redactText, redactValue, textForm } from '../../kuvo_log/index.ts';
 import { GlobleConfig, KuvoRequestManager, type IKVRequestDataCollector, type IKVRequestParamsUpdater, type IKVRequestConfig, type IKVRequestResponse } from '../../kuvo_http/index.ts';
 import { KuvoReportMgr, type KuvoNetworkReportor } from '../../kuvo_report/index.ts';
-import { FlutterRouter, type WrappedParams } from '../../kuvo_utils/flutter_router.ts';
+import { FlutterRouter, type WrappedParams } from '../../kuvo_utils/index.ts';
 import { keyMappingRelation } from './key_mapping_relation.ts';
 import { globalKey_params_report_url } from './public_config.ts';
 

@@ -4,11 +4,9 @@
  */
 import type { ReactNode } from 'react';
 import { PlatformBinding, type ChannelMap, type ChannelValue, type Clock, type Messenger } from '../../platform/index.ts';
-import { KuvoLog } from '../../kuvo_log/logger.ts';
-import { FlutterRouter, type IRouter, type RouterParams } from '../../kuvo_utils/flutter_router.ts';
-import { dropToGuard } from '../../kuvo_utils/uncaught_error.ts';
-import { createModalNavigator } from '../../kuvo_ui/base/page_context.tsx';
-import { KVOverlayHost } from '../../kuvo_ui/base/overlay_host.ts';
+import { KuvoLog } from '../../kuvo_log/index.ts';
+import { FlutterRouter, type IRouter, type RouterParams, dropToGuard } from '../../kuvo_utils/index.ts';
+import { createModalNavigator, KVOverlayHost } from '../../kuvo_ui/index.ts';
 import { KuvoFlutterBinding } from '../kuvo_flutter_binding.ts';
 import { KuvoAppContainerLifecycle } from '../utils/kuvo_app_container_lifecycle.ts';
 import {

@@ -4,10 +4,8 @@
  * is logged by the uncaught-error guard and still answered.
  */
 import { BasicMessageChannel, isChannelMap, type ChannelValue, type Messenger } from '../../platform/index.ts';
-import { KuvoLog } from '../../kuvo_log/logger.ts';
-import { redactValue } from '../../kuvo_log/redact.ts';
-import { textForm } from '../../kuvo_log/text_form.ts';
-import { dropToGuard, reportUncaughtError } from '../../kuvo_utils/uncaught_error.ts';
+import { KuvoLog, redactValue, textForm } from '../../kuvo_log/index.ts';
+import { dropToGuard, reportUncaughtError } from '../../kuvo_utils/index.ts';
 import type { KuvoFlutterBinding } from '../kuvo_flutter_binding.ts';
 import type { KuvoAppContainerLifecycle } from '../utils/kuvo_app_container_lifecycle.ts';
 import { KuvoFlutterUtil } from '../utils/kuvo_flutter_util.ts';

@@ -1,5 +1,5 @@
-import { textForm } from '../../kuvo_log/text_form.ts';
-import { dropToGuard } from '../../kuvo_utils/uncaught_error.ts';
+import { textForm } from '../../kuvo_log/index.ts';
+import { dropToGuard } from '../../kuvo_utils/index.ts';
 import type {
   IKVRequestDataCollector,
   IKVRequestInterceptorWraper,

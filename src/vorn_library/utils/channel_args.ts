@@ -3,7 +3,7 @@
  * default; a value of another kind fails the call with the channel's generic error, before
  * anything is handed to the long connection.
  */
-import { isChannelMap, type ChannelMap, type ChannelValue } from '../../platform/channels.ts';
+import { isChannelMap, type ChannelMap, type ChannelValue } from '../../platform/index.ts';
 
 /** Not a `PlatformError` on purpose: the bridge answers it as the channel's generic error. */
 export class BridgeArgumentError extends Error {

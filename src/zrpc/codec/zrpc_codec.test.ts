@@ -4,7 +4,7 @@ import { EchoPushReqSchema, EchoPushResSchema, EchoReqSchema, EchoResSchema, typ
 import { RpcMetaSchema } from '../gen/rpc_meta_pb.ts';
 import { ZrpcSessionCenter } from '../imp/zrpc_session_center.ts';
 import { silentLog } from '../testing/recording_log.ts';
-import { EnDecodeUtil } from '../../kuvo_utils/encode.ts';
+import { EnDecodeUtil } from '../../kuvo_utils/index.ts';
 import { DecodeErrors, joinFrame, splitFrame, ZrpcCodecError } from './frame_layout.ts';
 import { ZrpcCodec } from './zrpc_codec.ts';
 import { Direction, ZrpcPackage } from './zrpc_package.ts';

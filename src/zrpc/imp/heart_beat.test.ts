@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/clock.ts';
+import { FakeClock } from '../../platform/index.ts';
 import { Direction, ZrpcPackage } from '../codec/zrpc_package.ts';
 import { EchoReqSchema, EchoResSchema } from '../gen/zrpc_echo_pb.ts';
 import { silentLog } from '../testing/recording_log.ts';
