@@ -7,6 +7,7 @@ export { createMessengerPair, type MessengerPair } from './memory_messenger.ts';
 export { bytesToBase64, base64ToBytes } from './envelope.ts';
 export { drop } from './drop.ts';
 export * from './map_reader.ts';
+export { toJsonText } from './json_text.ts';
 export type { CipherPort, RsaPublicEncryptor } from './cipher.ts';
 // The default cipher under both runtimes; Node entry points may install node:crypto instead.
 export { jsCipher } from './web/js_cipher.ts';
