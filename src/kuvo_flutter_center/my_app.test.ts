@@ -41,7 +41,7 @@ async function boot(options: BootOptions = {}) {
   vi.resetModules();
   // The bridge must be the fresh copy too: it tells platform errors apart by their class.
   const { PlatformBinding, PlatformError, createMessengerPair } = await import('../platform/index.ts');
-  const { captureLog, settle } = await import('./testing/log_capture.ts');
+  const { captureLog, settle } = await import('../../testing/log_capture.ts');
   const { MyApp } = await import('./my_app.tsx');
   const { KuvoFlutterBinding } = await import('./kuvo_flutter_binding.ts');
   const pair = createMessengerPair();

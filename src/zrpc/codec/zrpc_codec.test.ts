@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { EchoPushReqSchema, EchoPushResSchema, EchoReqSchema, EchoResSchema, type EchoRes } from '../gen/zrpc_echo_pb.ts';
 import { RpcMetaSchema } from '../gen/rpc_meta_pb.ts';
 import { ZrpcSessionCenter } from '../imp/zrpc_session_center.ts';
-import { silentLog } from '../testing/recording_log.ts';
+import { silentLog } from '../../../testing/recording_log.ts';
 import { EnDecodeUtil } from '../../kuvo_utils/index.ts';
 import { DecodeErrors, joinFrame, splitFrame, ZrpcCodecError } from './frame_layout.ts';
 import { ZrpcCodec } from './zrpc_codec.ts';
