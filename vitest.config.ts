@@ -7,8 +7,8 @@ export default defineConfig({
   plugins: [react(), yamlAsset(), bundledBytes()],
   test: {
     projects: [
-      { extends: true, test: { name: 'core', environment: 'node', include: ['src/**/*.test.ts', 'devhost/**/*.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts'] } },
-      { extends: true, test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.test.tsx'] } },
+      { extends: true, test: { name: 'core', environment: 'node', include: ['src/**/*.test.ts', 'devhost/**/*.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts', 'testing/**/*.test.ts'] } },
+      { extends: true, test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.test.tsx', 'testing/**/*.test.tsx'] } },
     ],
     testTimeout: 20000,
     // Console output of passing tests is noise; a failing test keeps its own.

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { startDevhost, type Devhost } from '../devhost/server.ts';
-import { launchBrowser } from '../e2e/browser.ts';
+import { launchBrowser } from '../testing/browser.ts';
 import { ensureBuilt, ROOT } from '../scripts/ensure_build.mjs';
 
 const WARM_UP = 2;

@@ -5,7 +5,7 @@
  */
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { startSqliteFixture } from '../devhost/host/sqlite_fixture.ts';
+import { startSqliteFixture } from '../testing/sqlite_fixture.ts';
 import { KuvoSqlite } from '../src/kuvo_db/index.ts';
 import { KuvoReportDao, KuvoReportItem, KuvoReportService, KuvoReportStrategy, KuvoReportor } from '../src/kuvo_report/index.ts';
 import { CREATE_REPORT_TABLE_SQL } from '../src/kuvo_report/src/reportor/dao/report_sql.ts';

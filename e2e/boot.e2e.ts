@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMMITTED_CONFIG } from '../devhost/host/host_fixture.ts';
-import { DevhostHarness, INIT_FINISHED, REGISTERED_PAGES } from './devhost_harness.ts';
+import { COMMITTED_CONFIG } from '../testing/host_fixture.ts';
+import { DevhostHarness, INIT_FINISHED, REGISTERED_PAGES } from '../testing/devhost_harness.ts';
 
 const COMMON_PARAMETERS = 'kuvoride://FlutterCenter/getFlutterCommonParameters';
 const GLOBLE_CONFIG = 'kuvoride://FlutterCenter/getGlobleConfig';

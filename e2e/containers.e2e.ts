@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { HostPlatform } from '../src/platform/binding.ts';
-import { DevhostHarness, type ModulePage } from './devhost_harness.ts';
-import { startFixtureServer, type FixtureServer } from './fixture_server.ts';
+import { DevhostHarness, type ModulePage } from '../testing/devhost_harness.ts';
+import { startFixtureServer, type FixtureServer } from '../testing/fixture_server.ts';
 
 const POP_ROUTE = 'kuvo.NativeRouterApi.popRoute';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DevhostHarness, INIT_FINISHED, REGISTERED_PAGES } from './devhost_harness.ts';
+import { DevhostHarness, INIT_FINISHED, REGISTERED_PAGES } from '../testing/devhost_harness.ts';
 
 describe('the host panel', () => {
   let harness: DevhostHarness;

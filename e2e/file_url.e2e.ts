@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { ARTIFACT_DIR, launchBrowser } from './browser.ts';
+import { ARTIFACT_DIR, launchBrowser } from '../testing/browser.ts';
 import { buildFixturePage } from './fixture_build.ts';
 
 let browser: Browser;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChannelValue } from '../src/platform/index.ts';
-import { DevhostHarness, type ModulePage } from './devhost_harness.ts';
+import { DevhostHarness, type ModulePage } from '../testing/devhost_harness.ts';
 
 const UNREGISTERED = 'kuvoride://Nowhere/neverRegistered';
 

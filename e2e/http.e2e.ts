@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMMITTED_CONFIG } from '../devhost/host/host_fixture.ts';
-import { DevhostHarness } from './devhost_harness.ts';
+import { COMMITTED_CONFIG } from '../testing/host_fixture.ts';
+import { DevhostHarness } from '../testing/devhost_harness.ts';
 
 const LOOKUP = '/match/v1/config/getById';
 // A WebView's fetch drops a Cookie header, so the common credential here is an Authorization.

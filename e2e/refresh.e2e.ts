@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { ARTIFACT_DIR, launchBrowser } from './browser.ts';
-import { startFixtureServer, type FixtureServer } from './fixture_server.ts';
+import { ARTIFACT_DIR, launchBrowser } from '../testing/browser.ts';
+import { startFixtureServer, type FixtureServer } from '../testing/fixture_server.ts';
 
 let browser: Browser;
 let server: FixtureServer;

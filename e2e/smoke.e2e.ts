@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { startFixtureServer, type FixtureServer } from './fixture_server.ts';
+import { launchBrowser } from '../testing/browser.ts';
+import { startFixtureServer, type FixtureServer } from '../testing/fixture_server.ts';
 
 let browser: Browser;
 let server: FixtureServer;

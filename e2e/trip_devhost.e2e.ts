@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { COMMITTED_CONFIG } from '../devhost/host/host_fixture.ts';
+import { COMMITTED_CONFIG } from '../testing/host_fixture.ts';
 import type { HostLogEntry } from '../devhost/host/host_log.ts';
-import { DevhostHarness, INIT_FINISHED } from './devhost_harness.ts';
+import { DevhostHarness, INIT_FINISHED } from '../testing/devhost_harness.ts';
 
 const login = (JSON.parse(readFileSync(COMMITTED_CONFIG, 'utf8')) as { login: { uid: string; accessToken: string } }).login;
 

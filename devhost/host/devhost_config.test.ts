@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigError, ConfigFile, parseDevhostConfig, resolvePlaceholders } from './devhost_config.ts';
-import { COMMITTED_CONFIG } from './host_fixture.ts';
+import { COMMITTED_CONFIG } from '../../testing/host_fixture.ts';
 
 describe('placeholders', () => {
   it.each([

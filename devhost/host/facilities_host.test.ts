@@ -5,7 +5,7 @@ import { Connectivity, ConnectivityResult } from '../../src/kuvo_utils/connectiv
 import { openAppSettings, Permission, PermissionListActions, PermissionStatus } from '../../src/kuvo_utils/permission.ts';
 import { MethodChannel, PlatformBinding, type ChannelMap } from '../../src/platform/index.ts';
 import { connectivityOf } from './facilities_host.ts';
-import { startHostFixture, type HostFixture } from './host_fixture.ts';
+import { startHostFixture, type HostFixture } from '../../testing/host_fixture.ts';
 
 let fixture: HostFixture;
 afterEach(() => {

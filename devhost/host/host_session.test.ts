@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BasicMessageChannel, MethodChannel, type ChannelMap, type ChannelValue } from '../../src/platform/index.ts';
 import type { BridgeMessenger } from '../../src/platform/bridge_messenger.ts';
-import { startHostFixture, type HostFixture } from './host_fixture.ts';
+import { startHostFixture, type HostFixture } from '../../testing/host_fixture.ts';
 
 let fixture: HostFixture;
 afterEach(() => fixture?.close());

@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { FakeClock } from '../../src/platform/clock.ts';
-import { startHostFixture, type HostFixture } from './host_fixture.ts';
+import { startHostFixture, type HostFixture } from '../../testing/host_fixture.ts';
 import { MEDIA_REFRESH_MS, PanelHub, type PanelHubOptions } from './panel_hub.ts';
 
 /** The server's end of one panel's WebSocket: keeps what the hub sends. */

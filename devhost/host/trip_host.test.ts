@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMessengerPair, PlatformError } from '../../src/platform/index.ts';
 import { NodeFileStore } from '../../src/platform/node/node_files.ts';
 import type { HostContext } from './context.ts';
-import { startTripFixture, type TripFixture } from './trip_fixture.ts';
+import { startTripFixture, type TripFixture } from '../../testing/trip_fixture.ts';
 import { installTripHost, TRIP_PUSH_CHANNEL, VORN_CORE_CHANNEL, type TripHostCall } from './trip_host.ts';
 
 describe('trip host, driven from the panel against the stand-in gateway', () => {

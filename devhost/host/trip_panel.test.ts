@@ -3,7 +3,7 @@ import type { BridgeMessenger } from '../../src/platform/bridge_messenger.ts';
 import type { ChannelValue } from '../../src/platform/index.ts';
 import { startGateway, type GatewayHandle } from '../gateway/gateway_server.ts';
 import { installTripServices, type TripServices } from '../gateway/trip_services.ts';
-import { startHostFixture, type HostFixture } from './host_fixture.ts';
+import { startHostFixture, type HostFixture } from '../../testing/host_fixture.ts';
 import type { PanelNotice } from './panel_hub.ts';
 import { SessionServices } from './session_services.ts';
 import { installTripHost, TRIP_PUSH_CHANNEL, VORN_CORE_CHANNEL } from './trip_host.ts';

@@ -3,7 +3,7 @@ import { isAbsolute } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MethodChannel, PlatformBinding } from '../../src/platform/index.ts';
 import { KVSharedPreferencesHelper } from '../../src/kuvo_utils/shared_preferences.ts';
-import { startHostFixture, type HostFixture } from './host_fixture.ts';
+import { startHostFixture, type HostFixture } from '../../testing/host_fixture.ts';
 import { PreferencesStore } from './preferences_store.ts';
 
 let fixture: HostFixture;

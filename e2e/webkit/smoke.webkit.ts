@@ -10,7 +10,7 @@ import { By, type WebDriver } from 'selenium-webdriver';
 import type { Devhost } from '../../devhost/server.ts';
 import type { HostLogEntry } from '../../devhost/host/host_log.ts';
 import type { HostSession } from '../../devhost/host/host_session.ts';
-import { INIT_FINISHED, REGISTERED_PAGES, startTestDevhost, waitForHostLog, type LogMatch } from '../devhost_harness.ts';
+import { INIT_FINISHED, REGISTERED_PAGES, startTestDevhost, waitForHostLog, type LogMatch } from '../../testing/devhost_harness.ts';
 import { collected, prepareWebKitPages, type WebKitPages } from './webkit_pages.ts';
 import { pollPage, startWebKit, type WebKit } from './webkit_driver.ts';
 

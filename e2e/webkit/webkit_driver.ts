@@ -8,7 +8,7 @@ import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { Builder, Capabilities, type WebDriver } from 'selenium-webdriver';
-import { ARTIFACT_DIR } from '../browser.ts';
+import { ARTIFACT_DIR } from '../../testing/browser.ts';
 
 export const INSTALL_HINT = "install Debian's webkit2gtk-driver and xvfb (apt-get install -y webkit2gtk-driver xvfb)";
 

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformBinding, PlatformError, type HostPlatform } from '../platform/index.ts';
 import { KuvoLogger, KuvoLoggerWriter, type KuvoLoggerLevel } from '../kuvo_log/index.ts';
-import { setWindowMetricsSource } from '../kuvo_utils/index.ts';
-import { LoginHelper } from '../kuvo_utils/login_helper.ts';
-import { startUtilHost, type UtilHost } from '../kuvo_utils/testing/util_host.ts';
+import { setWindowMetricsSource, LoginHelper } from '../kuvo_utils/index.ts';
+import { startUtilHost, type UtilHost } from '../../testing/util_host.ts';
 import { KuvoAdMgr } from './ad.ts';
 import { KVAdHelper, netTypeOf, operatorOf } from './utils/kv_ad_helper.ts';
 

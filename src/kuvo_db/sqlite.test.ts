@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSqliteFixture, type SqliteFixture } from '../../devhost/host/sqlite_fixture.ts';
+import { startSqliteFixture, type SqliteFixture } from '../../testing/sqlite_fixture.ts';
 import { MethodChannel, createMessengerPair } from '../platform/index.ts';
 import { KuvoError, KuvoSqlite, KuvoSqliteReplyError, type SqlArgument } from './index.ts';
 

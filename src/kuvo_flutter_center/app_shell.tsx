@@ -4,7 +4,7 @@
  * attributes for hosts and end-to-end tests.
  */
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { LoginHelper } from '../kuvo_utils/login_helper.ts';
+import { LoginHelper } from '../kuvo_utils/index.ts';
 import { CupertinoLocalizationsContext, CupertinoLocalizationsDelegate, localeTag, resolveLocale } from './container/cupertino_localizations.ts';
 import type { KuvoFlutterBinding } from './kuvo_flutter_binding.ts';
 import './app_shell.css';

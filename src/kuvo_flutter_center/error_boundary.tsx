@@ -4,7 +4,7 @@
  * other pages on screen.
  */
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { reportUncaughtError } from '../kuvo_utils/uncaught_error.ts';
+import { reportUncaughtError } from '../kuvo_utils/index.ts';
 
 interface BoundaryState {
   failed: boolean;

@@ -1,7 +1,7 @@
 import { fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { ErrorReport } from './error_report.ts';
-import { captureLog, settle, type LogCapture } from './testing/log_capture.ts';
+import { captureLog, settle, type LogCapture } from '../../testing/log_capture.ts';
 
 let log: LogCapture;
 

@@ -3,7 +3,7 @@
  * handled) and errors React reports outside a boundary take one path with those the boundaries
  * catch: one Error line tagged "flutter_error". Nothing is re-thrown or shown; the module goes on.
  */
-import { reportUncaughtError } from '../kuvo_utils/uncaught_error.ts';
+import { reportUncaughtError } from '../kuvo_utils/index.ts';
 
 export class ErrorReport {
   private static _instance: ErrorReport | null = null;

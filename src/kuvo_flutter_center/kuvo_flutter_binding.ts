@@ -3,7 +3,7 @@
  * only: what the WebView itself reports (page visibility) arrives here and is dropped, because the
  * host shows and hides the module's containers on its own schedule.
  */
-import { KuvoLog } from '../kuvo_log/logger.ts';
+import { KuvoLog } from '../kuvo_log/index.ts';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 

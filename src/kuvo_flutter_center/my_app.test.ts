@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileStore } from '../platform/node/node_files.ts';
-import type { LoginHelper as LoginHelperClass } from '../kuvo_utils/login_helper.ts';
+import type { LoginHelper as LoginHelperClass } from '../kuvo_utils/index.ts';
 import { FakeClock, type ChannelMap, type ChannelValue, type HostPlatform, type PlatformError } from '../platform/index.ts';
 
 const COMMON = 'kuvoride://FlutterCenter/getFlutterCommonParameters';
@@ -41,7 +41,7 @@ async function boot(options: BootOptions = {}) {
   vi.resetModules();
   // The bridge must be the fresh copy too: it tells platform errors apart by their class.
   const { PlatformBinding, PlatformError, createMessengerPair } = await import('../platform/index.ts');
-  const { captureLog, settle } = await import('./testing/log_capture.ts');
+  const { captureLog, settle } = await import('../../testing/log_capture.ts');
   const { MyApp } = await import('./my_app.tsx');
   const { KuvoFlutterBinding } = await import('./kuvo_flutter_binding.ts');
   const pair = createMessengerPair();
@@ -65,7 +65,7 @@ async function boot(options: BootOptions = {}) {
   });
   if (options.sqlite === 'never') pair.host.setMethodHandler('com.kuvo.sqlite', () => new Promise<ChannelValue>(() => {}));
   new KuvoFlutterBinding().initInstances();
-  options.beforeStart?.((await import('../kuvo_utils/login_helper.ts')).LoginHelper);
+  options.beforeStart?.((await import('../kuvo_utils/index.ts')).LoginHelper);
   const app = new MyApp({ ports: { messenger: pair.module, clock }, preferredLocales: ['zh-CN'] });
   const state = app.createRootState();
   for (let i = 0; i < 5; i++) await settle();
@@ -81,13 +81,13 @@ async function boot(options: BootOptions = {}) {
       (err: PlatformError) => ({ err: err.code }),
     );
   const modules = {
-    WidgetStyle: (await import('../kuvo_ui/style/widget_style.ts')).WidgetStyle,
+    WidgetStyle: (await import('../kuvo_ui/index.ts')).WidgetStyle,
     ClientConfig: (await import('../zrpc/index.ts')).ClientConfig,
     KuvoReportMgr: (await import('../kuvo_report/index.ts')).KuvoReportMgr,
     KuvoLogger: (await import('../kuvo_log/index.ts')).KuvoLogger,
     KuvoFileWriter: (await import('../kuvo_log/index.ts')).KuvoFileWriter,
-    LoginHelper: (await import('../kuvo_utils/login_helper.ts')).LoginHelper,
-    FlutterRouter: (await import('../kuvo_utils/flutter_router.ts')).FlutterRouter,
+    LoginHelper: (await import('../kuvo_utils/index.ts')).LoginHelper,
+    FlutterRouter: (await import('../kuvo_utils/index.ts')).FlutterRouter,
     publicConfig: await import('./config/public_config.ts'),
   };
   return { app, state, pair, log, settle, events, hostCall, utilCalls, ...modules };

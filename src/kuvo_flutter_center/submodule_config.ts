@@ -1,6 +1,6 @@
 /** The registration of the feature modules, run once at start-up after the configuration arrived. */
 import { KuvoAdMgr } from '../kuvo_ad/index.ts';
-import { KVWidgetStyle, WidgetStyle } from '../kuvo_ui/style/widget_style.ts';
+import { KVWidgetStyle, WidgetStyle } from '../kuvo_ui/index.ts';
 import { KuvoTripPush4Native } from '../kuvo_trippush/index.ts';
 import { VornLibrary } from '../vorn_library/index.ts';
 

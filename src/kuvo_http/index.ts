@@ -31,4 +31,5 @@ export type { IKVRequestDataCollector, IKVRequestParamsUpdater, IKVRequestInterc
 export type { IKVRequestResponse, IKVClientResponse, KuvoDataMap } from './request/interface/i_request_response.ts';
 export type { IKVRequest, IKVUploadRequest, IKVDownloadRequest, KuvoProgressCallback } from './request/interface/i_request.ts';
 export type { IKVHttpClient, IKVUploadClient, IKVDownloadClient, KuvoHeaders } from './request/client/interface/Iclient.ts';
-export { toJsonText } from './request/client/json_text.ts';
+// Moved down to the platform; still offered here for the callers that know it from HTTP.
+export { toJsonText } from '../platform/index.ts';

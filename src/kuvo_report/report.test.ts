@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCollector, type Collector } from '../../devhost/backend/collector.ts';
-import { startSqliteFixture, type SqliteFixture } from '../../devhost/host/sqlite_fixture.ts';
+import { startSqliteFixture, type SqliteFixture } from '../../testing/sqlite_fixture.ts';
 import { FakeClock, MethodChannel, createMessengerPair } from '../platform/index.ts';
 import {
   KuvoReportDao,

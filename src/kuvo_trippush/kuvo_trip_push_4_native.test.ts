@@ -1,6 +1,6 @@
 import { fromBinary, isFieldSet } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTripFixture, type TripFixture } from '../../devhost/host/trip_fixture.ts';
+import { startTripFixture, type TripFixture } from '../../testing/trip_fixture.ts';
 import { TRIP_PUSH_CHANNEL } from '../../devhost/host/trip_host.ts';
 import { defaultTripScript, TRIP_PUSH_GTW } from '../../devhost/gateway/trip_services.ts';
 import { KuvoConsoleWriter, KuvoLogger } from '../kuvo_log/index.ts';

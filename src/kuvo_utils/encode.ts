@@ -5,9 +5,7 @@
  * The cipher port defaults to the pure-JS one so the WebView bundle never pulls node:crypto;
  * Node entry points install the node:crypto port with `EnDecodeUtil.setCipher`.
  */
-import type { CipherPort } from '../platform/cipher.ts';
-import { jsCipher } from '../platform/web/js_cipher.ts';
-import { base64ToBytes, bytesToBase64 } from '../platform/envelope.ts';
+import { base64ToBytes, bytesToBase64, jsCipher, type CipherPort } from '../platform/index.ts';
 
 /** A failure of one of the helpers; `code` says which check failed. */
 export class EnDecodeError extends Error {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { captureLog, type LogCapture } from '../kuvo_flutter_center/testing/log_capture.ts';
+import { captureLog, type LogCapture } from '../../testing/log_capture.ts';
 import { LoginHelper, type LoginListener } from './login_helper.ts';
 
 let log: LogCapture;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformBinding } from '../platform/index.ts';
 import { KVPhoneCall } from './phone_call.ts';
-import { startUtilHost } from './testing/util_host.ts';
+import { startUtilHost } from '../../testing/util_host.ts';
 import { UtilAnswerTypeError } from './util_channel.ts';
 
 afterEach(() => PlatformBinding.reset());

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformBinding } from '../platform/index.ts';
 import { CONNECTIVITY_CHANNEL, Connectivity, ConnectivityResult } from './connectivity.ts';
 import { PERMISSION_CHANNEL, Permission, PermissionListActions, PermissionStatus, openAppSettings } from './permission.ts';
-import { startUtilHost } from './testing/util_host.ts';
+import { startUtilHost } from '../../testing/util_host.ts';
 import { UtilAnswerTypeError } from './util_channel.ts';
 
 afterEach(() => PlatformBinding.reset());

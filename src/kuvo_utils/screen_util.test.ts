@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformBinding, PlatformError } from '../platform/index.ts';
 import { KVAdapterSize } from './adapter_size.ts';
 import { ScreenUtil } from './screen_util.ts';
-import { startUtilHost } from './testing/util_host.ts';
+import { startUtilHost } from '../../testing/util_host.ts';
 import { setWindowMetricsSource, type WindowMetrics } from './window_metrics.ts';
 
 let window: WindowMetrics;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformBinding, PlatformError, isChannelMap, type ChannelValue } from '../platform/index.ts';
 import { KVSharedPreferencesHelper, PreferenceTypeError } from './shared_preferences.ts';
-import { startUtilHost, type UtilHost } from './testing/util_host.ts';
+import { startUtilHost, type UtilHost } from '../../testing/util_host.ts';
 import { UtilAnswerTypeError } from './util_channel.ts';
 
 afterEach(() => PlatformBinding.reset());

@@ -4,8 +4,7 @@
  * error gives exactly one Error line tagged "flutter_error".
  */
 import { drop } from '../platform/index.ts';
-import { KuvoLog } from '../kuvo_log/logger.ts';
-import { redactText } from '../kuvo_log/redact.ts';
+import { KuvoLog, redactText } from '../kuvo_log/index.ts';
 
 export const FLUTTER_ERROR_TAG = 'flutter_error';
 

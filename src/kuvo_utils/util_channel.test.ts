@@ -4,7 +4,7 @@ import { KVDeviceInfo } from './device_info.ts';
 import { Directory, KVFileHelper } from './file_helper.ts';
 import { NetUtil } from './net_util.ts';
 import { ScreenUtil } from './screen_util.ts';
-import { startUtilHost } from './testing/util_host.ts';
+import { startUtilHost } from '../../testing/util_host.ts';
 import { UtilAnswerTypeError } from './util_channel.ts';
 
 afterEach(() => PlatformBinding.reset());

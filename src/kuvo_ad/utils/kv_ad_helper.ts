@@ -1,6 +1,5 @@
 import { PlatformBinding } from '../../platform/index.ts';
-import { KVDeviceInfo, NetUtil, ScreenUtil } from '../../kuvo_utils/index.ts';
-import { LoginHelper } from '../../kuvo_utils/login_helper.ts';
+import { KVDeviceInfo, NetUtil, ScreenUtil, LoginHelper } from '../../kuvo_utils/index.ts';
 import { DeviceInfo, NetInfo, PkgInfo } from '../model/kv_ad_request.ts';
 
 const NET_TYPES: Readonly<Record<string, number>> = { '2g': 2, '3g': 3, '4g': 4, '5g': 5 };

@@ -14,8 +14,7 @@ import {
 } from '../../kuvo_log/index.ts';
 import { KuvoReportMgr } from '../../kuvo_report/index.ts';
 import { CurrencyConfig } from '../../kuvo_http/index.ts';
-import { FlutterRouter } from '../../kuvo_utils/flutter_router.ts';
-import { KVFileHelper } from '../../kuvo_utils/file_helper.ts';
+import { FlutterRouter, KVFileHelper } from '../../kuvo_utils/index.ts';
 import { ClientConfig, ZrpcSessionMgr } from '../../zrpc/index.ts';
 import { CommonParameterError, longConnectionSettings, optionalTextParam, reportSettings } from './common_params.ts';
 

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../../../devhost/backend/server.ts';
 import { PlatformBinding, type ChannelMap, type ChannelValue, type HostPlatform } from '../../platform/index.ts';
 import { KuvoRequestBuilder, KuvoRequestManager } from '../../kuvo_http/index.ts';
-import { FlutterRouter } from '../../kuvo_utils/flutter_router.ts';
-import { captureLog, settle, type LogCapture } from '../testing/log_capture.ts';
-import { createStackFixture, type StackFixture } from '../testing/stack_fixture.ts';
+import { FlutterRouter } from '../../kuvo_utils/index.ts';
+import { captureLog, settle, type LogCapture } from '../../../testing/log_capture.ts';
+import { createStackFixture, type StackFixture } from '../../../testing/stack_fixture.ts';
 import {
   GET_COMMON_ARGUMENTS_WITH_DOMAIN,
   GET_GLOBLE_CONFIG,

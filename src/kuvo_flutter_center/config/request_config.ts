@@ -5,9 +5,9 @@
  */
 import { isChannelMap, PlatformBinding, PlatformError, systemClock, type ChannelMap, type ChannelValue, type Clock, type HostPlatform } from '../../platform/index.ts';
 import { KuvoLog, redactText, redactValue, textForm } from '../../kuvo_log/index.ts';
-import { GlobleConfig, KuvoRequestManager, type IKVRequestDataCollector, type IKVRequestParamsUpdater, type IKVRequestResponse, type KuvoRequestConfig } from '../../kuvo_http/index.ts';
+import { GlobleConfig, KuvoRequestManager, type IKVRequestDataCollector, type IKVRequestParamsUpdater, type IKVRequestConfig, type IKVRequestResponse } from '../../kuvo_http/index.ts';
 import { KuvoReportMgr, type KuvoNetworkReportor } from '../../kuvo_report/index.ts';
-import { FlutterRouter, type WrappedParams } from '../../kuvo_utils/flutter_router.ts';
+import { FlutterRouter, type WrappedParams } from '../../kuvo_utils/index.ts';
 import { keyMappingRelation } from './key_mapping_relation.ts';
 import { globalKey_params_report_url } from './public_config.ts';
 
@@ -128,7 +128,7 @@ export class RequestConfig implements IKVRequestDataCollector, IKVRequestParamsU
     });
   }
 
-  async onRequestStart(url: string, startTime: string, config: KuvoRequestConfig): Promise<void> {
+  async onRequestStart(url: string, startTime: string, config: IKVRequestConfig): Promise<void> {
     if (this.isReportRequest(config)) return;
     KuvoLog.d(TAG, `start request api = ${redactText(url)} request= ${startTime}`);
   }
@@ -177,7 +177,7 @@ export class RequestConfig implements IKVRequestDataCollector, IKVRequestParamsU
   }
 
   // An empty report URL is in every URL, so until start-up has read it nothing is logged or reported.
-  private isReportRequest(config: KuvoRequestConfig): boolean {
+  private isReportRequest(config: IKVRequestConfig): boolean {
     return config.url.includes((this.ports.reportUrl ?? (() => globalKey_params_report_url))());
   }
 

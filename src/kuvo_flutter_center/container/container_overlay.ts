@@ -2,8 +2,7 @@
  * Where the kit's toasts, loading overlay and dialogs go when they are shown without a page at
  * hand: the overlay layer of the top container, drawn above that container's pages.
  */
-import type { KVOverlayHost } from '../../kuvo_ui/base/overlay_host.ts';
-import type { KVPageContext } from '../../kuvo_ui/base/page_context.tsx';
+import type { KVOverlayHost, KVPageContext } from '../../kuvo_ui/index.ts';
 import type { KuvoContainer } from './kuvo_container.ts';
 
 interface StackView {

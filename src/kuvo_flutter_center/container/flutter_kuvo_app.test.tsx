@@ -1,9 +1,9 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FlutterRouter } from '../../kuvo_utils/flutter_router.ts';
-import { KVOverlayEntry } from '../../kuvo_ui/base/overlay_host.ts';
-import { captureLog, type LogCapture } from '../testing/log_capture.ts';
-import { createStackFixture, type StackFixture } from '../testing/stack_fixture.ts';
+import { FlutterRouter } from '../../kuvo_utils/index.ts';
+import { KVOverlayEntry } from '../../kuvo_ui/index.ts';
+import { captureLog, type LogCapture } from '../../../testing/log_capture.ts';
+import { createStackFixture, type StackFixture } from '../../../testing/stack_fixture.ts';
 import { getTopOverlayHost } from './container_overlay.ts';
 import { FlutterKuvoApp } from './flutter_kuvo_app.tsx';
 

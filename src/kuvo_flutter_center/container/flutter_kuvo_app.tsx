@@ -1,7 +1,6 @@
 /** The root view of the container stack: the containers' overlay inside the application shell. */
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { KVOverlayLayer } from '../../kuvo_ui/base/overlay_layer.tsx';
-import type { KVOverlayHost } from '../../kuvo_ui/base/overlay_host.ts';
+import { KVOverlayLayer, type KVOverlayHost } from '../../kuvo_ui/index.ts';
 import { KuvoOverlay, type ContainerOverlayEntry } from './container_overlay_entry.ts';
 import type { FlutterKuvoAppState } from './flutter_kuvo_app_state.ts';
 import { KuvoContainerWidget } from './kuvo_container_widget.tsx';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FlutterRouter } from '../../kuvo_utils/flutter_router.ts';
-import { captureLog, settle, type LogCapture } from '../testing/log_capture.ts';
-import { createStackFixture, type StackFixture } from '../testing/stack_fixture.ts';
+import { FlutterRouter } from '../../kuvo_utils/index.ts';
+import { captureLog, settle, type LogCapture } from '../../../testing/log_capture.ts';
+import { createStackFixture, type StackFixture } from '../../../testing/stack_fixture.ts';
 
 let fx: StackFixture;
 let log: LogCapture;
@@ -138,7 +138,7 @@ describe('closing', () => {
   it('lets an open dialog take the close request first', async () => {
     await push('A', 'a1');
     const modal = fx.state.topContainer.pageContext.navigator;
-    const { KVModalRoute } = await import('../../kuvo_ui/base/modal_navigator.ts');
+    const { KVModalRoute } = await import('../../kuvo_ui/index.ts');
     void modal.push(new KVModalRoute(() => 'dialog', { barrierDismissible: true, barrierColor: null, kind: 'dialog', transitionMs: 0 }));
     await fx.route('onBackPressed', null);
     expect(modal.canPop).toBe(false);

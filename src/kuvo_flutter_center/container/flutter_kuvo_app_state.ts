@@ -4,11 +4,9 @@
  */
 import type { ReactNode } from 'react';
 import { PlatformBinding, type ChannelMap, type ChannelValue, type Clock, type Messenger } from '../../platform/index.ts';
-import { KuvoLog } from '../../kuvo_log/logger.ts';
-import { FlutterRouter, type IRouter, type RouterParams } from '../../kuvo_utils/flutter_router.ts';
-import { dropToGuard } from '../../kuvo_utils/uncaught_error.ts';
-import { createModalNavigator } from '../../kuvo_ui/base/page_context.tsx';
-import { KVOverlayHost } from '../../kuvo_ui/base/overlay_host.ts';
+import { KuvoLog } from '../../kuvo_log/index.ts';
+import { FlutterRouter, type IRouter, type RouterParams, dropToGuard } from '../../kuvo_utils/index.ts';
+import { createModalNavigator, KVOverlayHost } from '../../kuvo_ui/index.ts';
 import { KuvoFlutterBinding } from '../kuvo_flutter_binding.ts';
 import { KuvoAppContainerLifecycle } from '../utils/kuvo_app_container_lifecycle.ts';
 import {
@@ -20,6 +18,7 @@ import {
 } from './container_overlay_entry.ts';
 import { FlutterRouteApi } from './flutter_route_api.ts';
 import { ContainerOverlay } from './container_overlay.ts';
+import type { ContainerStack, PushOptions } from './container_stack.ts';
 import { KuvoContainer, type PageInfo } from './kuvo_container.ts';
 import { KuvoPageManager, type NativeEventInterceptor } from './kuvo_page_manager.ts';
 import { NativeRouteApi } from './native_route_api.ts';
@@ -44,14 +43,9 @@ export interface StackPorts {
   loadManifest?: () => Promise<unknown>;
 }
 
-export interface PushOptions {
-  uniqueId?: string | null;
-  backgroundTransparent?: boolean;
-}
-
 export const ROOT_PAGE_NAME = '/';
 
-export class FlutterKuvoAppState {
+export class FlutterKuvoAppState implements ContainerStack {
   readonly tag = 'FlutterKuvoApp';
   readonly containers: KuvoContainer[] = [];
   /** Above every container: dialogs that must cover them all. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, type LogCapture } from '../testing/log_capture.ts';
-import { createStackFixture, type StackFixture } from '../testing/stack_fixture.ts';
+import { captureLog, type LogCapture } from '../../../testing/log_capture.ts';
+import { createStackFixture, type StackFixture } from '../../../testing/stack_fixture.ts';
 import { KuvoAppContainerLifecycle } from '../utils/kuvo_app_container_lifecycle.ts';
 import { ROUTE_CHANNELS } from './flutter_route_api.ts';
 

@@ -4,14 +4,12 @@
  * is logged by the uncaught-error guard and still answered.
  */
 import { BasicMessageChannel, isChannelMap, type ChannelValue, type Messenger } from '../../platform/index.ts';
-import { KuvoLog } from '../../kuvo_log/logger.ts';
-import { redactValue } from '../../kuvo_log/redact.ts';
-import { textForm } from '../../kuvo_log/text_form.ts';
-import { dropToGuard, reportUncaughtError } from '../../kuvo_utils/uncaught_error.ts';
+import { KuvoLog, redactValue, textForm } from '../../kuvo_log/index.ts';
+import { dropToGuard, reportUncaughtError } from '../../kuvo_utils/index.ts';
 import type { KuvoFlutterBinding } from '../kuvo_flutter_binding.ts';
 import type { KuvoAppContainerLifecycle } from '../utils/kuvo_app_container_lifecycle.ts';
 import { KuvoFlutterUtil } from '../utils/kuvo_flutter_util.ts';
-import type { FlutterKuvoAppState } from './flutter_kuvo_app_state.ts';
+import type { ContainerStack } from './container_stack.ts';
 import type { KuvoPageManager } from './kuvo_page_manager.ts';
 import { optionalBoolean, optionalMap, optionalText, RouteParam } from './route_param.ts';
 
@@ -69,7 +67,7 @@ export class FlutterRouteApi implements IFlutterRouteApi {
   readonly tag = 'FlutterRouteApi';
 
   constructor(
-    private readonly stack: FlutterKuvoAppState,
+    private readonly stack: ContainerStack,
     private readonly pageManager: KuvoPageManager,
     private readonly ports: FlutterRouteApiPorts,
   ) {}

@@ -1,8 +1,7 @@
 /** One host page: its identity, its page and its own navigator. */
 import type { ReactNode } from 'react';
-import type { RouterParams } from '../../kuvo_utils/flutter_router.ts';
-import { createKVPageContext, type KVPageContext } from '../../kuvo_ui/base/page_context.tsx';
-import type { KVModalNavigator } from '../../kuvo_ui/base/modal_navigator.ts';
+import type { RouterParams } from '../../kuvo_utils/index.ts';
+import { createKVPageContext, type KVPageContext, type KVModalNavigator } from '../../kuvo_ui/index.ts';
 import { KuvoNavigator } from './kuvo_navigator.ts';
 
 /** One page request. */

@@ -1,7 +1,6 @@
 /** One container's view: its navigator, and above it the container's overlay layer. */
 import { memo } from 'react';
-import { KVOverlayLayer } from '../../kuvo_ui/base/overlay_layer.tsx';
-import { KVPageContextProvider } from '../../kuvo_ui/base/page_context.tsx';
+import { KVOverlayLayer, KVPageContextProvider } from '../../kuvo_ui/index.ts';
 import type { ContainerOverlayEntry } from './container_overlay_entry.ts';
 import { KuvoNavigatorView } from './kuvo_navigator_view.tsx';
 import './kuvo_container.css';

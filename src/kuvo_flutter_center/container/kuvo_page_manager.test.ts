@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformError, type ChannelValue } from '../../platform/index.ts';
-import { FlutterRouter, FlutterRouterNotReadyError } from '../../kuvo_utils/flutter_router.ts';
-import { captureLog, settle, type LogCapture } from '../testing/log_capture.ts';
-import { createStackFixture, type StackFixture } from '../testing/stack_fixture.ts';
+import { FlutterRouter, FlutterRouterNotReadyError } from '../../kuvo_utils/index.ts';
+import { captureLog, settle, type LogCapture } from '../../../testing/log_capture.ts';
+import { createStackFixture, type StackFixture } from '../../../testing/stack_fixture.ts';
 import { CALLBACK_CHANNEL, FLUTTER_EVENT_CHANNEL } from './kuvo_channel.ts';
 
 let fx: StackFixture;

@@ -3,20 +3,19 @@
  * `FlutterRouter` to the container stack and the event channels.
  */
 import { isChannelMap, PlatformError, type ChannelMap, type ChannelValue, type MethodCall, type Messenger } from '../../platform/index.ts';
-import { KuvoLog } from '../../kuvo_log/logger.ts';
-import { redactValue } from '../../kuvo_log/redact.ts';
-import { textForm } from '../../kuvo_log/text_form.ts';
+import { KuvoLog, redactValue, textForm } from '../../kuvo_log/index.ts';
 import {
+  dropToGuard,
   NATIVE_WEB_PAGE,
+  reportUncaughtError,
   type EventHandler,
   type IRouter,
   type NativeReplyCallback,
   type PageBuilder,
   type RouterParams,
-} from '../../kuvo_utils/flutter_router.ts';
-import { dropToGuard, reportUncaughtError } from '../../kuvo_utils/uncaught_error.ts';
+} from '../../kuvo_utils/index.ts';
 import { KuvoFlutterUtil } from '../utils/kuvo_flutter_util.ts';
-import type { FlutterKuvoAppState } from './flutter_kuvo_app_state.ts';
+import type { ContainerStack } from './container_stack.ts';
 import { KuvoChannel } from './kuvo_channel.ts';
 import { RouteParam } from './route_param.ts';
 import { loadBundledManifest, parseSubmoduleConfig } from './submodule_manifest.ts';
@@ -48,7 +47,7 @@ export class KuvoPageManager implements IRouter {
   private readonly channel: KuvoChannel;
 
   constructor(
-    private readonly stack: FlutterKuvoAppState,
+    private readonly stack: ContainerStack,
     private readonly interceptor: NativeEventInterceptor,
     messenger: Messenger,
     private readonly loadManifest: () => Promise<unknown> = loadBundledManifest,

@@ -1,6 +1,6 @@
 /** The record exchanged on the route message channels, in both directions. */
 import { MapReader, type ChannelMap, type ChannelValue } from '../../platform/index.ts';
-import { textForm } from '../../kuvo_log/text_form.ts';
+import { textForm } from '../../kuvo_log/index.ts';
 
 /** A route message from the host with a field of the wrong type. */
 export class RouteMessageError extends Error {

@@ -1,4 +1,4 @@
-import type { RouterCallback, RouterParams, WrappedParams } from '../../kuvo_utils/flutter_router.ts';
+import type { RouterCallback, RouterParams, WrappedParams } from '../../kuvo_utils/index.ts';
 
 export class KuvoFlutterUtil {
   static readonly instance = new KuvoFlutterUtil();

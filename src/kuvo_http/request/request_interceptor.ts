@@ -1,12 +1,12 @@
-import { textForm } from '../../kuvo_log/text_form.ts';
-import { dropToGuard } from '../../kuvo_utils/uncaught_error.ts';
-import type { KuvoRequestConfig } from './request_config.ts';
+import { textForm } from '../../kuvo_log/index.ts';
+import { dropToGuard } from '../../kuvo_utils/index.ts';
 import type {
   IKVRequestDataCollector,
   IKVRequestInterceptorWraper,
   IKVRequestParamsUpdater,
   ResponseCodeHandler,
 } from './interface/i_request_interceptor.ts';
+import type { IKVRequestConfig } from './interface/i_request_config.ts';
 import type { IKVRequestResponse } from './interface/i_request_response.ts';
 
 /** Watches every request for the host configuration, and reacts to chosen business codes. */
@@ -31,7 +31,7 @@ export class KuvoRequestInterceptor implements IKVRequestInterceptorWraper {
     return this.paramsUpdater ? this.paramsUpdater.requestHeadersByDomain(domain, url) : {};
   }
 
-  onRequestStart(url: string, startTime: string, config: KuvoRequestConfig): void {
+  onRequestStart(url: string, startTime: string, config: IKVRequestConfig): void {
     for (const collector of [...this.dataCollectors]) settle(collector.onRequestStart(url, startTime, config));
   }
 

@@ -3,7 +3,7 @@
  * own names, each one none when the response did not carry it.
  */
 import { isFieldSet } from '@bufbuild/protobuf';
-import { toJsonText } from '../../kuvo_http/index.ts';
+import { toJsonText } from '../../platform/index.ts';
 import { GtwQueryLastEventResSchema, type GtwQueryLastEventRes } from '../gen/triplcmsggtw_pb.ts';
 
 type Optional<T> = T | null;

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderKit } from '../testing/kit_harness.tsx';
+import { renderKit } from '../../../testing/kit_harness.tsx';
 import { KVLoading } from './kv_loading.tsx';
 import { loadingGeometry } from './loading_geometry.ts';
 

@@ -2,7 +2,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/index.ts';
 import { KitClock } from '../base/kit_clock.ts';
-import { renderKit } from '../testing/kit_harness.tsx';
+import { renderKit } from '../../../testing/kit_harness.tsx';
 import { KVToastUtils } from './kv_toast_utils.tsx';
 
 let clock: FakeClock;

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderKit } from '../testing/kit_harness.tsx';
+import { renderKit } from '../../../testing/kit_harness.tsx';
 import { dialogButtonColors } from '../style/variant_policy.ts';
 import { WidgetStyle } from '../style/widget_style.ts';
 import { DialogUtils } from './dialog_utils.tsx';

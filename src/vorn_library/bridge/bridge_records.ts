@@ -2,7 +2,7 @@
  * The JSON records the host receives from the trip core. Key order is part of the contract, so
  * each record builds its object key by key; 64-bit values are written as plain JSON integers.
  */
-import { toJsonText } from '../../kuvo_http/index.ts';
+import { toJsonText } from '../../platform/index.ts';
 import type { KVLocationBean, KVNaviPathInfoBean, KVNavPath, KVNavPoint, NaviInfo } from '../vorn_core/result_records.ts';
 
 type JsonValue = null | boolean | number | bigint | string | JsonValue[] | { [key: string]: JsonValue };

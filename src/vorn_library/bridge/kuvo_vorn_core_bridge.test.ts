@@ -1,6 +1,6 @@
 import { fromBinary, isFieldSet } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTripFixture, type TripFixture } from '../../../devhost/host/trip_fixture.ts';
+import { startTripFixture, type TripFixture } from '../../../testing/trip_fixture.ts';
 import { VORN_CORE_CHANNEL } from '../../../devhost/host/trip_host.ts';
 import { defaultTripScript, TRACE_GTW, type TripScript } from '../../../devhost/gateway/trip_services.ts';
 import { PlatformError, type ChannelValue, type HostPlatform } from '../../platform/index.ts';

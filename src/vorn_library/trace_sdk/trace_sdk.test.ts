@@ -1,7 +1,7 @@
 import { create, fromBinary, isFieldSet } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { startTripRig, type TripRig } from '../../../devhost/gateway/trip_test_rig.ts';
+import { startTripRig, type TripRig } from '../../../testing/trip_test_rig.ts';
 import { TRACE_GTW } from '../../../devhost/gateway/trip_services.ts';
 import { ServiceLocator } from '../../platform/index.ts';
 import { PushMessageResSchema } from './gen/triplcclient_pb.ts';

@@ -5,7 +5,6 @@
 import { clone, isMessage, type DescMessage, type Message, type MessageShape } from '@bufbuild/protobuf';
 import { ZrpcSessionMgr } from '../../zrpc/index.ts';
 import { BaseSdkImpl } from './base_sdk.ts';
-import type { ITraceSdk } from './i_trace_sdk.ts';
 import * as gtw from './gen/triplcgtw_pb.ts';
 import { PushMessageReqSchema, PushMessageResSchema } from './gen/triplcclient_pb.ts';
 
@@ -43,7 +42,9 @@ export class TraceRequestError extends Error {
   }
 }
 
-export class TraceSdkImpl extends BaseSdkImpl implements ITraceSdk {
+// Implements `ITraceSdk`; the compiler checks the fit where `ITraceSdk.create` hands it out, so
+// this file need not import the interface that imports it.
+export class TraceSdkImpl extends BaseSdkImpl {
   constructor(sessionMgr: ZrpcSessionMgr = ZrpcSessionMgr.shareManager) {
     const session = sessionMgr.createSession(TRACE_GTW_SERVICE_ID, TRACE_PUSH_SERVICE_ID);
     super(session);

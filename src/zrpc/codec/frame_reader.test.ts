@@ -1,11 +1,11 @@
 import { create, toBinary } from '@bufbuild/protobuf';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { EnDecodeUtil } from '../../kuvo_utils/encode.ts';
+import { EnDecodeUtil } from '../../kuvo_utils/index.ts';
 import { RpcMetaSchema } from '../gen/rpc_meta_pb.ts';
 import { EchoPushReqSchema, EchoPushResSchema, EchoReqSchema, EchoResSchema, type EchoRes } from '../gen/zrpc_echo_pb.ts';
 import { ZrpcSessionCenter } from '../imp/zrpc_session_center.ts';
-import { silentLog } from '../testing/recording_log.ts';
+import { silentLog } from '../../../testing/recording_log.ts';
 import { DecodeErrors, joinFrame } from './frame_layout.ts';
 import { FrameReader } from './frame_reader.ts';
 import { runReadingPass } from './reading_pass.ts';

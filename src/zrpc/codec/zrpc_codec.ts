@@ -3,7 +3,7 @@
  * package carries a message and a session key is given; decoding finds the registered parser.
  */
 import { create, toBinary, type DescMessage } from '@bufbuild/protobuf';
-import { EnDecodeUtil } from '../../kuvo_utils/encode.ts';
+import { EnDecodeUtil } from '../../kuvo_utils/index.ts';
 import { RpcMetaSchema, RpcMeta_TraceSchema } from '../gen/rpc_meta_pb.ts';
 import type { MsgInfo, PushMsgInfo } from '../interface/msg_info.ts';
 import { DecodeErrors, encodeFrame, splitFrame, ZrpcCodecError } from './frame_layout.ts';

@@ -2,7 +2,7 @@
  * Writes the frames of one socket strictly in the order they were handed over: frames that arrive
  * while a write is in progress wait in the queue and go out together in the next write.
  */
-import type { TcpSocket } from '../../platform/ports.ts';
+import type { TcpSocket } from '../../platform/index.ts';
 
 export class FrameWriter {
   private queue: Uint8Array[] = [];

@@ -4,7 +4,7 @@
  * after the idle interval. Times are monotonic, so a change of the phone's clock moves nothing.
  */
 import type { HeartBeatInterface } from '../interface/zrpc_interfaces.ts';
-import type { Clock, TimerHandle } from '../../platform/clock.ts';
+import type { Clock, TimerHandle } from '../../platform/index.ts';
 import type { ZrpcPackage } from '../codec/zrpc_package.ts';
 import { ZrpcErrorCodes } from '../interface/zrpc_error_codes.ts';
 import type { ZrpcContext } from './zrpc_context.ts';

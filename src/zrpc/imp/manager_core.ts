@@ -1,6 +1,6 @@
 /** What the handshake and the token verification use of the session manager. */
 import type { Message } from '@bufbuild/protobuf';
-import type { Clock } from '../../platform/clock.ts';
+import type { Clock } from '../../platform/index.ts';
 import type { ZrpcCodec } from '../codec/zrpc_codec.ts';
 import type { ZrpcPackage } from '../codec/zrpc_package.ts';
 import type { ClientConfig } from '../interface/client_config.ts';

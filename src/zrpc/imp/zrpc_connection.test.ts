@@ -1,9 +1,8 @@
 import { createServer } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../../platform/clock.ts';
+import { FakeClock, type TcpSocket, type TcpSocketFactory } from '../../platform/index.ts';
 import { NodeTcpSocketFactory } from '../../platform/node/node_sockets.ts';
-import type { TcpSocket, TcpSocketFactory } from '../../platform/ports.ts';
-import { echo, startHarness, type EchoRes, type Harness } from '../testing/harness.ts';
+import { echo, startHarness, type EchoRes, type Harness } from '../../../testing/zrpc_harness.ts';
 import { parsePort, parseServerAddress } from '../utils/server_address.ts';
 import { FrameWriter } from './frame_writer.ts';
 

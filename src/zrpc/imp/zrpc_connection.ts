@@ -4,8 +4,8 @@
  * and go inside one connection object; events of a socket that was replaced are ignored.
  */
 import type { ZrpcConnectionInterface } from '../interface/zrpc_interfaces.ts';
-import { NetUtil } from '../../kuvo_utils/net_util.ts';
-import type { TcpSocket, TcpSocketFactory } from '../../platform/ports.ts';
+import { NetUtil } from '../../kuvo_utils/index.ts';
+import type { TcpSocket, TcpSocketFactory } from '../../platform/index.ts';
 import type { ClientConfig } from '../interface/client_config.ts';
 import { parsePort, parseServerAddress } from '../utils/server_address.ts';
 import { errorText, type ZrpcLog } from '../utils/zrpc_log.ts';

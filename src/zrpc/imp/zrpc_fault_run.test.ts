@@ -1,10 +1,10 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { systemClock, type Clock, type TimerHandle } from '../../platform/clock.ts';
+import { systemClock, type Clock, type TimerHandle } from '../../platform/index.ts';
 import type { ZrpcSession } from '../interface/zrpc_session.ts';
 import { ZrpcErrorCodes } from '../interface/zrpc_error_codes.ts';
-import { echo, startHarness, type EchoRes, type Harness } from '../testing/harness.ts';
+import { echo, startHarness, type EchoRes, type Harness } from '../../../testing/zrpc_harness.ts';
 import type { ZrpcLog } from '../utils/zrpc_log.ts';
 import type { ZrpcSessionImp } from './zrpc_session_imp.ts';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Direction, ZrpcPackage } from '../codec/zrpc_package.ts';
 import { EchoReqSchema, EchoResSchema, type EchoRes } from '../gen/zrpc_echo_pb.ts';
 import { StopReqSchema, StopResSchema } from '../gen/zrpc4app_pb.ts';
-import { silentLog } from '../testing/recording_log.ts';
+import { silentLog } from '../../../testing/recording_log.ts';
 import { ZrpcSessionCenter } from './zrpc_session_center.ts';
 
 describe('ZrpcSessionCenter', () => {

@@ -2,7 +2,7 @@ import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EchoPushReqSchema, EchoPushResSchema, EchoReqSchema, EchoResSchema, type EchoPushReq, type EchoRes } from '../gen/zrpc_echo_pb.ts';
 import { ZrpcErrorCodes } from '../interface/zrpc_error_codes.ts';
-import { echo, ECHO_GTW, ECHO_PUSH, OTHER_GTW, OTHER_PUSH, startHarness, TOKEN, type Harness } from '../testing/harness.ts';
+import { echo, ECHO_GTW, ECHO_PUSH, OTHER_GTW, OTHER_PUSH, startHarness, TOKEN, type Harness } from '../../../testing/zrpc_harness.ts';
 
 let harness: Harness | undefined;
 afterEach(async () => {

@@ -5,9 +5,7 @@
  */
 import type { ZrpcSessionMgrInterface } from '../interface/zrpc_interfaces.ts';
 import type { DescMessage, Message } from '@bufbuild/protobuf';
-import type { Clock, TimerHandle } from '../../platform/clock.ts';
-import { drop } from '../../platform/drop.ts';
-import type { TcpSocketFactory } from '../../platform/ports.ts';
+import { type Clock, type TimerHandle, drop, type TcpSocketFactory } from '../../platform/index.ts';
 import { FrameReader } from '../codec/frame_reader.ts';
 import { runReadingPass, type ReadingPassHooks } from '../codec/reading_pass.ts';
 import { ZrpcCodec } from '../codec/zrpc_codec.ts';

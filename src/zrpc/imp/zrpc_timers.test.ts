@@ -1,9 +1,9 @@
 import { fromBinary } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../../platform/clock.ts';
+import { FakeClock } from '../../platform/index.ts';
 import { EchoReqSchema, EchoResSchema } from '../gen/zrpc_echo_pb.ts';
 import { ZrpcErrorCodes } from '../interface/zrpc_error_codes.ts';
-import { echo, ECHO_GTW, startHarness, TOKEN, type EchoRes, type Harness, type TestSession } from '../testing/harness.ts';
+import { echo, ECHO_GTW, startHarness, TOKEN, type EchoRes, type Harness, type TestSession } from '../../../testing/zrpc_harness.ts';
 
 let harness: Harness | undefined;
 afterEach(async () => {

@@ -2,10 +2,8 @@
  * The process-wide facade of the long-connection client. Start-up fills `ClientConfig` and calls
  * `configManager` before any session starts; features create sessions from `shareManager`.
  */
-import { NetUtil } from '../../kuvo_utils/net_util.ts';
-import { PlatformBinding } from '../../platform/binding.ts';
-import type { Clock } from '../../platform/clock.ts';
-import type { TcpSocketFactory } from '../../platform/ports.ts';
+import { NetUtil } from '../../kuvo_utils/index.ts';
+import { PlatformBinding, type Clock, type TcpSocketFactory } from '../../platform/index.ts';
 import { HeartBeat } from '../imp/heart_beat.ts';
 import type { NetworkTypeQuery } from '../imp/zrpc_connection.ts';
 import { ZrpcSessionImp } from '../imp/zrpc_session_imp.ts';

@@ -1,5 +1,5 @@
 /** Key material of the handshake and the body cipher. */
-import { EnDecodeUtil } from '../../kuvo_utils/encode.ts';
+import { EnDecodeUtil } from '../../kuvo_utils/index.ts';
 
 const encoder = new TextEncoder();
 

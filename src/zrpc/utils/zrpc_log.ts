@@ -1,6 +1,5 @@
 /** Log lines of the long connection, under one tag and always through the redactor. */
-import { KuvoLog } from '../../kuvo_log/logger.ts';
-import { redactText } from '../../kuvo_log/redact.ts';
+import { KuvoLog, redactText } from '../../kuvo_log/index.ts';
 
 export const ZRPC_LOG_TAG = 'ZrpcSessionManager';
 

@@ -1,4 +1,4 @@
-import { redactText } from '../../../kuvo_log/redact.ts';
+import { redactText } from '../../../kuvo_log/index.ts';
 import type { HttpPorts } from '../../http_ports.ts';
 import type { KuvoProgressCallback } from '../interface/i_request.ts';
 import type { IKVClientResponse } from '../interface/i_request_response.ts';

@@ -1,4 +1,4 @@
-import { textForm } from '../../../kuvo_log/text_form.ts';
+import { textForm } from '../../../kuvo_log/index.ts';
 
 /**
  * Header values of the module are any value; the wire takes their text form. Absent values are

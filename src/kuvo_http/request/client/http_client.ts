@@ -1,4 +1,5 @@
 import { gzipSync } from 'fflate';
+import { toJsonText } from '../../../platform/index.ts';
 import type { HttpPorts } from '../../http_ports.ts';
 import type { KuvoRequestParams } from '../interface/i_request_config.ts';
 import type { IKVClientResponse } from '../interface/i_request_response.ts';
@@ -9,7 +10,8 @@ import { malformedBody, parseUrlOrThrow, platformFailure } from './client_errors
 import { KuvoClientResponse, MalformedBodyError } from './client_response.ts';
 import { hasHeader, headerTexts, headerWithoutValue, withHeader } from './header_text.ts';
 import type { IKVHttpClient, KuvoHeaders } from './interface/Iclient.ts';
-import { toJsonText, utf8 } from './json_text.ts';
+
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 
 /** Posts through the shared client. The proxy is not used. */
 export class KuvoSharedHttpClient implements IKVHttpClient {

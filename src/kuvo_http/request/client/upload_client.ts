@@ -1,5 +1,4 @@
-import { redactText } from '../../../kuvo_log/redact.ts';
-import { textForm } from '../../../kuvo_log/text_form.ts';
+import { redactText, textForm } from '../../../kuvo_log/index.ts';
 import type { HttpPorts } from '../../http_ports.ts';
 import type { IKVUploadFileFormat, KuvoRequestParams } from '../interface/i_request_config.ts';
 import type { KuvoProgressCallback } from '../interface/i_request.ts';

@@ -1,9 +1,9 @@
-import type { KuvoRequestConfig } from '../request_config.ts';
+import type { IKVRequestConfig } from './i_request_config.ts';
 import type { IKVRequestResponse } from './i_request_response.ts';
 
 /** Told of every request start and every envelope; results are not awaited. */
 export interface IKVRequestDataCollector {
-  onRequestStart(url: string, startTime: string, config: KuvoRequestConfig): unknown;
+  onRequestStart(url: string, startTime: string, config: IKVRequestConfig): unknown;
   onRequestResponse(response: IKVRequestResponse): unknown;
 }
 

@@ -1,4 +1,4 @@
-import type { KuvoRequestConfig } from '../request_config.ts';
+import type { IKVRequestConfig } from './i_request_config.ts';
 
 /** Decoded JSON payload of an answer. */
 export type KuvoDataMap = Record<string, unknown>;
@@ -15,7 +15,7 @@ export interface IKVClientResponse {
 
 /** The envelope every feature reads: flags, code, message, payload and trace id. */
 export interface IKVRequestResponse {
-  readonly config: KuvoRequestConfig;
+  readonly config: IKVRequestConfig;
   /** Business success. */
   readonly isSuccess?: boolean;
   /** Whether the transport got a usable answer. */

@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../../../platform/clock.ts';
+import type { Clock, TimerHandle } from '../../../platform/index.ts';
 
 /** Source of animation frames; the callback gets the frame time in milliseconds. */
 export interface FrameScheduler {

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Clock } from '../../../platform/clock.ts';
-import type { HostPlatform } from '../../../platform/binding.ts';
+import type { Clock, HostPlatform } from '../../../platform/index.ts';
 import { delay } from '../../base/kit_clock.ts';
 import type { FrameScheduler } from './frames.ts';
 import type { RefreshConfiguration } from './refresh_configuration.ts';

@@ -1,4 +1,4 @@
-import { KuvoLog } from '../../../kuvo_log/logger.ts';
+import { KuvoLog } from '../../../kuvo_log/index.ts';
 import { RefreshController } from './refresh_controller.ts';
 
 const TAG = 'KVSmartRefresh';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LoadStatus, LoadStyle } from './refresh_enums.ts';
-import { makeRefresher, wrapperFooter, type Refresher } from './test_harness.ts';
+import { makeRefresher, wrapperFooter, type Refresher } from '../../../../testing/refresh_harness.ts';
 
 // viewport 800, content 2000: the end of the content is at 1200
 const END = 1200;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LoadStatus, RefreshStatus } from './refresh_enums.ts';
 import type { MaterialHeaderProcessor } from './indicator/material_header_processor.ts';
 import { RefreshController } from './refresh_controller.ts';
-import { makeRefresher, wrapperFooter, wrapperHeader, type Refresher } from './test_harness.ts';
+import { makeRefresher, wrapperFooter, wrapperHeader, type Refresher } from '../../../../testing/refresh_harness.ts';
 
 async function refreshUntilRefreshing(r: Refresher): Promise<void> {
   r.dragTo(-100);

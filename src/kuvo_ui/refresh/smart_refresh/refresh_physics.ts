@@ -1,7 +1,7 @@
 import { LoadStatus, RefreshStatus } from './refresh_enums.ts';
 import { defaultRefreshConfiguration, type SpringDescription } from './refresh_configuration.ts';
 import { SpringSimulation, type Simulation } from './spring_simulation.ts';
-import type { HostPlatform } from '../../../platform/binding.ts';
+import type { HostPlatform } from '../../../platform/index.ts';
 
 export type ActivityKind = 'idle' | 'hold' | 'drag' | 'driven' | 'ballistic';
 

@@ -1,5 +1,4 @@
-import type { Clock } from '../../../platform/clock.ts';
-import type { HostPlatform } from '../../../platform/binding.ts';
+import type { Clock, HostPlatform } from '../../../platform/index.ts';
 import type { FrameScheduler } from './frames.ts';
 import type { IndicatorEnv } from './indicator.ts';
 import type { RefreshConfiguration } from './refresh_configuration.ts';

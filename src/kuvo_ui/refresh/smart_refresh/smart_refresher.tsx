@@ -10,8 +10,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { PlatformBinding, type HostPlatform } from '../../../platform/binding.ts';
-import type { Clock } from '../../../platform/clock.ts';
+import { PlatformBinding, type HostPlatform, type Clock } from '../../../platform/index.ts';
 import { KitClock } from '../../base/kit_clock.ts';
 import { browserFrames, type FrameScheduler } from './frames.ts';
 import { buildStockIndicators } from './indicator/stock_indicators.ts';

@@ -1,7 +1,5 @@
-import type { Clock, TimerHandle } from '../../../platform/clock.ts';
-import type { HostPlatform } from '../../../platform/binding.ts';
-import { drop } from '../../../platform/drop.ts';
-import { KuvoLog } from '../../../kuvo_log/logger.ts';
+import { type Clock, type TimerHandle, type HostPlatform, drop } from '../../../platform/index.ts';
+import { KuvoLog } from '../../../kuvo_log/index.ts';
 import type { FrameScheduler } from './frames.ts';
 import type { LoadIndicator, RefreshIndicator } from './indicator.ts';
 import { LoadIndicatorState } from './load_indicator_state.ts';

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSqliteFixture, type SqliteFixture } from '../../../../../devhost/host/sqlite_fixture.ts';
+import { startSqliteFixture, type SqliteFixture } from '../../../../../testing/sqlite_fixture.ts';
 import { MethodChannel, createMessengerPair } from '../../../../platform/index.ts';
 import { KuvoReportItem, KuvoReportItemType } from '../item/report_item.ts';
 import { KuvoReportDao, KuvoReportStoreError } from './report_dao.ts';

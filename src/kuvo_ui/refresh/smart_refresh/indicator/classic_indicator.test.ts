@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactElement } from 'react';
 import { LoadStatus } from '../refresh_enums.ts';
-import { makeRefresher } from '../test_harness.ts';
+import { makeRefresher } from '../../../../../testing/refresh_harness.ts';
 import { ClassicFooter, ClassicHeader } from './classic_indicator.tsx';
 
 describe('classic indicators', () => {

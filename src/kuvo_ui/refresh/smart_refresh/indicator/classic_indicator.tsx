@@ -9,7 +9,7 @@ import {
   type RefreshProcessor,
 } from '../indicator.ts';
 import { LoadStyle, RefreshStatus, RefreshStyle, type LoadStatus } from '../refresh_enums.ts';
-import type { HostPlatform } from '../../../../platform/binding.ts';
+import type { HostPlatform } from '../../../../platform/index.ts';
 import { ActivityIndicator, CircularProgress } from './activity_indicator.tsx';
 import { RefreshIcon, type RefreshIconName } from './refresh_icons.tsx';
 import './indicator.css';

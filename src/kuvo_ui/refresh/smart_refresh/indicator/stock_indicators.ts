@@ -1,4 +1,4 @@
-import type { HostPlatform } from '../../../../platform/binding.ts';
+import type { HostPlatform } from '../../../../platform/index.ts';
 import type { LoadIndicator, RefreshIndicator } from '../indicator.ts';
 import { LoadStyle, RefreshStyle } from '../refresh_enums.ts';
 import { ClassicFooter, ClassicHeader } from './classic_indicator.tsx';

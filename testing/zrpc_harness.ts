@@ -3,18 +3,18 @@
  * node:net sockets, node:crypto ciphers, a recording log and the clock the test chooses.
  */
 import { create } from '@bufbuild/protobuf';
-import { echoService, startGateway, type GatewayHandle, type GatewayServiceSpec } from '../../../devhost/gateway/index.ts';
-import { EnDecodeUtil } from '../../kuvo_utils/encode.ts';
-import { systemClock, type Clock } from '../../platform/clock.ts';
-import { nodeCipher } from '../../platform/node/node_cipher.ts';
-import { NodeTcpSocketFactory } from '../../platform/node/node_sockets.ts';
-import type { TcpSocketFactory } from '../../platform/ports.ts';
-import { EchoPushReqSchema, EchoPushResSchema, EchoReqSchema, EchoResSchema, type EchoRes } from '../gen/zrpc_echo_pb.ts';
-import type { NetworkTypeQuery } from '../imp/zrpc_connection.ts';
-import { ClientConfig, type ClientTimings } from '../interface/client_config.ts';
-import type { ZrpcSession } from '../interface/zrpc_session.ts';
-import { ZrpcSessionMgr } from '../interface/zrpc_session_mgr.ts';
-import type { ZrpcLog } from '../utils/zrpc_log.ts';
+import { echoService, startGateway, type GatewayHandle, type GatewayServiceSpec } from '../devhost/gateway/index.ts';
+import { EnDecodeUtil } from '../src/kuvo_utils/encode.ts';
+import { systemClock, type Clock } from '../src/platform/clock.ts';
+import { nodeCipher } from '../src/platform/node/node_cipher.ts';
+import { NodeTcpSocketFactory } from '../src/platform/node/node_sockets.ts';
+import type { TcpSocketFactory } from '../src/platform/ports.ts';
+import { EchoPushReqSchema, EchoPushResSchema, EchoReqSchema, EchoResSchema, type EchoRes } from '../src/zrpc/gen/zrpc_echo_pb.ts';
+import type { NetworkTypeQuery } from '../src/zrpc/imp/zrpc_connection.ts';
+import { ClientConfig, type ClientTimings } from '../src/zrpc/interface/client_config.ts';
+import type { ZrpcSession } from '../src/zrpc/interface/zrpc_session.ts';
+import { ZrpcSessionMgr } from '../src/zrpc/interface/zrpc_session_mgr.ts';
+import type { ZrpcLog } from '../src/zrpc/utils/zrpc_log.ts';
 import { RecordingLog } from './recording_log.ts';
 
 export const ECHO_GTW = 900;

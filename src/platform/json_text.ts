@@ -1,6 +1,7 @@
 /**
- * JSON text of a request body. Identifiers beyond 2^53 are bigint in the module; they go out as
- * plain JSON numbers with every digit, which JSON.stringify alone refuses to write.
+ * JSON text of a value: request bodies, and the JSON answers of the trip channels. Identifiers
+ * beyond 2^53 are bigint in the module; they go out as plain JSON numbers with every digit, which
+ * JSON.stringify alone refuses to write.
  */
 export function toJsonText(value: unknown): string {
   const digits: string[] = [];
@@ -14,8 +15,4 @@ export function toJsonText(value: unknown): string {
   if (text === undefined) throw new TypeError(`not a JSON value: ${String(value)}`);
   if (digits.length === 0) return text;
   return text.replace(new RegExp(`"${nonce}#(\\d+)"`, 'g'), (_whole, index: string) => digits[Number(index)]!);
-}
-
-export function utf8(text: string): Uint8Array {
-  return new TextEncoder().encode(text);
 }

@@ -4,20 +4,20 @@
  * the devhost's trip host drives them from the other side.
  */
 import { tmpdir } from 'node:os';
-import { KuvoTripPush4Native, KuvoTripPushImp } from '../../src/kuvo_trippush/index.ts';
-import { createMessengerPair, ServiceLocator, type HostPlatform } from '../../src/platform/index.ts';
-import { NodeFileStore } from '../../src/platform/node/node_files.ts';
+import { KuvoTripPush4Native, KuvoTripPushImp } from '../src/kuvo_trippush/index.ts';
+import { createMessengerPair, ServiceLocator, type HostPlatform } from '../src/platform/index.ts';
+import { NodeFileStore } from '../src/platform/node/node_files.ts';
 import {
   BaseRequestParams,
   KuvoVORNCore4PassengerBridge,
   KuvoVORNCore4PassengerImpl,
   TraceSdkImpl,
   VornLibrary,
-} from '../../src/vorn_library/index.ts';
-import { startTripRig, type TripRig } from '../gateway/trip_test_rig.ts';
-import type { TripScript } from '../gateway/trip_services.ts';
-import type { HostContext } from './context.ts';
-import { installTripHost, type TripHostCall, type TripHostControl } from './trip_host.ts';
+} from '../src/vorn_library/index.ts';
+import { startTripRig, type TripRig } from './trip_test_rig.ts';
+import type { TripScript } from '../devhost/gateway/trip_services.ts';
+import type { HostContext } from '../devhost/host/context.ts';
+import { installTripHost, type TripHostCall, type TripHostControl } from '../devhost/host/trip_host.ts';
 
 export interface TripFixture extends TripRig {
   host: TripHostControl;

@@ -7,17 +7,17 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BridgeMessenger, type TextTransport } from '../../src/platform/bridge_messenger.ts';
-import type { HostPlatform } from '../../src/platform/binding.ts';
-import { NodeFileStore } from '../../src/platform/node/node_files.ts';
-import { NodeTcpSocketFactory } from '../../src/platform/node/node_sockets.ts';
-import { ConfigFile } from './devhost_config.ts';
-import { HostControl } from './host_control.ts';
-import { HostLog } from './host_log.ts';
-import type { HostEnvironment, HostSession, ServiceAddresses } from './host_session.ts';
-import { PreferencesStore } from './preferences_store.ts';
+import { BridgeMessenger, type TextTransport } from '../src/platform/bridge_messenger.ts';
+import type { HostPlatform } from '../src/platform/binding.ts';
+import { NodeFileStore } from '../src/platform/node/node_files.ts';
+import { NodeTcpSocketFactory } from '../src/platform/node/node_sockets.ts';
+import { ConfigFile } from '../devhost/host/devhost_config.ts';
+import { HostControl } from '../devhost/host/host_control.ts';
+import { HostLog } from '../devhost/host/host_log.ts';
+import type { HostEnvironment, HostSession, ServiceAddresses } from '../devhost/host/host_session.ts';
+import { PreferencesStore } from '../devhost/host/preferences_store.ts';
 
-export const COMMITTED_CONFIG = join(dirname(fileURLToPath(import.meta.url)), '..', 'devhost.config.json');
+export const COMMITTED_CONFIG = join(dirname(fileURLToPath(import.meta.url)), '..', 'devhost', 'devhost.config.json');
 
 export interface HostFixture {
   dir: string;

@@ -1,5 +1,5 @@
 /** Log sinks for tests: one that drops every line, one that keeps them for assertions. */
-import type { ZrpcLog } from '../utils/zrpc_log.ts';
+import type { ZrpcLog } from '../src/zrpc/utils/zrpc_log.ts';
 
 export const silentLog: ZrpcLog = { d: () => undefined, i: () => undefined, w: () => undefined, e: () => undefined };
 

@@ -3,13 +3,13 @@
  * manager of their own on real TCP whose timers run on a fake clock (time moves while waiting).
  */
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { FakeClock } from '../../src/platform/clock.ts';
-import { NodeTcpSocketFactory } from '../../src/platform/node/node_sockets.ts';
-import { ClientConfig, ZrpcSessionMgr } from '../../src/zrpc/index.ts';
-import { silentLog } from '../../src/zrpc/testing/recording_log.ts';
-import { startGateway, type GatewayHandle } from './gateway_server.ts';
-import type { TokenTableSpec } from './gateway_services.ts';
-import { installTripServices, type TripScript, type TripServices } from './trip_services.ts';
+import { FakeClock } from '../src/platform/clock.ts';
+import { NodeTcpSocketFactory } from '../src/platform/node/node_sockets.ts';
+import { ClientConfig, ZrpcSessionMgr } from '../src/zrpc/index.ts';
+import { silentLog } from './recording_log.ts';
+import { startGateway, type GatewayHandle } from '../devhost/gateway/gateway_server.ts';
+import type { TokenTableSpec } from '../devhost/gateway/gateway_services.ts';
+import { installTripServices, type TripScript, type TripServices } from '../devhost/gateway/trip_services.ts';
 
 export interface TripRig {
   gateway: GatewayHandle;

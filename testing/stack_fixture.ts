@@ -1,11 +1,11 @@
 /** Test support: a container stack on the in-process bridge, with the test acting as the host. */
-import { createMessengerPair, FakeClock, PlatformBinding, type ChannelMap, type ChannelValue, type HostPlatform, type MessengerPair } from '../../platform/index.ts';
-import { FlutterRouter } from '../../kuvo_utils/flutter_router.ts';
-import { KuvoOverlay } from '../container/container_overlay_entry.ts';
-import { FlutterKuvoAppState } from '../container/flutter_kuvo_app_state.ts';
-import { ROUTE_CHANNEL_PREFIX } from '../container/flutter_route_api.ts';
-import { POP_ROUTE_CHANNEL, PUSH_NATIVE_ROUTE_CHANNEL } from '../container/native_route_api.ts';
-import { KuvoFlutterBinding } from '../kuvo_flutter_binding.ts';
+import { createMessengerPair, FakeClock, PlatformBinding, type ChannelMap, type ChannelValue, type HostPlatform, type MessengerPair } from '../src/platform/index.ts';
+import { FlutterRouter } from '../src/kuvo_utils/flutter_router.ts';
+import { KuvoOverlay } from '../src/kuvo_flutter_center/container/container_overlay_entry.ts';
+import { FlutterKuvoAppState } from '../src/kuvo_flutter_center/container/flutter_kuvo_app_state.ts';
+import { ROUTE_CHANNEL_PREFIX } from '../src/kuvo_flutter_center/container/flutter_route_api.ts';
+import { POP_ROUTE_CHANNEL, PUSH_NATIVE_ROUTE_CHANNEL } from '../src/kuvo_flutter_center/container/native_route_api.ts';
+import { KuvoFlutterBinding } from '../src/kuvo_flutter_center/kuvo_flutter_binding.ts';
 import { settle } from './log_capture.ts';
 
 export interface StackFixture {

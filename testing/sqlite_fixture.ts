@@ -5,9 +5,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MethodChannel, createMessengerPair, isChannelMap, type MessengerPair, type Messenger } from '../../src/platform/index.ts';
-import { NodeFileStore } from '../../src/platform/node/node_files.ts';
-import { SQLITE_CHANNEL, installSqliteHost, type SqliteHost } from './sqlite_host.ts';
+import { MethodChannel, createMessengerPair, isChannelMap, type MessengerPair, type Messenger } from '../src/platform/index.ts';
+import { NodeFileStore } from '../src/platform/node/node_files.ts';
+import { SQLITE_CHANNEL, installSqliteHost, type SqliteHost } from '../devhost/host/sqlite_host.ts';
 
 export interface SqliteFixture {
   dataDir: string;

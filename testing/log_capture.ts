@@ -1,6 +1,6 @@
 /** Test support: collects the lines the default logger hands to its writers. */
-import { KuvoDebugToolWriter, KuvoLogger, KuvoLoggerLevel, levelText } from '../../kuvo_log/index.ts';
-import { FLUTTER_ERROR_TAG } from '../../kuvo_utils/uncaught_error.ts';
+import { KuvoDebugToolWriter, KuvoLogger, KuvoLoggerLevel, levelText } from '../src/kuvo_log/index.ts';
+import { FLUTTER_ERROR_TAG } from '../src/kuvo_utils/uncaught_error.ts';
 
 export interface CapturedLine {
   level: string;

@@ -1,13 +1,13 @@
 /** Builds a refresher engine in fake time for the engine's own tests. */
-import { FakeClock } from '../../../platform/clock.ts';
-import type { HostPlatform } from '../../../platform/binding.ts';
-import { clockFrames } from './frames.ts';
-import type { LoadIndicator, RefreshIndicator } from './indicator.ts';
-import { CustomFooter, CustomHeader } from './indicator/custom_indicator.tsx';
-import { buildStockIndicators } from './indicator/stock_indicators.ts';
-import { RefreshController } from './refresh_controller.ts';
-import { LoadStyle, RefreshStyle } from './refresh_enums.ts';
-import { SmartRefresherState, type SmartRefresherProps } from './smart_refresher_state.ts';
+import { FakeClock } from '../src/platform/clock.ts';
+import type { HostPlatform } from '../src/platform/binding.ts';
+import { clockFrames } from '../src/kuvo_ui/refresh/smart_refresh/frames.ts';
+import type { LoadIndicator, RefreshIndicator } from '../src/kuvo_ui/refresh/smart_refresh/indicator.ts';
+import { CustomFooter, CustomHeader } from '../src/kuvo_ui/refresh/smart_refresh/indicator/custom_indicator.tsx';
+import { buildStockIndicators } from '../src/kuvo_ui/refresh/smart_refresh/indicator/stock_indicators.ts';
+import { RefreshController } from '../src/kuvo_ui/refresh/smart_refresh/refresh_controller.ts';
+import { LoadStyle, RefreshStyle } from '../src/kuvo_ui/refresh/smart_refresh/refresh_enums.ts';
+import { SmartRefresherState, type SmartRefresherProps } from '../src/kuvo_ui/refresh/smart_refresh/smart_refresher_state.ts';
 
 export interface HarnessOptions {
   platform?: HostPlatform;

@@ -6,8 +6,8 @@ import {
   type ChannelValue,
   type HostPlatform,
   type MessengerPair,
-} from '../../platform/index.ts';
-import { UTIL_CHANNEL } from '../util_channel.ts';
+} from '../src/platform/index.ts';
+import { UTIL_CHANNEL } from '../src/kuvo_utils/util_channel.ts';
 
 export interface HostCall {
   readonly method: string;
