@@ -26,4 +26,15 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['node:*', 'fs', 'net', 'path', 'crypto', 'os'], message: 'Node APIs belong in src/platform/node/.' }] }],
     },
   },
+  {
+    // Thrown errors share one base (code, message, cause); the few classes outside it say why.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/errors.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ClassDeclaration[superClass.name=/^(Error|TypeError|RangeError)$/]', message: 'Extend KuvoBaseError (src/platform/errors.ts).' },
+      ],
+    },
+  },
 );

@@ -4,7 +4,7 @@
  * `IRouter`, the root's page manager, set once while the container stack is created.
  */
 import type { ReactNode } from 'react';
-import type { ChannelMap, ChannelValue } from '../platform/index.ts';
+import { KuvoBaseError, type ChannelMap, type ChannelValue } from '../platform/index.ts';
 import { dropToGuard } from './uncaught_error.ts';
 
 /** Parameters as a page opener or the host passed them. */
@@ -44,10 +44,9 @@ export interface IRouter {
 }
 
 /** A facade operation used before the container stack set the router. */
-export class FlutterRouterNotReadyError extends Error {
-  readonly code = 'router-not-ready';
+export class FlutterRouterNotReadyError extends KuvoBaseError<'router-not-ready'> {
   constructor() {
-    super('FlutterRouter.initRouter has not run');
+    super('router-not-ready', 'FlutterRouter.initRouter has not run');
     this.name = 'FlutterRouterNotReadyError';
   }
 }

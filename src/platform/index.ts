@@ -1,3 +1,4 @@
+export { KuvoBaseError } from './errors.ts';
 export * from './channels.ts';
 export * from './clock.ts';
 export * from './ports.ts';

@@ -6,6 +6,7 @@
  * - `requireText(key)`: absent, null or of another kind all fail with the reader's error.
  * The error names the key, so a failure says which field of which message was wrong.
  */
+import { KuvoBaseError } from './errors.ts';
 
 /** Why a key could not be read. */
 export type MapReadReason = 'missing' | 'wrong-type';
@@ -14,8 +15,7 @@ export type MapReadReason = 'missing' | 'wrong-type';
 export type MapReadKind = 'a text' | 'an integer' | 'a number' | 'a boolean' | 'a map' | 'a list';
 
 /** The reader's own error; callers with an error of their own hand a factory to the reader instead. */
-export class MapReadError extends Error {
-  readonly code = 'map-read';
+export class MapReadError extends KuvoBaseError<'map-read'> {
   constructor(
     readonly key: string,
     readonly expected: MapReadKind,
@@ -23,7 +23,7 @@ export class MapReadError extends Error {
     context?: string,
   ) {
     const where = context ? `${context}: ` : '';
-    super(reason === 'missing' ? `${where}"${key}" is missing` : `${where}"${key}" must be ${expected}`);
+    super('map-read', reason === 'missing' ? `${where}"${key}" is missing` : `${where}"${key}" must be ${expected}`);
     this.name = 'MapReadError';
   }
 }

@@ -2,7 +2,7 @@
  * The one router: the page and event registries, the handler of host calls and the bridge from
  * `FlutterRouter` to the container stack and the event channels.
  */
-import { isChannelMap, PlatformError, type ChannelMap, type ChannelValue, type MethodCall, type Messenger } from '../../platform/index.ts';
+import { KuvoBaseError, isChannelMap, PlatformError, type ChannelMap, type ChannelValue, type MethodCall, type Messenger } from '../../platform/index.ts';
 import { KuvoLog } from '../../kuvo_log/logger.ts';
 import { redactValue } from '../../kuvo_log/redact.ts';
 import { textForm } from '../../kuvo_log/text_form.ts';
@@ -32,10 +32,9 @@ const URL_NOT_FOUND = 'url not found';
 type ReplyFunction = (result: ChannelValue, error: PlatformError | null) => void;
 
 /** A handler used its "flutter_router_callback" twice for one call. */
-export class ReplyAlreadySentError extends Error {
-  readonly code = 'reply-already-sent';
+export class ReplyAlreadySentError extends KuvoBaseError<'reply-already-sent'> {
   constructor(eventName: string) {
-    super(`the host call ${eventName} has already been answered`);
+    super('reply-already-sent', `the host call ${eventName} has already been answered`);
     this.name = 'ReplyAlreadySentError';
   }
 }

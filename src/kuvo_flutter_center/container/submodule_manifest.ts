@@ -1,10 +1,10 @@
 /** The "submodule_config" section of the module's manifest asset (YAML, parsed when the module is built). */
 import manifest from '../res/module_manifest.yaml';
+import { KuvoBaseError } from '../../platform/index.ts';
 
-export class SubmoduleConfigError extends Error {
-  readonly code = 'submodule-config-invalid';
+export class SubmoduleConfigError extends KuvoBaseError<'submodule-config-invalid'> {
   constructor(message: string) {
-    super(message);
+    super('submodule-config-invalid', message);
     this.name = 'SubmoduleConfigError';
   }
 }

@@ -1,4 +1,5 @@
 import { isJsonObject } from '../request/client/client_response.ts';
+import { KuvoBaseError } from '../../platform/index.ts';
 
 export class GtwCurrencyConfigBean {
   constructor(
@@ -8,10 +9,9 @@ export class GtwCurrencyConfigBean {
 }
 
 /** Thrown when the payload is not the list of configuration items it should be. */
-export class CurrencyConfigFormatError extends Error {
-  readonly code = 'currency-config-format';
+export class CurrencyConfigFormatError extends KuvoBaseError<'currency-config-format'> {
   constructor(message: string) {
-    super(message);
+    super('currency-config-format', message);
     this.name = 'CurrencyConfigFormatError';
   }
 }

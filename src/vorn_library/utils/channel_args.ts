@@ -4,12 +4,12 @@
  * anything is handed to the long connection.
  */
 import { isChannelMap, type ChannelMap, type ChannelValue } from '../../platform/channels.ts';
+import { KuvoBaseError } from '../../platform/index.ts';
 
 /** Not a `PlatformError` on purpose: the bridge answers it as the channel's generic error. */
-export class BridgeArgumentError extends Error {
-  readonly code = 'bridge-argument';
+export class BridgeArgumentError extends KuvoBaseError<'bridge-argument'> {
   constructor(message: string) {
-    super(message);
+    super('bridge-argument', message);
     this.name = 'BridgeArgumentError';
   }
 }

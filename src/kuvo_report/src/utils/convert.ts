@@ -1,9 +1,9 @@
-/** A value of the wrong type inside a configuration map or list. */
-export class KuvoConvertError extends Error {
-  readonly code = 'bad-type';
+import { KuvoBaseError } from '../../../platform/index.ts';
 
+/** A value of the wrong type inside a configuration map or list. */
+export class KuvoConvertError extends KuvoBaseError<'bad-type'> {
   constructor(message: string) {
-    super(message);
+    super('bad-type', message);
     this.name = 'KuvoConvertError';
   }
 }
