@@ -2,10 +2,11 @@
  * The trip push channel "com.kuvo.trippush": the host's five control and query methods, and the
  * module's calls to the host with events, connection events and token renewals.
  */
-import { drop, MethodChannel, PlatformBinding, type ChannelValue, type MethodCall, type Messenger } from '../platform/index.ts';
+import { MethodChannel, PlatformBinding, type ChannelValue, type MethodCall, type Messenger } from '../platform/index.ts';
 import { ChannelArgs } from '../vorn_library/index.ts';
 import type { KuvoTripPush } from './kuvo_trip_push.ts';
 import { KuvoTripPushImp } from './kuvo_trip_push_imp.ts';
+import { dropToGuard } from '../kuvo_utils/index.ts';
 
 export const TRIP_PUSH_CHANNEL = 'com.kuvo.trippush';
 
@@ -17,8 +18,6 @@ export interface TripPushBridgeOptions {
   /** The trip push; a new one on the shared long connection by default. */
   tripPush?: KuvoTripPush;
 }
-
-const ignoreHostAnswer = () => {};
 
 export class KuvoTripPush4Native {
   static isInited = false;
@@ -115,8 +114,8 @@ export class KuvoTripPush4Native {
     return { queryLastEventRes: result.toJsonString() };
   }
 
-  /** The host's answer is neither awaited nor looked at. */
+  /** The host's answer is not awaited; an error answer ends in the uncaught-error guard. */
   private static toHost(method: string, args: ChannelValue): void {
-    drop(KuvoTripPush4Native._channel.invokeMethod(method, args), ignoreHostAnswer);
+    dropToGuard(KuvoTripPush4Native._channel.invokeMethod(method, args));
   }
 }

@@ -3,16 +3,15 @@
  * to the host with the trace session's connection events and pushes.
  */
 import { redactText } from '../../kuvo_log/index.ts';
-import { drop, MethodChannel, type ChannelValue, type MethodCall, type MethodHandler, type Messenger } from '../../platform/index.ts';
+import { MethodChannel, type ChannelValue, type MethodCall, type MethodHandler, type Messenger } from '../../platform/index.ts';
 import type { ConnectionListener } from '../../zrpc/index.ts';
 import type { KVMessage, MessagePushReceiver } from '../trace_sdk/message_push_receiver.ts';
 import { ChannelArgs } from '../utils/channel_args.ts';
 import { VORN_CORE_TAG, type KuvoVornCoreImpl } from '../vorn_core/kuvo_vorn_core_impl.ts';
 import { checkOutcome, turningKuvoException } from './bridge_errors.ts';
+import { dropToGuard } from '../../kuvo_utils/index.ts';
 
 export type BridgeHandler = (call: MethodCall) => Promise<ChannelValue>;
-
-const ignoreHostAnswer = () => {};
 
 export class KuvoVORNCore4Bridge implements MessagePushReceiver, ConnectionListener {
   core!: KuvoVornCoreImpl;
@@ -89,8 +88,8 @@ export class KuvoVORNCore4Bridge implements MessagePushReceiver, ConnectionListe
     return null;
   }
 
-  /** The host's answer is neither awaited nor looked at. */
+  /** The host's answer is not awaited; an error answer ends in the uncaught-error guard. */
   private toHost(method: string, args: ChannelValue): void {
-    drop(this.channel.invokeMethod(method, args), ignoreHostAnswer);
+    dropToGuard(this.channel.invokeMethod(method, args));
   }
 }

@@ -10,6 +10,7 @@ import {
   buildRemoveReportItemSqls,
   type BoundSql,
 } from './report_sql.ts';
+import { dropToGuard } from '../../../../kuvo_utils/index.ts';
 
 /** The host named no database directory, so the store cannot open. */
 export class KuvoReportStoreError extends KuvoBaseError<'no-database-path'> {
@@ -57,7 +58,7 @@ export class KuvoReportDao {
     const first = this.pending.length === 0;
     this.pending.push({ type, item });
     const written = new Promise<void>((resolve) => this.pendingDone.push(resolve));
-    if (first) queueMicrotask(() => void this.flush());
+    if (first) queueMicrotask(() => dropToGuard(this.flush()));
     return written;
   }
 
