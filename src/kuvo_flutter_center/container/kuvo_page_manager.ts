@@ -96,7 +96,7 @@ export class KuvoPageManager implements IRouter {
     dropToGuard(this.stack.pop({ forceFinish }));
   }
 
-  /** Loaded and parsed again on every call. */
+  /** Loaded and parsed again on every call: each caller owns what it gets and may change it. */
   async getSubmoduleConfig(): Promise<Record<string, unknown>> {
     return parseSubmoduleConfig(await this.loadManifest());
   }
