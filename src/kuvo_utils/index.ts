@@ -21,6 +21,8 @@ export {
   type RouterCallback,
   type WrappedParams,
   type PageBuilder,
+  type PageLoader,
+  type PageSource,
   type EventHandler,
   type NativeReplyCallback,
   type NativeCallOptions,
