@@ -26,4 +26,17 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['node:*', 'fs', 'net', 'path', 'crypto', 'os'], message: 'Node APIs belong in src/platform/node/.' }] }],
     },
   },
+  {
+    // Thrown errors share one base (code, message, cause); the few classes outside it say why.
+    // A promise left running either handles its failure (`drop` with a handler) or hands it to the guard.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/errors.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ClassDeclaration[superClass.name=/^(Error|TypeError|RangeError)$/]', message: 'Extend KuvoBaseError (src/platform/errors.ts).' },
+        { selector: "CallExpression[callee.name='drop'][arguments.length<2]", message: 'Use dropToGuard (kuvo_utils), or give drop the handler of the failure.' },
+      ],
+    },
+  },
 );

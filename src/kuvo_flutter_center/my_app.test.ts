@@ -4,10 +4,17 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileStore } from '../platform/node/node_files.ts';
 import type { LoginHelper as LoginHelperClass } from '../kuvo_utils/index.ts';
-import { FakeClock, type ChannelMap, type ChannelValue, type HostPlatform, type PlatformError } from '../platform/index.ts';
+import { FakeClock, type ChannelMap, type ChannelValue, type HostPlatform, type Messenger, type PlatformError } from '../platform/index.ts';
 
 const COMMON = 'kuvoride://FlutterCenter/getFlutterCommonParameters';
 const GLOBLE = 'kuvoride://FlutterCenter/getGlobleConfig';
+
+/**
+ * What the feature modules' registrations install, in the start-up order: messaging, trip push,
+ * feedback, trip core, invoicing, rating, blacklist, user information. Each module's entries join
+ * this list when the module is built.
+ */
+const REGISTRATIONS = ['channel com.kuvo.trippush', 'channel com.kuvo.vorn_core_passenger'];
 
 const documents = mkdtempSync(join(tmpdir(), 'kuvo-docs-'));
 afterAll(() => rmSync(documents, { recursive: true, force: true }));
@@ -44,10 +51,46 @@ async function boot(options: BootOptions = {}) {
   const { captureLog, settle } = await import('../../testing/log_capture.ts');
   const { MyApp } = await import('./my_app.tsx');
   const { KuvoFlutterBinding } = await import('./kuvo_flutter_binding.ts');
+  const { SubmoduleConfig } = await import('./submodule_config.ts');
+  const { FlutterRouter } = await import('../kuvo_utils/index.ts');
   const pair = createMessengerPair();
   const platform = options.platform ?? 'android';
   const clock = new FakeClock();
-  PlatformBinding.bind({ messenger: pair.module, clock, platform, files: new NodeFileStore([documents]) });
+  // What the module registration installs: channel handlers, pages and host events, in order.
+  const registrations: string[] = [];
+  let registering = false;
+  const registerModules = SubmoduleConfig.registerModuleConfig.bind(SubmoduleConfig);
+  vi.spyOn(SubmoduleConfig, 'registerModuleConfig').mockImplementation(() => {
+    registering = true;
+    try {
+      registerModules();
+    } finally {
+      registering = false;
+    }
+  });
+  const registerPage = FlutterRouter.registerPage.bind(FlutterRouter);
+  vi.spyOn(FlutterRouter, 'registerPage').mockImplementation((name, page) => {
+    if (registering) registrations.push(`page ${name}`);
+    registerPage(name, page);
+  });
+  const registerEvent = FlutterRouter.registerEvent.bind(FlutterRouter);
+  vi.spyOn(FlutterRouter, 'registerEvent').mockImplementation((name, handler) => {
+    if (registering) registrations.push(`event ${name}`);
+    registerEvent(name, handler);
+  });
+  const messenger: Messenger = {
+    invokeMethod: (channel, method, args) => pair.module.invokeMethod(channel, method, args),
+    sendMessage: (channel, message) => pair.module.sendMessage(channel, message),
+    setMethodHandler: (channel, handler) => {
+      if (registering && handler) registrations.push(`channel ${channel}`);
+      pair.module.setMethodHandler(channel, handler);
+    },
+    setMessageHandler: (channel, handler) => {
+      if (registering && handler) registrations.push(`message channel ${channel}`);
+      pair.module.setMessageHandler(channel, handler);
+    },
+  };
+  PlatformBinding.bind({ messenger, clock, platform, files: new NodeFileStore([documents]) });
   const log = captureLog();
   const utilCalls: string[] = [];
   pair.host.setMethodHandler('FlutterCenter::FlutterEvent', (call) => {
@@ -66,7 +109,7 @@ async function boot(options: BootOptions = {}) {
   if (options.sqlite === 'never') pair.host.setMethodHandler('com.kuvo.sqlite', () => new Promise<ChannelValue>(() => {}));
   new KuvoFlutterBinding().initInstances();
   options.beforeStart?.((await import('../kuvo_utils/index.ts')).LoginHelper);
-  const app = new MyApp({ ports: { messenger: pair.module, clock }, preferredLocales: ['zh-CN'] });
+  const app = new MyApp({ ports: { messenger, clock }, preferredLocales: ['zh-CN'] });
   const state = app.createRootState();
   for (let i = 0; i < 5; i++) await settle();
   const events = () =>
@@ -90,7 +133,7 @@ async function boot(options: BootOptions = {}) {
     FlutterRouter: (await import('../kuvo_utils/index.ts')).FlutterRouter,
     publicConfig: await import('./config/public_config.ts'),
   };
-  return { app, state, pair, log, settle, events, hostCall, utilCalls, ...modules };
+  return { app, state, pair, log, settle, events, hostCall, utilCalls, registrations, ...modules };
 }
 
 afterEach(() => vi.resetModules());
@@ -102,6 +145,9 @@ describe('start-up order', () => {
     expect(names.slice(0, 4)).toEqual([COMMON, GLOBLE, 'kuvoride://FlutterCenter/initFinished', 'kuvoride://flutterRegisteredPages']);
     expect(m.events()[2]![1]).toBeNull();
     expect(m.events()[3]![1]).toEqual({ argument: m.state.pageManager.registeredPageNames });
+    expect(m.registrations).toEqual(REGISTRATIONS);
+    const pages = REGISTRATIONS.filter((entry) => entry.startsWith('page ')).map((entry) => entry.slice('page '.length));
+    expect(m.events()[3]![1]).toEqual({ argument: pages });
     expect(m.WidgetStyle.appId).toBe('kuvo_com');
     expect(m.publicConfig.globalKey_params_report_url).toBe('http://127.0.0.1:9/report');
   });

@@ -1,4 +1,5 @@
 /** Errors of the photo services; a failed album pick is a value (`IError`), the rest are thrown. */
+import { KuvoBaseError } from '../platform/index.ts';
 
 /** The error of a failed album pick, made from the host's error text (the text is not kept). */
 export class IError {
@@ -11,12 +12,12 @@ export class IError {
 
 export type PhotoErrorCode = 'bad-answer' | 'bad-entry' | 'no-directory' | 'bad-argument';
 
-export class PhotoError extends Error {
+export class PhotoError extends KuvoBaseError<PhotoErrorCode> {
   constructor(
-    readonly code: PhotoErrorCode,
+    code: PhotoErrorCode,
     message: string,
   ) {
-    super(message);
+    super(code, message);
     this.name = 'PhotoError';
   }
 }

@@ -2,7 +2,8 @@
  * The trip push channel "com.kuvo.trippush": the host's five control and query methods, and the
  * module's calls to the host with events, connection events and token renewals.
  */
-import { ChannelArgs, HostMethodBridge, type ChannelValue, type MethodCall, type MethodHandler, type Messenger } from '../platform/index.ts';
+import { ChannelArgs, type ChannelValue, type MethodCall, type MethodHandler, type Messenger } from '../platform/index.ts';
+import { HostMethodBridge } from '../kuvo_utils/index.ts';
 import type { KuvoTripPush } from './kuvo_trip_push.ts';
 import { KuvoTripPushImp } from './kuvo_trip_push_imp.ts';
 

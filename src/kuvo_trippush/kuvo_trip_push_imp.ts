@@ -10,6 +10,7 @@ import { GtwQueryLastEventReqSchema, GtwQueryLastEventResSchema, type GtwQueryLa
 import { MessageReceivedReqSchema, MessageReceivedResSchema } from './gen/triplcmsgpushclient_pb.ts';
 import { KuvoTripPush, type QueryLastEventArgs } from './kuvo_trip_push.ts';
 import { Logger } from './utils/logger.ts';
+import { KuvoBaseError } from '../platform/index.ts';
 
 export const TRIP_PUSH_GTW_SERVICE_ID = 985;
 export const TRIP_PUSH_PUSH_SERVICE_ID = 98502;
@@ -19,10 +20,9 @@ export const TRIP_PUSH_SESSION_NAME = 'TripPushZrpcSession';
 export const DEFAULT_RELOGIN_CODES: readonly number[] = [-985001, -200199, -200198];
 
 /** A query on a started instance that never received init: the app id is unknown. */
-export class TripPushNotInitedError extends Error {
-  readonly code = 'trip-push-not-inited';
+export class TripPushNotInitedError extends KuvoBaseError<'trip-push-not-inited'> {
   constructor(field: '_appId' | '_uidType') {
-    super(`KuvoTripPush: ${field} is unset (${field === '_appId' ? 'init' : 'start'} was never called)`);
+    super('trip-push-not-inited', `KuvoTripPush: ${field} is unset (${field === '_appId' ? 'init' : 'start'} was never called)`);
     this.name = 'TripPushNotInitedError';
   }
 }

@@ -5,15 +5,16 @@
  * The cipher port defaults to the pure-JS one so the WebView bundle never pulls node:crypto;
  * Node entry points install the node:crypto port with `EnDecodeUtil.setCipher`.
  */
-import { base64ToBytes, bytesToBase64, jsCipher, type CipherPort } from '../platform/index.ts';
+import { KuvoBaseError, base64ToBytes, bytesToBase64, jsCipher, type CipherPort } from '../platform/index.ts';
 
 /** A failure of one of the helpers; `code` says which check failed. */
-export class EnDecodeError extends Error {
+export class EnDecodeError extends KuvoBaseError<'aes-key' | 'aes-data' | 'base64' | 'utf8' | 'rsa-key'> {
   constructor(
-    readonly code: 'aes-key' | 'aes-data' | 'base64' | 'utf8' | 'rsa-key',
+    code: 'aes-key' | 'aes-data' | 'base64' | 'utf8' | 'rsa-key',
     message: string,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(code, message, options);
     this.name = 'EnDecodeError';
   }
 }
@@ -82,7 +83,7 @@ export class EnDecodeUtil {
     try {
       return cipher.aesCbcDecrypt(keyBytes, iv, data);
     } catch (error) {
-      throw new EnDecodeError('aes-data', `cipher text does not decrypt: ${(error as Error).message}`);
+      throw new EnDecodeError('aes-data', `cipher text does not decrypt: ${(error as Error).message}`, { cause: error });
     }
   }
 
@@ -103,7 +104,7 @@ export class EnDecodeUtil {
     try {
       parsed = cipher.rsaPublicKey(key);
     } catch (error) {
-      throw new EnDecodeError('rsa-key', `RSA public key does not parse: ${(error as Error).message}`);
+      throw new EnDecodeError('rsa-key', `RSA public key does not parse: ${(error as Error).message}`, { cause: error });
     }
     const chunk = parsed.modulusBytes - 11;
     if (chunk <= 0) throw new EnDecodeError('rsa-key', 'RSA modulus too small');

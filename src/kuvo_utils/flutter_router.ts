@@ -4,7 +4,7 @@
  * `IRouter`, the root's page manager, set once while the container stack is created.
  */
 import type { ReactNode } from 'react';
-import type { ChannelMap, ChannelValue } from '../platform/index.ts';
+import { KuvoBaseError, type ChannelMap, type ChannelValue } from '../platform/index.ts';
 import { dropToGuard } from './uncaught_error.ts';
 
 /** Parameters as a page opener or the host passed them. */
@@ -24,6 +24,13 @@ export const FLUTTER_ROUTER_PARAMS = 'flutter_router_params';
 export const FLUTTER_ROUTER_CALLBACK = 'flutter_router_callback';
 
 export type PageBuilder = (params: WrappedParams) => ReactNode;
+/**
+ * Resolves to a page's builder, so the page's code can live outside the first script. It runs
+ * when the page is first opened, and not again once it has succeeded.
+ */
+export type PageLoader = () => Promise<PageBuilder>;
+/** What a module registers under a page name: the builder, or its loader. */
+export type PageSource = PageBuilder | PageLoader;
 /** Its returned value is dropped: the host is answered only through "flutter_router_callback". */
 export type EventHandler = (params: WrappedParams) => unknown;
 export type NativeReplyCallback = (value: ChannelValue) => void;
@@ -37,17 +44,16 @@ export interface IRouter {
   openNativeWebView(params: ChannelMap | null): void;
   /** Completes after the host's reply (and the callback, when given). */
   sendEventToNative(eventName: string, callback?: NativeReplyCallback | null, params?: ChannelMap | null): Promise<void>;
-  registerPage(name: string, builder: PageBuilder): void;
+  registerPage(name: string, page: PageSource): void;
   registerEvent(name: string, handler: EventHandler): void;
   finishContainer(forceFinish: boolean): void;
   getSubmoduleConfig(): Promise<Record<string, unknown>>;
 }
 
 /** A facade operation used before the container stack set the router. */
-export class FlutterRouterNotReadyError extends Error {
-  readonly code = 'router-not-ready';
+export class FlutterRouterNotReadyError extends KuvoBaseError<'router-not-ready'> {
   constructor() {
-    super('FlutterRouter.initRouter has not run');
+    super('router-not-ready', 'FlutterRouter.initRouter has not run');
     this.name = 'FlutterRouterNotReadyError';
   }
 }
@@ -72,8 +78,9 @@ export class FlutterRouter {
     FlutterRouter._instance = null;
   }
 
-  static registerPage(name: string, builder: PageBuilder): void {
-    FlutterRouter.target()?.registerPage(name, builder);
+  /** The name is registered at once; a loader runs only when the page is first opened. */
+  static registerPage(name: string, page: PageSource): void {
+    FlutterRouter.target()?.registerPage(name, page);
   }
 
   static registerEvent(name: string, handler: EventHandler): void {

@@ -21,6 +21,8 @@ export {
   type RouterCallback,
   type WrappedParams,
   type PageBuilder,
+  type PageLoader,
+  type PageSource,
   type EventHandler,
   type NativeReplyCallback,
   type NativeCallOptions,
@@ -29,3 +31,4 @@ export { LoginHelper, LoginEvent, type LoginListener } from './login_helper.ts';
 export { KuvoAppLifecycle, type IFlutterAppLifecycleObserver } from './kuvo_app_lifecycle.ts';
 export { reportUncaughtError, dropToGuard, FLUTTER_ERROR_TAG } from './uncaught_error.ts';
 export { EnDecodeUtil, EnDecodeError } from './encode.ts';
+export { HostMethodBridge, type HostMethodBridgeOptions } from './host_method_bridge.ts';

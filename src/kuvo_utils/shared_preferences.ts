@@ -7,6 +7,7 @@ import { invokeUtil } from './util_channel.ts';
 export const SP_NAME = 'flutter_shared';
 
 /** A read whose stored value is of the other kind (a flag read as a text, or the reverse). */
+// eslint-disable-next-line no-restricted-syntax -- a type error, as for any mistyped value, so it stays a TypeError
 export class PreferenceTypeError extends TypeError {
   readonly code = 'preference-type';
 

@@ -23,6 +23,7 @@ export function utilChannel(): MethodChannel {
 export type AnswerKind = 'text' | 'boolean' | 'number';
 
 /** The host answered a utility call with a value of another type than the contract gives. */
+// eslint-disable-next-line no-restricted-syntax -- a type error, as for any mistyped value, so it stays a TypeError
 export class UtilAnswerTypeError extends TypeError {
   readonly code = 'answer-type';
 

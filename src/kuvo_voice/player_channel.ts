@@ -1,6 +1,7 @@
 /** The module's side of "kuvo_player_channel": commands out, the host's "playComplete" in. */
-import { drop, MethodChannel, PlatformBinding, type ChannelValue, type MapReader, type MethodCall, type Messenger } from '../platform/index.ts';
+import { MethodChannel, PlatformBinding, type ChannelValue, type MapReader, type MethodCall, type Messenger } from '../platform/index.ts';
 import { argumentsOf, PendingVoice, textOf, VoiceCallError, type VoiceCompletion } from './voice_result.ts';
+import { dropToGuard } from '../kuvo_utils/index.ts';
 
 export const PLAYER_CHANNEL = 'kuvo_player_channel';
 
@@ -26,7 +27,7 @@ export class PlayerChannel {
     const previous = this.current;
     this.current = new PendingVoice(callback);
     previous?.replace();
-    drop(this.channel.invokeMethod('playFile', { path }));
+    dropToGuard(this.channel.invokeMethod('playFile', { path }));
   }
 
   async stop(): Promise<void> {
@@ -39,7 +40,7 @@ export class PlayerChannel {
   }
 
   setVolume(volume: number): void {
-    drop(this.channel.invokeMethod('setVolume', { volume }));
+    dropToGuard(this.channel.invokeMethod('setVolume', { volume }));
   }
 
   private handle(call: MethodCall): ChannelValue {

@@ -1,6 +1,7 @@
 /** The module's side of "kuvo_record_channel": commands out; completion, volume and seconds in. */
-import { drop, MethodChannel, PlatformBinding, type ChannelValue, type MethodCall, type Messenger } from '../platform/index.ts';
+import { MethodChannel, PlatformBinding, type ChannelValue, type MethodCall, type Messenger } from '../platform/index.ts';
 import { argumentsOf, optionalInteger, PendingVoice, textOf, type VoiceCompletion } from './voice_result.ts';
+import { dropToGuard } from '../kuvo_utils/index.ts';
 
 export const RECORD_CHANNEL = 'kuvo_record_channel';
 
@@ -23,7 +24,7 @@ export class RecordChannel {
     const previous = this.current;
     this.current = new PendingVoice(callback);
     previous?.replace();
-    drop(this.channel.invokeMethod('startRecord', { fname }));
+    dropToGuard(this.channel.invokeMethod('startRecord', { fname }));
   }
 
   async stopRecord(): Promise<void> {
@@ -31,7 +32,7 @@ export class RecordChannel {
   }
 
   setDuration(duration: number): void {
-    drop(this.channel.invokeMethod('setDuration', { duration }));
+    dropToGuard(this.channel.invokeMethod('setDuration', { duration }));
   }
 
   private handle(call: MethodCall): ChannelValue {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMessengerPair, PlatformError, type ChannelValue, type MessengerPair } from '../platform/index.ts';
+import { KuvoDebugToolWriter, KuvoLogger, KuvoLoggerLevel } from '../kuvo_log/index.ts';
 import { VoicePlayer } from './voice_player.ts';
 import { VoiceRecord } from './voice_record.ts';
 import type { VoiceResult } from './voice_result.ts';
@@ -48,6 +49,34 @@ describe('commands on the wire', () => {
       ['kuvo_record_channel', 'startRecord', { fname: '/voice/r.aac' }],
       ['kuvo_record_channel', 'stop', null],
     ]);
+  });
+});
+
+describe('commands the module does not wait for', () => {
+  // Two are sent when the player and recorder are made, two on a play and a recording.
+  it.each([
+    ['kuvo_player_channel', 'setVolume'],
+    ['kuvo_player_channel', 'playFile'],
+    ['kuvo_record_channel', 'setDuration'],
+    ['kuvo_record_channel', 'startRecord'],
+  ])('a %s "%s" the host refuses gives one "上报异常" line through the uncaught-error guard', async (channel, method) => {
+    const lines: [string, string][] = [];
+    const writer = new KuvoDebugToolWriter();
+    writer.level = KuvoLoggerLevel.Debug;
+    writer.callback = (_level, tag, message) => lines.push([tag, String(message)]);
+    KuvoLogger.defaultLogger.addWriter(writer);
+    try {
+      answers.set(`${channel}:${method}`, new PlatformError('busy', `host refused ${method}`));
+      void new VoicePlayer(pair.module).playFile('/voice/1.aac');
+      void new VoiceRecord(() => {}, () => {}, pair.module).startRecord('/voice/r.aac');
+      await vi.waitFor(() => expect(lines.filter(([tag]) => tag === 'flutter_error')).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      const errors = lines.filter(([tag]) => tag === 'flutter_error');
+      expect(errors).toHaveLength(1);
+      expect(errors[0]![1]).toMatch(new RegExp(`^上报异常 = catch error= PlatformError: host refused ${method}`));
+    } finally {
+      KuvoLogger.defaultLogger.writers.splice(KuvoLogger.defaultLogger.writers.indexOf(writer), 1);
+    }
   });
 });
 

@@ -2,6 +2,7 @@
 import type { Messenger } from '../platform/index.ts';
 import { RecordChannel } from './record_channel.ts';
 import type { VoiceResult } from './voice_result.ts';
+import { dropToGuard } from '../kuvo_utils/index.ts';
 
 export class VoiceRecord {
   private readonly channel: RecordChannel;
@@ -13,7 +14,7 @@ export class VoiceRecord {
 
   /** Completes when the host reports "recordComplete", or with (false, "replaced") when a newer recording starts first. */
   startRecord(fname: string): Promise<VoiceResult> {
-    return new Promise((resolve) => void this.channel.startRecord(fname, (succeeded, message) => resolve([succeeded, message])));
+    return new Promise((resolve) => dropToGuard(this.channel.startRecord(fname, (succeeded, message) => resolve([succeeded, message]))));
   }
 
   stopRecord(): Promise<void> {

@@ -1,3 +1,5 @@
+import { KuvoBaseError } from '../platform/index.ts';
+
 /** Why a style file was not (fully) applied. */
 export type StyleErrorCode =
   | 'asset-unreadable'
@@ -8,12 +10,13 @@ export type StyleErrorCode =
   | 'missing-text-entry'
   | 'missing-text-color';
 
-export class StyleError extends Error {
+export class StyleError extends KuvoBaseError<StyleErrorCode> {
   constructor(
-    readonly code: StyleErrorCode,
+    code: StyleErrorCode,
     message: string,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(code, message, options);
     this.name = 'StyleError';
   }
 }

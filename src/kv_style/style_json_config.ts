@@ -59,14 +59,14 @@ export class StyleJsonConfig {
     try {
       text = await readAsset(STYLE_ASSET);
     } catch (error) {
-      throw new StyleError('asset-unreadable', `cannot read ${STYLE_ASSET}: ${(error as Error).message}`);
+      throw new StyleError('asset-unreadable', `cannot read ${STYLE_ASSET}: ${(error as Error).message}`, { cause: error });
     }
     print(`加载json 耗费   =  ${clock.now() - started}`);
     let json: unknown;
     try {
       json = JSON.parse(text);
     } catch (error) {
-      throw new StyleError('not-json', `${STYLE_ASSET} is not JSON: ${(error as Error).message}`);
+      throw new StyleError('not-json', `${STYLE_ASSET} is not JSON: ${(error as Error).message}`, { cause: error });
     }
     if (!isJsonObject(json)) throw new StyleError('not-an-object', `${STYLE_ASSET} is not a JSON object`);
     print(`解析map耗费  =  ${clock.now() - started}`);

@@ -5,12 +5,12 @@
  */
 import { isChannelMap, type ChannelValue } from './channels.ts';
 import { MapReader } from './map_reader.ts';
+import { KuvoBaseError } from './errors.ts';
 
 /** Not a `PlatformError` on purpose: the bridge answers it as the channel's generic error. */
-export class BridgeArgumentError extends Error {
-  readonly code = 'bridge-argument';
+export class BridgeArgumentError extends KuvoBaseError<'bridge-argument'> {
   constructor(message: string) {
-    super(message);
+    super('bridge-argument', message);
     this.name = 'BridgeArgumentError';
   }
 }

@@ -3,6 +3,7 @@
  * Every host service (containers, events, SQLite, utilities, photo, voice, sockets, files) is
  * reached through these.
  */
+import { KuvoBaseError } from './errors.ts';
 
 /** A value that can cross a channel (the standard codec's kinds). */
 export type ChannelValue =
@@ -17,14 +18,17 @@ export type ChannelValue =
 
 export type ChannelMap = { [key: string]: ChannelValue };
 
-/** The error side of a method call, as the other side answered it. */
-export class PlatformError extends Error {
+/**
+ * The error side of a method call, as the other side answered it. Only this class crosses the
+ * bridge: its code, message and details are what the other side receives.
+ */
+export class PlatformError extends KuvoBaseError {
   constructor(
-    readonly code: string,
+    code: string,
     message?: string | null,
     readonly details: ChannelValue = null,
   ) {
-    super(message ?? code);
+    super(code, message ?? code);
     this.name = 'PlatformError';
   }
 }

@@ -3,6 +3,7 @@
  * and integers beyond 2^53 as {"$i": decimal}; no other key may start with "$".
  */
 import type { ChannelValue } from './channels.ts';
+import { KuvoBaseError } from './errors.ts';
 
 export type Envelope =
   | { t: 'call'; id: number; ch: string; m: string; a: ChannelValue }
@@ -11,12 +12,12 @@ export type Envelope =
   | { t: 'err'; id: number; code: string; message: string | null; details: ChannelValue };
 
 /** A text that is not a valid envelope; `id` is set when the text carried a usable one. */
-export class EnvelopeError extends Error {
+export class EnvelopeError extends KuvoBaseError<'envelope-format'> {
   constructor(
     message: string,
     readonly id: number | null = null,
   ) {
-    super(message);
+    super('envelope-format', message);
     this.name = 'EnvelopeError';
   }
 }

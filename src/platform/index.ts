@@ -1,3 +1,4 @@
+export { KuvoBaseError } from './errors.ts';
 export * from './channels.ts';
 export * from './clock.ts';
 export * from './ports.ts';
@@ -9,7 +10,6 @@ export { drop } from './drop.ts';
 export * from './map_reader.ts';
 export { ChannelArgs, BridgeArgumentError } from './channel_args.ts';
 export { ServiceLocator } from './service_locator.ts';
-export { HostMethodBridge, type HostMethodBridgeOptions } from './host_method_bridge.ts';
 export { toJsonText } from './json_text.ts';
 export type { CipherPort, RsaPublicEncryptor } from './cipher.ts';
 // The default cipher under both runtimes; Node entry points may install node:crypto instead.

@@ -7,6 +7,7 @@
  * The error names the key, so a failure says which field of which message was wrong. Callers with
  * errors of their own (codes and texts the host already knows) hand a factory to `strict`.
  */
+import { KuvoBaseError } from './errors.ts';
 
 /** Why a key could not be read. */
 export type MapReadReason = 'missing' | 'wrong-type';
@@ -26,8 +27,7 @@ export type MapReadKind =
   | 'a list of texts';
 
 /** The reader's own error; callers with an error of their own hand a factory to the reader instead. */
-export class MapReadError extends Error {
-  readonly code = 'map-read';
+export class MapReadError extends KuvoBaseError<'map-read'> {
   constructor(
     readonly key: string,
     readonly expected: MapReadKind,
@@ -35,7 +35,7 @@ export class MapReadError extends Error {
     context?: string,
   ) {
     const where = context ? `${context}: ` : '';
-    super(reason === 'missing' ? `${where}"${key}" is missing` : `${where}"${key}" must be ${expected}`);
+    super('map-read', reason === 'missing' ? `${where}"${key}" is missing` : `${where}"${key}" must be ${expected}`);
     this.name = 'MapReadError';
   }
 }

@@ -2,16 +2,15 @@
  * Reading the host's common parameters ("getFlutterCommonParameters") into the reporting
  * configuration and the long-connection settings. Pure: values in, values or a typed error out.
  */
-import { MapReader, type ChannelMap, type HostPlatform } from '../../platform/index.ts';
+import { KuvoBaseError, MapReader, type ChannelMap, type HostPlatform } from '../../platform/index.ts';
 
 /** A required parameter is absent, or a parameter has the wrong type. */
-export class CommonParameterError extends Error {
-  readonly code = 'common-parameter-invalid';
+export class CommonParameterError extends KuvoBaseError<'common-parameter-invalid'> {
   constructor(
     readonly key: string,
     reason: 'missing' | 'wrong-type',
   ) {
-    super(reason === 'missing' ? `common parameter "${key}" is missing` : `common parameter "${key}" has the wrong type`);
+    super('common-parameter-invalid', reason === 'missing' ? `common parameter "${key}" is missing` : `common parameter "${key}" has the wrong type`);
     this.name = 'CommonParameterError';
   }
 }

@@ -3,7 +3,7 @@
  * per-domain headers for each request, forwards the response codes the host asked for, logs every
  * request (Android) or reports its statistics (iOS), and follows the host's later updates.
  */
-import { isChannelMap, PlatformBinding, PlatformError, systemClock, type ChannelMap, type ChannelValue, type Clock, type HostPlatform } from '../../platform/index.ts';
+import { KuvoBaseError, isChannelMap, PlatformBinding, PlatformError, systemClock, type ChannelMap, type ChannelValue, type Clock, type HostPlatform } from '../../platform/index.ts';
 import { KuvoLog, redactText, redactValue, textForm } from '../../kuvo_log/index.ts';
 import { GlobleConfig, KuvoRequestManager, type IKVRequestDataCollector, type IKVRequestParamsUpdater, type IKVRequestConfig, type IKVRequestResponse } from '../../kuvo_http/index.ts';
 import { KuvoReportMgr, type KuvoNetworkReportor } from '../../kuvo_report/index.ts';
@@ -25,13 +25,12 @@ const TAG = 'flutter_http_request';
 const HOST_TIMEOUT = 15;
 
 /** A required value of the host's global configuration is missing or of the wrong type. */
-export class GlobleConfigError extends Error {
-  readonly code = 'globle-config-invalid';
+export class GlobleConfigError extends KuvoBaseError<'globle-config-invalid'> {
   constructor(
     readonly key: string,
     reason: string,
   ) {
-    super(`global HTTP configuration "${key}" ${reason}`);
+    super('globle-config-invalid', `global HTTP configuration "${key}" ${reason}`);
     this.name = 'GlobleConfigError';
   }
 }

@@ -1,8 +1,8 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FlutterRouter } from '../../kuvo_utils/index.ts';
+import { FlutterRouter, type PageBuilder } from '../../kuvo_utils/index.ts';
 import { KVOverlayEntry } from '../../kuvo_ui/index.ts';
-import { captureLog, type LogCapture } from '../../../testing/log_capture.ts';
+import { captureLog, settle, type LogCapture } from '../../../testing/log_capture.ts';
 import { createStackFixture, type StackFixture } from '../../../testing/stack_fixture.ts';
 import { getTopOverlayHost } from './container_overlay.ts';
 import { FlutterKuvoApp } from './flutter_kuvo_app.tsx';
@@ -109,5 +109,56 @@ describe('container stack view', () => {
     expect(log.errors()[0]!.message).toMatch(/^上报异常 = catch error= Error: page failed to render/);
     expect(container.querySelector('[data-container-id="x1"] [data-flutter-error="true"]')).not.toBeNull();
     expect(container.querySelector('[data-container-id="a1"]')!.textContent).toBe('page A');
+  });
+});
+
+describe('pages registered with a loader', () => {
+  const pageText = (root: HTMLElement, selector: string) => root.querySelector(selector)?.textContent;
+
+  it('keeps the name in the page list, loads once for every open and shows each open once the builder is there', async () => {
+    let runs = 0;
+    let deliver!: (builder: PageBuilder) => void;
+    fx.state.pageManager.registerPage('lazy', () => {
+      runs += 1;
+      return new Promise<PageBuilder>((resolve) => (deliver = resolve));
+    });
+    expect(fx.state.pageManager.registeredPageNames).toEqual(['A', 'B', 'detail', 'broken', 'lazy']);
+    const { container } = mount();
+
+    await push('lazy', 'l1', { arguments: { n: 1 } });
+    act(() => FlutterRouter.openFlutterPage('lazy', { params: { n: 2 } }));
+    expect(pageText(container, '[data-container-id="l1"]')).toBe('');
+
+    await act(async () => {
+      deliver((params) => <p>lazy {String(params.flutter_router_params['n'])}</p>);
+      await settle();
+    });
+    const routes = [...container.querySelectorAll('[data-container-id="l1"] .kuvo-route')].map((el) => el.textContent);
+    expect(routes).toEqual(['lazy 1', 'lazy 2']);
+
+    await push('lazy', 'l3', { arguments: { n: 3 } });
+    expect(pageText(container, '[data-container-id="l3"]')).toBe('lazy 3');
+    expect(runs).toBe(1);
+    expect(log.errors()).toEqual([]);
+  });
+
+  it('reports a loader that fails through the guard and shows the error view, whose refresh loads again', async () => {
+    let runs = 0;
+    fx.state.pageManager.registerPage('missing', () => {
+      runs += 1;
+      return runs === 1 ? Promise.reject(new Error('page script did not load')) : Promise.resolve(() => <p>found</p>);
+    });
+    const { container } = mount();
+    await push('missing', 'm1');
+    expect(log.errors()).toHaveLength(1);
+    expect(log.errors()[0]!.message).toMatch(/^上报异常 = catch error= Error: page script did not load/);
+    expect(container.querySelector('[data-container-id="m1"] [data-testid="kv-error-page"]')).not.toBeNull();
+
+    await act(async () => {
+      fireEvent.click(container.querySelector('[data-testid="kv-error-page-button"]')!);
+      await settle();
+    });
+    expect(pageText(container, '[data-container-id="m1"]')).toBe('found');
+    expect(runs).toBe(2);
   });
 });

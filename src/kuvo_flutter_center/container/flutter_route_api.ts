@@ -92,7 +92,7 @@ export class FlutterRouteApi implements IFlutterRouteApi {
     );
     const builder = pageName === null ? undefined : this.pageManager.pages.get(pageName);
     if (pageName === null || !builder) return;
-    const view = builder(KuvoFlutterUtil.instance.wrapParams(args));
+    const view = this.pageManager.buildPage(pageName, KuvoFlutterUtil.instance.wrapParams(args));
     this.stack.push(pageName, args, view, true, { uniqueId, backgroundTransparent });
   }
 

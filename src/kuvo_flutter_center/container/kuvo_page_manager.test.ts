@@ -190,6 +190,18 @@ describe('submodule configuration', () => {
   it('reads the bundled manifest through the facade', async () => {
     await expect(FlutterRouter.getSubmoduleConfig()).resolves.toEqual({});
   });
+
+  it('hands every caller a configuration of its own, so a change does not show in the next call', async () => {
+    const bundled = await FlutterRouter.getSubmoduleConfig();
+    bundled['submodule_message'] = { voice: true };
+    await expect(FlutterRouter.getSubmoduleConfig()).resolves.toEqual({});
+
+    const { state } = createStackFixture({ manifest: { submodule_config: { submodule_message: { voice: true, phrases: ['a'] } } } });
+    const first = (await state.pageManager.getSubmoduleConfig()) as { submodule_message: { voice: boolean; phrases: string[] } };
+    first.submodule_message.voice = false;
+    first.submodule_message.phrases.push('b');
+    expect(await state.pageManager.getSubmoduleConfig()).toEqual({ submodule_message: { voice: true, phrases: ['a'] } });
+  });
 });
 
 describe('the facade before the stack set its router', () => {

@@ -2,7 +2,8 @@
  * The one router: the page and event registries, the handler of host calls and the bridge from
  * `FlutterRouter` to the container stack and the event channels.
  */
-import { isChannelMap, PlatformError, type ChannelMap, type ChannelValue, type MethodCall, type Messenger } from '../../platform/index.ts';
+import type { ReactNode } from 'react';
+import { KuvoBaseError, isChannelMap, PlatformError, type ChannelMap, type ChannelValue, type MethodCall, type Messenger } from '../../platform/index.ts';
 import { KuvoLog, redactValue, textForm } from '../../kuvo_log/index.ts';
 import {
   dropToGuard,
@@ -11,12 +12,15 @@ import {
   type EventHandler,
   type IRouter,
   type NativeReplyCallback,
-  type PageBuilder,
+  type PageLoader,
+  type PageSource,
   type RouterParams,
+  type WrappedParams,
 } from '../../kuvo_utils/index.ts';
 import { KuvoFlutterUtil } from '../utils/kuvo_flutter_util.ts';
 import type { ContainerStack } from './container_stack.ts';
 import { KuvoChannel } from './kuvo_channel.ts';
+import { isPromiseLike, PageLoad } from './page_load.tsx';
 import { RouteParam } from './route_param.ts';
 import { loadBundledManifest, parseSubmoduleConfig } from './submodule_manifest.ts';
 
@@ -31,10 +35,9 @@ const URL_NOT_FOUND = 'url not found';
 type ReplyFunction = (result: ChannelValue, error: PlatformError | null) => void;
 
 /** A handler used its "flutter_router_callback" twice for one call. */
-export class ReplyAlreadySentError extends Error {
-  readonly code = 'reply-already-sent';
+export class ReplyAlreadySentError extends KuvoBaseError<'reply-already-sent'> {
   constructor(eventName: string) {
-    super(`the host call ${eventName} has already been answered`);
+    super('reply-already-sent', `the host call ${eventName} has already been answered`);
     this.name = 'ReplyAlreadySentError';
   }
 }
@@ -42,8 +45,10 @@ export class ReplyAlreadySentError extends Error {
 export class KuvoPageManager implements IRouter {
   readonly tag = 'KuvoPageManager';
   /** Insertion-ordered; a second registration replaces the entry in its first place. */
-  readonly pages = new Map<string, PageBuilder>();
+  readonly pages = new Map<string, PageSource>();
   readonly events = new Map<string, EventHandler>();
+  /** The pages whose registration turned out to be a loader, once first opened. */
+  private readonly loads = new Map<string, PageLoad>();
   private readonly channel: KuvoChannel;
 
   constructor(
@@ -56,9 +61,26 @@ export class KuvoPageManager implements IRouter {
     this.channel.registerChannel((call) => this._handleNativeToFlutter(call));
   }
 
-  registerPage(name: string, builder: PageBuilder): void {
+  registerPage(name: string, page: PageSource): void {
     if (!name) return;
-    this.pages.set(name, builder);
+    this.pages.set(name, page);
+    this.loads.delete(name);
+  }
+
+  /**
+   * The view of a registered page. A registration is called with the parameters; one that
+   * answers a promise is a loader, and from then on the page is built from what it resolves to.
+   */
+  buildPage(name: string, params: WrappedParams): ReactNode {
+    const load = this.loads.get(name);
+    if (load) return load.viewFor(params);
+    const page = this.pages.get(name);
+    if (!page) return null;
+    const built = page(params);
+    if (!isPromiseLike(built)) return built;
+    const started = new PageLoad(name, page as PageLoader, Promise.resolve(built));
+    this.loads.set(name, started);
+    return started.viewFor(params);
   }
 
   registerEvent(name: string, handler: EventHandler): void {
@@ -70,7 +92,7 @@ export class KuvoPageManager implements IRouter {
     const builder = this.pages.get(pageName);
     KuvoLog.d(this.tag, `openFlutterPage   pageName = ${pageName}   params = ${textForm(params)}   _function = ${textForm(builder)}`);
     if (!builder) return;
-    const view = builder(KuvoFlutterUtil.instance.wrapParams(params ?? null));
+    const view = this.buildPage(pageName, KuvoFlutterUtil.instance.wrapParams(params ?? null));
     this.stack.push(pageName, params ?? null, view, false);
   }
 
@@ -96,7 +118,7 @@ export class KuvoPageManager implements IRouter {
     dropToGuard(this.stack.pop({ forceFinish }));
   }
 
-  /** Loaded and parsed again on every call. */
+  /** Loaded and parsed again on every call: each caller owns what it gets and may change it. */
   async getSubmoduleConfig(): Promise<Record<string, unknown>> {
     return parseSubmoduleConfig(await this.loadManifest());
   }

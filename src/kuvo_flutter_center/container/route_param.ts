@@ -1,12 +1,11 @@
 /** The record exchanged on the route message channels, in both directions. */
-import { MapReader, type ChannelMap, type ChannelValue } from '../../platform/index.ts';
+import { KuvoBaseError, MapReader, type ChannelMap, type ChannelValue } from '../../platform/index.ts';
 import { textForm } from '../../kuvo_log/index.ts';
 
 /** A route message from the host with a field of the wrong type. */
-export class RouteMessageError extends Error {
-  readonly code = 'route-message-invalid';
+export class RouteMessageError extends KuvoBaseError<'route-message-invalid'> {
   constructor(key: string, value: ChannelValue | undefined) {
-    super(`route message field "${key}" has the wrong type: ${textForm(value)}`);
+    super('route-message-invalid', `route message field "${key}" has the wrong type: ${textForm(value)}`);
     this.name = 'RouteMessageError';
   }
 }

@@ -1,5 +1,6 @@
 import { MapReader } from '../../platform/index.ts';
 import { isJsonObject } from '../request/client/client_response.ts';
+import { KuvoBaseError } from '../../platform/index.ts';
 
 export class GtwCurrencyConfigBean {
   constructor(
@@ -9,10 +10,9 @@ export class GtwCurrencyConfigBean {
 }
 
 /** Thrown when the payload is not the list of configuration items it should be. */
-export class CurrencyConfigFormatError extends Error {
-  readonly code = 'currency-config-format';
+export class CurrencyConfigFormatError extends KuvoBaseError<'currency-config-format'> {
   constructor(message: string) {
-    super(message);
+    super('currency-config-format', message);
     this.name = 'CurrencyConfigFormatError';
   }
 }

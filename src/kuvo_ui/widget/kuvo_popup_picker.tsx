@@ -5,6 +5,7 @@ import { KVModalRoute } from '../base/modal_navigator.ts';
 import type { KVPageContext } from '../base/page_context.tsx';
 import { DEFAULT_BARRIER, DISMISS_LABEL } from './dialog_utils.tsx';
 import './kuvo_popup_picker.css';
+import { dropToGuard } from '../../kuvo_utils/index.ts';
 
 export const PICKER_DEFAULT_CONTENTS: readonly string[] = ['拍照', '相册选择', '取消'];
 export const PICKER_ROW_HEIGHT = 68;
@@ -36,7 +37,7 @@ export class KuvoPopupPicker {
       barrierLabel: DISMISS_LABEL,
       transitionMs: 250,
     });
-    void context.navigator.push(route);
+    dropToGuard(context.navigator.push(route));
   }
 }
 

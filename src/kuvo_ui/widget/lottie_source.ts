@@ -4,7 +4,7 @@
  * it), as the kit's own empty-state animations are.
  */
 import { strFromU8, unzipSync } from 'fflate';
-import { bytesToBase64 } from '../../platform/index.ts';
+import { KuvoBaseError, bytesToBase64 } from '../../platform/index.ts';
 import { packedKitAsset } from '../base/kit_assets.ts';
 
 export type AnimationData = { w?: number; h?: number; assets?: AnimationAsset[] } & Record<string, unknown>;
@@ -15,9 +15,9 @@ interface AnimationAsset {
   e?: number;
 }
 
-export class AnimationSourceError extends Error {
+export class AnimationSourceError extends KuvoBaseError<'animation-source'> {
   constructor(message: string) {
-    super(message);
+    super('animation-source', message);
     this.name = 'AnimationSourceError';
   }
 }

@@ -3,7 +3,8 @@
  * to the host with the trace session's connection events and pushes.
  */
 import { redactText } from '../../kuvo_log/index.ts';
-import { ChannelArgs, HostMethodBridge, type MethodCall, type MethodChannel, type MethodHandler, type Messenger } from '../../platform/index.ts';
+import { ChannelArgs, type MethodCall, type MethodChannel, type MethodHandler, type Messenger } from '../../platform/index.ts';
+import { HostMethodBridge } from '../../kuvo_utils/index.ts';
 import type { ConnectionListener } from '../../zrpc/index.ts';
 import type { KVMessage, MessagePushReceiver } from '../trace_sdk/message_push_receiver.ts';
 import { VORN_CORE_TAG, type KuvoVornCoreImpl } from '../vorn_core/kuvo_vorn_core_impl.ts';

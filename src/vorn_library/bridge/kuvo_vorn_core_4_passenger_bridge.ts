@@ -1,5 +1,6 @@
 /** The passenger methods of the trip-core channel and the one-time installation of the channel. */
-import { ChannelArgs, HostMethodBridge, type ChannelValue, type MethodCall, type MethodHandler, type Messenger } from '../../platform/index.ts';
+import { ChannelArgs, type ChannelValue, type MethodCall, type MethodHandler, type Messenger } from '../../platform/index.ts';
+import { HostMethodBridge } from '../../kuvo_utils/index.ts';
 import { KuvoVORNCore4PassengerImpl } from '../vorn_core/kuvo_vorn_core_4_passenger_impl.ts';
 import { KVUploadLocationByPassengerReq } from '../vorn_core/request_records.ts';
 import { Location4Bridge, NavPoint4Bridge, NaviPathInfo4Bridge } from './bridge_records.ts';

@@ -6,6 +6,7 @@ import { create, isMessage, type Message } from '@bufbuild/protobuf';
 import type { ConnectionListener, PushReceiver, ZrpcSession } from '../../zrpc/index.ts';
 import { PushMessageReqSchema, PushMessageResSchema } from './gen/triplcclient_pb.ts';
 import { KVMessage, type MessagePushReceiver } from './message_push_receiver.ts';
+import { KuvoBaseError } from '../../platform/index.ts';
 
 export interface IBaseSdk {
   start(): void;
@@ -15,10 +16,9 @@ export interface IBaseSdk {
   setConnectionListener(listener: ConnectionListener): void;
 }
 
-export class TracePushError extends Error {
-  readonly code = 'trace-push';
+export class TracePushError extends KuvoBaseError<'trace-push'> {
   constructor(message: string) {
-    super(message);
+    super('trace-push', message);
     this.name = 'TracePushError';
   }
 }

@@ -7,6 +7,7 @@ import { ZrpcSessionMgr } from '../../zrpc/index.ts';
 import { BaseSdkImpl } from './base_sdk.ts';
 import * as gtw from './gen/triplcgtw_pb.ts';
 import { PushMessageReqSchema, PushMessageResSchema } from './gen/triplcclient_pb.ts';
+import { KuvoBaseError } from '../../platform/index.ts';
 
 export const TRACE_GTW_SERVICE_ID = 462;
 export const TRACE_PUSH_SERVICE_ID = 467;
@@ -34,10 +35,9 @@ const TRACE_MESSAGES: readonly [number, DescMessage, DescMessage][] = [
 ];
 
 /** The session answered nothing: the request type is not registered with it. */
-export class TraceRequestError extends Error {
-  readonly code = 'trace-no-response';
+export class TraceRequestError extends KuvoBaseError<'trace-no-response'> {
   constructor(message: string) {
-    super(message);
+    super('trace-no-response', message);
     this.name = 'TraceRequestError';
   }
 }

@@ -1,3 +1,5 @@
+import { KuvoBaseError } from '../../platform/index.ts';
+
 /**
  * The identifiers every trip request carries. Absent until written; nothing clears them, so a
  * stop and a new start reuse what init and setOrderInfo gave.
@@ -24,10 +26,9 @@ export class BaseRequestParams {
 export type ParamName = 'appId' | 'productId' | 'userId' | 'targetUserId' | 'orderId';
 
 /** An operation ran before a parameter it needs was written; nothing was sent. */
-export class MissingRequestParamError extends Error {
-  readonly code = 'missing-request-param';
+export class MissingRequestParamError extends KuvoBaseError<'missing-request-param'> {
   constructor(readonly param: ParamName) {
-    super(`${param} is not set`);
+    super('missing-request-param', `${param} is not set`);
     this.name = 'MissingRequestParamError';
   }
 }

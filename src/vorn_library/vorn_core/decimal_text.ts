@@ -1,14 +1,15 @@
+import { KuvoBaseError } from '../../platform/index.ts';
+
 /**
  * Trace points arrive as texts. A text that is not a decimal number (or integer, for the time)
  * fails the whole query rather than yielding a partial trace.
  */
-export class DecimalTextError extends Error {
-  readonly code = 'decimal-text';
+export class DecimalTextError extends KuvoBaseError<'decimal-text'> {
   constructor(
     readonly field: string,
     readonly text: string,
   ) {
-    super(`${field} is not a decimal number: "${text}"`);
+    super('decimal-text', `${field} is not a decimal number: "${text}"`);
     this.name = 'DecimalTextError';
   }
 }

@@ -4,15 +4,16 @@
  */
 import { fromBinary, toBinary } from '@bufbuild/protobuf';
 import { RpcMetaSchema, type RpcMeta } from '../gen/rpc_meta_pb.ts';
+import { KuvoBaseError } from '../../platform/index.ts';
 
 export const HEADER_SIZE = 8;
 const MAGIC_1 = 0x5a; // 'Z'
 const MAGIC_2 = 0x51; // 'Q'
 
 /** A frame that fails a check of the codec; `message` is the check's fixed text. */
-export class ZrpcCodecError extends Error {
+export class ZrpcCodecError extends KuvoBaseError<'zrpc-codec'> {
   constructor(message: string) {
-    super(message);
+    super('zrpc-codec', message);
     this.name = 'ZrpcCodecError';
   }
 }

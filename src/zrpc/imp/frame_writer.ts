@@ -3,6 +3,7 @@
  * while a write is in progress wait in the queue and go out together in the next write.
  */
 import type { TcpSocket } from '../../platform/index.ts';
+import { dropToGuard } from '../../kuvo_utils/index.ts';
 
 export class FrameWriter {
   private queue: Uint8Array[] = [];
@@ -18,7 +19,7 @@ export class FrameWriter {
   write(frame: Uint8Array): void {
     if (this.stopped) return;
     this.queue.push(frame);
-    if (!this.writing) void this.pump();
+    if (!this.writing) dropToGuard(this.pump());
   }
 
   /** Drops what is queued; nothing more is written or reported. */

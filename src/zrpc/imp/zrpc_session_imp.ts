@@ -13,6 +13,7 @@ import { ZrpcErrorCodes } from '../interface/zrpc_error_codes.ts';
 import { errorText } from '../utils/zrpc_log.ts';
 import { ZrpcContext } from './zrpc_context.ts';
 import { SHAKE_HANDS_SERVICE_ID, STOP_MSG_ID, type ZrpcSessionManager } from './zrpc_session_manager.ts';
+import { dropToGuard } from '../../kuvo_utils/index.ts';
 
 const STOP_TIMEOUT_MS = 1000;
 const RELEASE_DELAY_MS = 1;
@@ -21,7 +22,7 @@ export class ZrpcSessionImp implements ZrpcSessionInterface {
   private unsent: ZrpcContext[] = [];
   /** Registered under the gateway service id; a session whose callback was removed or replaced queues nothing. */
   private readonly onStatusChanged = (connected: boolean): void => {
-    if (connected) void this._connectSucceedMethod();
+    if (connected) dropToGuard(this._connectSucceedMethod());
     else this._connectFailedMethod();
   };
 
@@ -50,7 +51,7 @@ export class ZrpcSessionImp implements ZrpcSessionInterface {
     const request = create(StopReqSchema, { gtwServiceid: this.gtwServiceId });
     const pkg = new ZrpcPackage(Direction.REQUEST, SHAKE_HANDS_SERVICE_ID, STOP_MSG_ID, manager.center.nextSequence(), request);
     manager.log.i(`StopSession: serviceId:${this.gtwServiceId},needStopService:true`);
-    void manager.sendPackage(pkg, STOP_TIMEOUT_MS);
+    dropToGuard(manager.sendPackage(pkg, STOP_TIMEOUT_MS));
     manager.center.removeConnectionStatusChanged(this.gtwServiceId);
     manager.center.removeNoConnectionNotify(this.gtwServiceId);
     manager.center.removePushReceiver(this.pushServiceId);
@@ -87,7 +88,7 @@ export class ZrpcSessionImp implements ZrpcSessionInterface {
   /** Stored at once; verified now only when the connection is up (the verified flag stays). */
   setAccessToken(token: string): void {
     this.manager.gtwInfos.setAccessToken(this.gtwServiceId, token);
-    if (this.manager.isConnected) void this.verifyTokenNow();
+    if (this.manager.isConnected) dropToGuard(this.verifyTokenNow());
   }
 
   addReloginRetCodes(codes: readonly number[]): void {

@@ -24,6 +24,7 @@ import { TokenVerifier, VERIFY_TOKEN_MSG_ID } from './token_verifier.ts';
 import { ZRPCConnection, type NetworkTypeQuery, type ZrpcConnectionListener } from './zrpc_connection.ts';
 import { ZrpcContext } from './zrpc_context.ts';
 import { ZrpcSessionCenter } from './zrpc_session_center.ts';
+import { KuvoBaseError } from '../../platform/index.ts';
 
 export const SHAKE_HANDS_SERVICE_ID = 8;
 export const STOP_MSG_ID = 10004;
@@ -36,10 +37,9 @@ export interface ZrpcManagerPorts {
   readonly log: ZrpcLog;
 }
 
-export class ZrpcNotConfiguredError extends Error {
-  readonly code = 'zrpc-not-configured';
+export class ZrpcNotConfiguredError extends KuvoBaseError<'zrpc-not-configured'> {
   constructor() {
-    super('ZrpcSessionMgr.configManager must be called before the first session starts');
+    super('zrpc-not-configured', 'ZrpcSessionMgr.configManager must be called before the first session starts');
     this.name = 'ZrpcNotConfiguredError';
   }
 }

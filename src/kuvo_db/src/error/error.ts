@@ -1,3 +1,5 @@
+import { KuvoBaseError } from '../../../platform/index.ts';
+
 /** The error value of every database operation: the host's failure, never thrown. */
 export class KuvoError {
   constructor(
@@ -14,14 +16,12 @@ export class KuvoError {
 export const KUVO_DB_ERROR_CODE = -1;
 
 /** The channel answered something that is not a result map with a flag "ret". */
-export class KuvoSqliteReplyError extends Error {
-  readonly code = 'bad-reply';
-
+export class KuvoSqliteReplyError extends KuvoBaseError<'bad-reply'> {
   constructor(
     readonly method: string,
     readonly reply: unknown,
   ) {
-    super(`"com.kuvo.sqlite" answered ${method} with no result map`);
+    super('bad-reply', `"com.kuvo.sqlite" answered ${method} with no result map`);
     this.name = 'KuvoSqliteReplyError';
   }
 }

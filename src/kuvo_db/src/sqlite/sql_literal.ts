@@ -3,6 +3,7 @@
  * "sql". Texts are quoted with every "'" doubled, so a value can never end its literal early.
  */
 import type { SqlArgument } from './sqlite_channel.ts';
+import { KuvoBaseError } from '../../../platform/index.ts';
 
 const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
 
@@ -31,11 +32,9 @@ export function sqlLiteral(value: SqlArgument): string {
 }
 
 /** The values do not fit the statement's "?" placeholders. */
-export class SqlArgumentError extends Error {
-  readonly code = 'bad-arguments';
-
+export class SqlArgumentError extends KuvoBaseError<'bad-arguments'> {
   constructor(message: string) {
-    super(message);
+    super('bad-arguments', message);
     this.name = 'SqlArgumentError';
   }
 }

@@ -1,14 +1,15 @@
 import { KuvoHttpLibraryError } from '../manager/library_error.ts';
 import { KuvoClientResponse, MalformedBodyError } from './client_response.ts';
+import { KuvoBaseError } from '../../../platform/index.ts';
 
 /** Thrown out of `start`: the request cannot be made at all. */
-export class KuvoRequestError extends Error {
+export class KuvoRequestError extends KuvoBaseError<'invalid-url' | 'no-file'> {
   constructor(
-    readonly code: 'invalid-url' | 'no-file',
+    code: 'invalid-url' | 'no-file',
     message: string,
     options?: { cause?: unknown },
   ) {
-    super(message, options);
+    super(code, message, options);
     this.name = 'KuvoRequestError';
   }
 }

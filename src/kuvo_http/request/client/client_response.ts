@@ -1,10 +1,10 @@
 import type { IKVClientResponse, KuvoDataMap } from '../interface/i_request_response.ts';
+import { KuvoBaseError } from '../../../platform/index.ts';
 
 /** A body the client could not read as the JSON object it expects. */
-export class MalformedBodyError extends Error {
-  readonly code = 'malformed-body';
-  constructor(message: string) {
-    super(message);
+export class MalformedBodyError extends KuvoBaseError<'malformed-body'> {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super('malformed-body', message, options);
     this.name = 'MalformedBodyError';
   }
 }
@@ -47,7 +47,7 @@ function dataOf(body: unknown): KuvoDataMap | null | undefined {
   try {
     decoded = JSON.parse(body);
   } catch (error) {
-    throw new MalformedBodyError(`body is not JSON: ${(error as Error).message}`);
+    throw new MalformedBodyError(`body is not JSON: ${(error as Error).message}`, { cause: error });
   }
   if (decoded === null || isJsonObject(decoded)) return decoded;
   throw new MalformedBodyError('body is not a JSON object');

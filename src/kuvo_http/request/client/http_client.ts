@@ -103,6 +103,6 @@ function decodedBody(text: string, contentType: string | null): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new MalformedBodyError(`body is not JSON: ${(error as Error).message}`);
+    throw new MalformedBodyError(`body is not JSON: ${(error as Error).message}`, { cause: error });
   }
 }

@@ -153,7 +153,7 @@ function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new MalformedBodyError(`body is not JSON: ${(error as Error).message}`);
+    throw new MalformedBodyError(`body is not JSON: ${(error as Error).message}`, { cause: error });
   }
 }
 

@@ -1,3 +1,4 @@
+import { KuvoBaseError } from '../../../platform/index.ts';
 import { KuvoClientResponse } from '../client/client_response.ts';
 
 export type LibraryErrorKind = 'cancel' | 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'other';
@@ -8,8 +9,8 @@ export interface OsError {
   readonly message: string;
 }
 
-/** A failure of the HTTP exchange itself; `start` turns it into an envelope, never throws it. */
-export class KuvoHttpLibraryError extends Error {
+/** A failure of the HTTP exchange itself; `start` turns it into an envelope, never throws it. Its code is its kind. */
+export class KuvoHttpLibraryError extends KuvoBaseError<LibraryErrorKind> {
   readonly status: number | undefined;
   readonly statusMessage: string | undefined;
   readonly osError: OsError | undefined;
@@ -21,7 +22,7 @@ export class KuvoHttpLibraryError extends Error {
     message: string,
     { status, statusMessage, cause }: { status?: number; statusMessage?: string; cause?: unknown } = {},
   ) {
-    super(message, { cause });
+    super(kind, message, { cause });
     this.name = 'KuvoHttpLibraryError';
     this.status = status;
     this.statusMessage = statusMessage;

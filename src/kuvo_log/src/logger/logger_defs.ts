@@ -1,3 +1,5 @@
+import { KuvoBaseError } from '../../../platform/index.ts';
+
 /** Levels in rank order; a writer takes every line whose rank is at least its own level's. */
 export enum KuvoLoggerLevel {
   Debug = 0,
@@ -19,11 +21,9 @@ export function levelText(level: KuvoLoggerLevel): string {
 }
 
 /** Thrown when the configured "logLevelApp" is not a decimal integer. */
-export class LogLevelFormatError extends Error {
-  readonly code = 'log-level-format';
-
+export class LogLevelFormatError extends KuvoBaseError<'log-level-format'> {
   constructor(readonly value: string) {
-    super(`logLevelApp is not a decimal integer: ${value}`);
+    super('log-level-format', `logLevelApp is not a decimal integer: ${value}`);
     this.name = 'LogLevelFormatError';
   }
 }

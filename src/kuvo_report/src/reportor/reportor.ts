@@ -1,4 +1,4 @@
-import { drop, systemClock, type Clock, type TimerHandle } from '../../../platform/index.ts';
+import { systemClock, type Clock, type TimerHandle } from '../../../platform/index.ts';
 import { redactValue, textForm } from '../../../kuvo_log/index.ts';
 import { KuvoReportLimit, KuvoReportStrategy } from '../config/reportor_config.ts';
 import { KuvoUUID } from '../utils/uuid.ts';
@@ -6,6 +6,7 @@ import { KuvoReportDao } from './dao/report_dao.ts';
 import { KuvoReportItem, KuvoReportItemType, type KuvoReportData } from './item/report_item.ts';
 import { KuvoReportItemMgr } from './item/report_itemmgr.ts';
 import { KuvoReportService } from './service/report_service.ts';
+import { dropToGuard } from '../../../kuvo_utils/index.ts';
 
 /** Every call site of the reporter passes what it has; the reporter never throws at it. */
 export interface KuvoReportorPorts {
@@ -56,7 +57,7 @@ export class KuvoReportor {
     this.service.setCallbacks(
       (type, items) => {
         this.printReportInfo(items, ReportStatus.Success);
-        drop(this.store.removeReportItems(type, items));
+        dropToGuard(this.store.removeReportItems(type, items));
       },
       (type, items, error) => {
         this.printReportInfo(items, ReportStatus.Failed, error);
@@ -176,7 +177,7 @@ export class KuvoReportor {
       [KuvoReportItemType.File, this.fileQueues],
     ] as const) {
       for (const queue of queues) {
-        if (queue.check()) drop(this.reportItemList(type, queue.takeReportItemList()));
+        if (queue.check()) dropToGuard(this.reportItemList(type, queue.takeReportItemList()));
       }
     }
   }
@@ -186,7 +187,7 @@ export class KuvoReportor {
     queue.items.push(item);
     this.printReportInfo([item], ReportStatus.Added);
     if (!this.started || reAdd) return;
-    drop(this.store.addReportItem(type, item));
+    dropToGuard(this.store.addReportItem(type, item));
   }
 
   /** The strategy that selects the queue of an event name. */

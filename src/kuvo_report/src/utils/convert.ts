@@ -1,12 +1,10 @@
 /** Reading the reporting configuration: typed values through the map reader, this module's error and texts. */
-import { isPlainMap, MapReader, type MapReadKind, type PlainMap } from '../../../platform/index.ts';
+import { isPlainMap, KuvoBaseError, MapReader, type MapReadKind, type PlainMap } from '../../../platform/index.ts';
 
 /** A value of the wrong type inside a configuration map or list. */
-export class KuvoConvertError extends Error {
-  readonly code = 'bad-type';
-
+export class KuvoConvertError extends KuvoBaseError<'bad-type'> {
   constructor(message: string) {
-    super(message);
+    super('bad-type', message);
     this.name = 'KuvoConvertError';
   }
 }

@@ -5,6 +5,7 @@ import { RenderSliverLoading } from './refresh_viewport.ts';
 import { indicatorEnv, type RefresherLink } from './refresher_link.ts';
 import type { RefreshScrollPosition } from './scroll_position.ts';
 import type { ValueNotifier } from './value_notifier.ts';
+import { dropToGuard } from '../../../kuvo_utils/index.ts';
 
 /**
  * The state of a load-more footer: decides when the user has come close enough to the end of
@@ -134,21 +135,21 @@ export class LoadIndicatorState {
     this.floating = true;
     this.update();
     this.loadingArmed = false;
-    void Promise.resolve().then(() => {
+    dropToGuard(Promise.resolve().then(() => {
       if (this.mounted) this.mode = LoadStatus.loading;
-    });
+    }));
   }
 
   finishLoading(): void {
     if (!this.floating) return;
-    void this.processor.endLoading().then(() => {
+    dropToGuard(this.processor.endLoading().then(() => {
       if (!this.mounted) return;
-      void nextFrame(this.link.frames).then(() => {
+      dropToGuard(nextFrame(this.link.frames).then(() => {
         if (this.mounted && this.position.outOfRange) this.position.goBallistic(0);
-      });
+      }));
       this.floating = false;
       this.update();
-    });
+    }));
   }
 
   private readonly handleOffsetChange = (): void => {

@@ -2,6 +2,7 @@ import { LoadStatus, RefreshStatus } from './refresh_enums.ts';
 import type { FrameScheduler } from './frames.ts';
 import type { RefreshScrollPosition } from './scroll_position.ts';
 import { ValueNotifier } from './value_notifier.ts';
+import { dropToGuard } from '../../../kuvo_utils/index.ts';
 
 /** Until a refresher hands over its frames, "the next frame" is the next microtask. */
 const microtaskFrames: FrameScheduler = {
@@ -49,9 +50,9 @@ export class RefreshController {
     this.frames.requestFrame(() => {
       const position = this.position;
       if (!position) return;
-      void position.animateTo(0, 500).finally(() => {
+      dropToGuard(position.animateTo(0, 500).finally(() => {
         this.headerNotifier.value = RefreshStatus.idle;
-      });
+      }));
     });
   }
 

@@ -6,6 +6,7 @@ import { RenderSliverRefresh } from './refresh_viewport.ts';
 import { indicatorEnv, type RefresherLink } from './refresher_link.ts';
 import type { RefreshScrollPosition } from './scroll_position.ts';
 import type { ValueNotifier } from './value_notifier.ts';
+import { dropToGuard } from '../../../kuvo_utils/index.ts';
 
 /**
  * The state of a refresh header: moves the header status from the over-scroll at the start
@@ -145,9 +146,9 @@ export class RefreshIndicatorState {
       if (this.mode === RefreshStatus.canRefresh) {
         this.floating = true;
         this.update();
-        void this.processor.readyToRefresh().then(() => {
+        dropToGuard(this.processor.readyToRefresh().then(() => {
           if (this.mounted) this.mode = RefreshStatus.refreshing;
-        });
+        }));
       } else if (this.mode === RefreshStatus.canTwoLevel) {
         this.floating = true;
         this.update();
@@ -172,19 +173,19 @@ export class RefreshIndicatorState {
       case RefreshStatus.refreshing:
         if (!this.floating) {
           this.floating = true;
-          void this.processor.readyToRefresh();
+          dropToGuard(this.processor.readyToRefresh());
         }
         this.update();
         this.link.startRefresh();
         break;
       case RefreshStatus.completed:
       case RefreshStatus.failed:
-        void this.processor.endRefresh().then(() => this.afterEndRefresh());
+        dropToGuard(this.processor.endRefresh().then(() => this.afterEndRefresh()));
         break;
       case RefreshStatus.twoLevelOpening:
         this.floating = true;
         this.link.setCanDrag(false);
-        void nextFrame(this.link.frames).then(() => this.openTwoLevel());
+        dropToGuard(nextFrame(this.link.frames).then(() => this.openTwoLevel()));
         break;
       case RefreshStatus.twoLevelClosing:
         this.floating = false;
@@ -205,7 +206,7 @@ export class RefreshIndicatorState {
     this.floating = false;
     if (this.mode === RefreshStatus.completed || this.mode === RefreshStatus.failed) this.link.setCanDrag(false);
     this.update();
-    void nextFrame(this.link.frames).then(() => {
+    dropToGuard(nextFrame(this.link.frames).then(() => {
       if (!this.mounted) return;
       if (this.indicatorNow.style === RefreshStyle.Front) {
         if (this.inVisual()) this.position.jumpTo(0);
@@ -216,15 +217,15 @@ export class RefreshIndicatorState {
       } else {
         this.mode = RefreshStatus.idle;
       }
-    });
+    }));
   }
 
   private openTwoLevel(): void {
     if (!this.mounted) return;
     const position = this.position;
     if (position.activity.kind === 'ballistic') position.goBallistic(position.activity.velocity);
-    void position.animateTo(0, 500).then(() => {
+    dropToGuard(position.animateTo(0, 500).then(() => {
       if (this.mounted) this.mode = RefreshStatus.twoLeveling;
-    });
+    }));
   }
 }

@@ -1,5 +1,4 @@
-import { type Clock, type TimerHandle, type HostPlatform, drop } from '../../../platform/index.ts';
-import { KuvoLog } from '../../../kuvo_log/index.ts';
+import type { Clock, TimerHandle, HostPlatform } from '../../../platform/index.ts';
 import type { FrameScheduler } from './frames.ts';
 import type { LoadIndicator, RefreshIndicator } from './indicator.ts';
 import { LoadIndicatorState } from './load_indicator_state.ts';
@@ -11,8 +10,7 @@ import { refreshPhysicsFor, type RefreshPhysics, type RefreshScrollMetrics } fro
 import { RefreshViewport, type ViewportLayout } from './refresh_viewport.ts';
 import type { RefresherLink } from './refresher_link.ts';
 import { RefreshScrollPosition, type ScrollPositionHost } from './scroll_position.ts';
-
-const TAG = 'SmartRefresher';
+import { dropToGuard, reportUncaughtError } from '../../../kuvo_utils/index.ts';
 
 /** Without a scroll event for this long after the finger lifted, the browser's momentum is over. */
 export const NATIVE_SCROLL_QUIET_MS = 120;
@@ -143,11 +141,11 @@ export class SmartRefresherState implements RefresherLink, ScrollPositionHost {
   }
 
   startRefresh(): void {
-    this.startCallback(this.props.onRefresh, 'onRefresh');
+    this.startCallback(this.props.onRefresh);
   }
 
   startLoadMore(): void {
-    this.startCallback(this.props.onLoadMore, 'onLoadMore');
+    this.startCallback(this.props.onLoadMore);
   }
 
   requestRender(): void {
@@ -362,13 +360,14 @@ export class SmartRefresherState implements RefresherLink, ScrollPositionHost {
     this.requestRender();
   }
 
-  private startCallback(callback: (() => unknown) | undefined, name: string): void {
+  /** The page's own callback; what it fails with, now or later, goes to the uncaught-error guard. */
+  private startCallback(callback: (() => unknown) | undefined): void {
     if (!callback) return;
     try {
       const result = callback();
-      if (isThenable(result)) drop(Promise.resolve(result), (error) => KuvoLog.e(TAG, `${name} failed: ${String(error)}`));
+      if (isThenable(result)) dropToGuard(Promise.resolve(result));
     } catch (error) {
-      KuvoLog.e(TAG, `${name} failed: ${String(error)}`);
+      reportUncaughtError(error);
     }
   }
 }

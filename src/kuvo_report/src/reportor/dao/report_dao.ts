@@ -1,5 +1,5 @@
 import { KuvoSqlite, type KuvoError, type KuvoSqliteRecordSet } from '../../../../kuvo_db/index.ts';
-import type { MethodChannel } from '../../../../platform/index.ts';
+import { KuvoBaseError, type MethodChannel } from '../../../../platform/index.ts';
 import { KuvoReportItem, KuvoReportItemType, ReportItemTypeExtension, type KuvoReportData } from '../item/report_item.ts';
 import {
   CREATE_REPORT_TABLE_SQL,
@@ -10,13 +10,12 @@ import {
   buildRemoveReportItemSqls,
   type BoundSql,
 } from './report_sql.ts';
+import { dropToGuard } from '../../../../kuvo_utils/index.ts';
 
 /** The host named no database directory, so the store cannot open. */
-export class KuvoReportStoreError extends Error {
-  readonly code = 'no-database-path';
-
+export class KuvoReportStoreError extends KuvoBaseError<'no-database-path'> {
   constructor() {
-    super('the host names no database directory');
+    super('no-database-path', 'the host names no database directory');
     this.name = 'KuvoReportStoreError';
   }
 }
@@ -59,7 +58,7 @@ export class KuvoReportDao {
     const first = this.pending.length === 0;
     this.pending.push({ type, item });
     const written = new Promise<void>((resolve) => this.pendingDone.push(resolve));
-    if (first) queueMicrotask(() => void this.flush());
+    if (first) queueMicrotask(() => dropToGuard(this.flush()));
     return written;
   }
 

@@ -2,9 +2,8 @@
  * The module's side of a method channel that the host calls: one per service the module offers
  * the host (trip push, trip core, and each feature module that answers host calls).
  */
-import { PlatformBinding } from './binding.ts';
-import { MethodChannel, PlatformError, type ChannelValue, type MethodCall, type MethodHandler, type Messenger } from './channels.ts';
-import { drop } from './drop.ts';
+import { MethodChannel, PlatformBinding, PlatformError, type ChannelValue, type MethodCall, type MethodHandler, type Messenger } from '../platform/index.ts';
+import { dropToGuard } from './uncaught_error.ts';
 
 export interface HostMethodBridgeOptions {
   /**
@@ -13,8 +12,6 @@ export interface HostMethodBridgeOptions {
    */
   toPlatformError?: (error: unknown) => PlatformError | undefined;
 }
-
-const ignoreHostAnswer = () => {};
 
 /**
  * Serves one host method channel:
@@ -31,8 +28,8 @@ const ignoreHostAnswer = () => {};
  *   failure that `toPlatformError` turns into one likewise; anything else, `BridgeArgumentError`
  *   included, is passed on as it is, and the messenger answers it as the channel's generic error
  *   "error" with the failure's message.
- * - `notifyHost(method, args)` calls the host without waiting; its answer, a failure included,
- *   is not looked at.
+ * - `notifyHost(method, args)` calls the host without waiting; an error answer goes to the
+ *   uncaught-error guard.
  *
  * `dispatch` is also the way to let one bridge's table answer for another: a channel whose
  * methods come from two tables installs one bridge and hands it the other's `dispatch` as its
@@ -93,7 +90,7 @@ export class HostMethodBridge {
 
   /** Before installation (or after a reset) there is no host to tell, and nothing is sent. */
   notifyHost(method: string, args: ChannelValue = null): void {
-    if (this.installed) drop(this.installed.invokeMethod(method, args), ignoreHostAnswer);
+    if (this.installed) dropToGuard(this.installed.invokeMethod(method, args));
   }
 
   private platformErrorOf(error: unknown): unknown {

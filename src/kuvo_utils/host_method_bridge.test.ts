@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChannelArgs } from './channel_args.ts';
-import { PlatformError, type ChannelValue } from './channels.ts';
+import { ChannelArgs, createMessengerPair, PlatformError, type ChannelValue, type MessengerPair } from '../platform/index.ts';
 import { HostMethodBridge } from './host_method_bridge.ts';
-import { createMessengerPair, type MessengerPair } from './memory_messenger.ts';
 
 const CHANNEL = 'kuvo.test.served';
 
