@@ -31,6 +31,11 @@ export class KuvoSqliteRecordSet {
     return this.rows.length > 0;
   }
 
+  /** The current row as the host sent it (column name to value), for a map reader; none before the first `next`. */
+  row(): ChannelMap | undefined {
+    return this.rows[0];
+  }
+
   value(column: string): ChannelValue | undefined {
     const row = this.rows[0];
     if (!row || !Object.prototype.hasOwnProperty.call(row, column)) return undefined;
