@@ -6,7 +6,7 @@
  */
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { startSqliteFixture, type SqliteFixture } from '../devhost/host/sqlite_fixture.ts';
+import { startSqliteFixture, type SqliteFixture } from '../testing/sqlite_fixture.ts';
 import type { SqlArgument } from '../src/kuvo_db/index.ts';
 import { DB, ImParamsImpl, Log, MessageModel, type DBMessage } from '../src/kuvo_im/index.ts';
 import { MessageBuilder } from '../src/kuvo_im/db/builder/message_builder.ts';

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSqliteFixture, type SqliteFixture } from '../../../../devhost/host/sqlite_fixture.ts';
+import { startSqliteFixture, type SqliteFixture } from '../../../../testing/sqlite_fixture.ts';
 import { KuvoLogger, KuvoLoggerWriter, levelText, type KuvoLoggerLevel } from '../../../kuvo_log/index.ts';
 import { FakeClock } from '../../../platform/index.ts';
 import { ImParamsImpl } from '../../im_params_impl.ts';
