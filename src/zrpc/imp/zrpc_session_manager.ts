@@ -258,7 +258,8 @@ export class ZrpcSessionManager implements ZrpcSessionMgrInterface, ManagerCore,
     if (await connection.doConnection()) {
       this.heartBeat.startCheckTimer();
       if (await this.shakeHands._shakeHandInternal()) this._connectionChangedMethod(true);
-      else await this._reconnection();
+      // Never established: wait as after a failed connect, or a refusing gateway gets a flood.
+      else await this._reconnection(this._config.reconnectInterval);
       return;
     }
     this._reportFailed();
@@ -266,12 +267,14 @@ export class ZrpcSessionManager implements ZrpcSessionMgrInterface, ManagerCore,
     this.reconnectTimer = this.clock.setTimeout(() => this.runCycle(), this._config.reconnectInterval);
   }
 
-  private async _reconnection(): Promise<void> {
+  /** Tears the socket down and connects again: at once, or after `delay` ms. */
+  private async _reconnection(delay = 0): Promise<void> {
     this._connectionChangedMethod(false);
     this._reportFailed();
     await this._connection?.disconnection();
     this.heartBeat.stopCheckTimer();
-    this.runCycle();
+    if (delay > 0) this.reconnectTimer = this.clock.setTimeout(() => this.runCycle(), delay);
+    else this.runCycle();
   }
 
   private _connectionChangedMethod(connected: boolean): void {

@@ -192,4 +192,35 @@ describe('connection cycle', () => {
     await until(clock, () => expect(main.events.at(-1)).toBe(108));
     expect(await young!).toMatchObject({ retCode: 0, note: 'young' });
   });
+
+  it.each([
+    ['refuses every handshake', (h: Harness) => (h.gateway.control.faults.handshakeRetCode = -1)],
+    ['cannot be sent a handshake', (h: Harness) => (h.config.pubKey = 'not a key')],
+  ])('waits the reconnect interval between attempts when the gateway %s', async (_case, fault) => {
+    const clock = new FakeClock();
+    harness = await startHarness({ clock });
+    const h = harness;
+    fault(h);
+    const main = h.session();
+    const waiting = () => expect(h.mgr.manager.diagnostics.waitingForReconnect).toBe(true);
+    await vi.waitFor(waiting);
+    for (let second = 1; second <= 60; second++) {
+      clock.advance(1000);
+      await vi.waitFor(waiting, { interval: 2 });
+    }
+    // One attempt at the start, then one per 3000 ms.
+    const attempts = main.events.filter((code) => code === 104).length;
+    expect(attempts).toBeGreaterThanOrEqual(20);
+    expect(attempts).toBeLessThanOrEqual(21);
+    await vi.waitFor(() => expect(h.gateway.control.stats.connections).toBe(attempts));
+    expect(main.events).not.toContain(107);
+  });
+
+  it('reconnects at once when an established connection drops', async () => {
+    const { h, clock, main } = await established();
+    const before = clock.monotonic();
+    h.gateway.control.dropConnections();
+    await vi.waitFor(() => expect(main.events.slice(4)).toEqual([105, 103, 104, 107, 108]));
+    expect(clock.monotonic()).toBe(before);
+  });
 });
