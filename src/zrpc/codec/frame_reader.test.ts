@@ -36,13 +36,17 @@ function header(metaLength: number, totalLength: number): Uint8Array {
   return bytes;
 }
 
-/** Feeds chunks through the reader as the session manager does; collects what came out. */
-function feed(chunks: Uint8Array[]): { notes: string[]; decodeErrors: number; refused: string | null } {
+/**
+ * Feeds chunks through the reader as the session manager does; collects what came out. With
+ * `untilRefused` nothing is read after a refusal, as the manager then drops the socket.
+ */
+function feed(chunks: Uint8Array[], { untilRefused = false } = {}): { notes: string[]; decodeErrors: number; refused: string | null } {
   const reader = new FrameReader(LIMIT);
   const notes: string[] = [];
   let decodeErrors = 0;
   let refused: string | null = null;
   for (const chunk of chunks) {
+    if (untilRefused && refused !== null) break;
     reader.append(chunk);
     const result = runReadingPass(reader, {
       decode: (frame) => codec.decode(frame, KEY),
@@ -92,10 +96,41 @@ describe('FrameReader with the reading pass', () => {
   });
 
   it('drops a frame that fails to decode and reads the ones behind it', () => {
-    const broken = answerFrame('x');
-    broken[0] = 0x00;
-    const result = feed([concat(answerFrame('before'), broken, header(0, 0), answerFrame('after'))]);
+    const unknown = joinFrame(toBinary(RpcMetaSchema, create(RpcMetaSchema, { direction: Direction.RESPONSE, serviceId: 77, msgId: 1, sequence: 1 })), new Uint8Array(3));
+    const result = feed([concat(answerFrame('before'), unknown, header(0, 0), answerFrame('after'))]);
     expect(result).toEqual({ notes: ['before', 'after'], decodeErrors: 2, refused: null });
+  });
+
+  it.each([
+    ['a bad magic', concat(Uint8Array.of(0x5a, 0x00), header(1, 3).subarray(2), new Uint8Array(3)), DecodeErrors.magic],
+    ['a bad magic ahead of a length that would be refused', concat(Uint8Array.of(0x00, 0x51), header(1, 0x7fffffff).subarray(2)), DecodeErrors.magic],
+    ['two stray bytes where a frame should start', Uint8Array.of(0x00, 0x01), DecodeErrors.magic],
+    ['a meta that does not parse, then stray bytes', concat(joinFrame(Uint8Array.of(0xff, 0xff, 0xff), new Uint8Array(0)), Uint8Array.of(7, 7)), 'meta'],
+  ])('loses the stream at %s: the frames before it are read, none behind it', (_case, lost, reason) => {
+    const reader = new FrameReader(LIMIT);
+    reader.append(concat(answerFrame('before'), lost, answerFrame('behind')));
+    const notes: string[] = [];
+    const decodeErrors: unknown[] = [];
+    const refused = runReadingPass(reader, {
+      decode: (frame) => codec.decode(frame, KEY),
+      handle: (pkg) => notes.push((pkg.message as EchoRes).note),
+      onDecodeError: (error) => decodeErrors.push(error),
+      onHandleError: () => undefined,
+    });
+    expect(notes).toEqual(['before']);
+    expect(decodeErrors).toEqual([]);
+    if (reason === 'meta') expect(refused).toMatch(/\S/);
+    else expect(refused).toBe(reason);
+    expect(refused).not.toBe(DecodeErrors.lengthMatch);
+    expect(reader.buffered).toBe(0);
+  });
+
+  it('refuses a bad magic as soon as its bytes arrive, without waiting for a header', () => {
+    const reader = new FrameReader(LIMIT);
+    reader.append(Uint8Array.of(0x5a));
+    expect(reader.next()).toEqual({ kind: 'wait' });
+    reader.append(Uint8Array.of(0x52));
+    expect(reader.next()).toEqual({ kind: 'refused', reason: DecodeErrors.magic });
   });
 
   it('keeps a handler failure inside the pass', () => {
@@ -170,14 +205,18 @@ describe('reading pass properties', () => {
     );
   });
 
-  /** A frame with an intact length field whose content is broken in one of the ways a peer can break it. */
-  const invalidFrame = fc.oneof(
+  /** A frame the stream cannot be read past: a bad magic, or a meta that does not parse. */
+  const lostFrame = fc.oneof(
     fc.tuple(fc.constant('magic'), fc.uint8Array({ minLength: 1, maxLength: 40 })).map(([, body]) => {
       const frame = joinFrame(Uint8Array.of(0x08, 0x02), body);
       frame[1] = 0x00;
       return frame;
     }),
     fc.uint8Array({ minLength: 1, maxLength: 40 }).map((body) => joinFrame(body.slice(0, 1).fill(0xff), body)),
+  );
+
+  /** A frame with an intact header and meta whose content is broken in one of the ways a peer can break it. */
+  const invalidFrame = fc.oneof(
     fc.integer({ min: 1, max: 60 }).map((total) => concat(header(0, total), new Uint8Array(total))),
     fc.integer({ min: 2, max: 60 }).map((total) => concat(header(total + 1, total), new Uint8Array(total))),
     fc.uint8Array({ minLength: 1, maxLength: 40 }).map((body) => {
@@ -202,6 +241,25 @@ describe('reading pass properties', () => {
           expect(result.notes).toEqual(expected);
           expect(result.decodeErrors).toBe(items.length - expected.length);
           expect(result.refused).toBeNull();
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('reads every valid frame up to a lost one and refuses the stream there', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.string({ maxLength: 12 }), { maxLength: 8 }),
+        lostFrame,
+        fc.array(fc.string({ maxLength: 12 }), { minLength: 1, maxLength: 8 }),
+        fc.array(fc.nat(), { maxLength: 12 }),
+        (before, lost, behind, points) => {
+          const stream = concat(...before.map(answerFrame), lost, ...behind.map(answerFrame));
+          const result = feed(cut(stream, points), { untilRefused: true });
+          expect(result.notes).toEqual(before);
+          expect(result.decodeErrors).toBe(0);
+          expect(result.refused).not.toBeNull();
         },
       ),
       { numRuns: 300 },

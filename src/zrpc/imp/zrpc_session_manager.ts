@@ -194,7 +194,8 @@ export class ZrpcSessionManager implements ZrpcSessionMgrInterface, ManagerCore,
     reader.append(bytes);
     const refused = runReadingPass(reader, this.readingHooks);
     if (refused === null) return;
-    // Nothing behind a refused length can be aligned again: drop the stream and reconnect.
+    // Nothing behind a bad magic, a refused length or an unreadable meta can be aligned again:
+    // drop the stream and reconnect (during the handshake this fails the handshake).
     this.log.e(`readNextPackageFailed:${refused}`);
     this.discardInput = true;
     this._reportFailed();

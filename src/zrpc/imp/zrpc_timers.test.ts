@@ -1,6 +1,7 @@
 import { fromBinary } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock.ts';
+import { joinFrame } from '../codec/frame_layout.ts';
 import { EchoReqSchema, EchoResSchema } from '../gen/zrpc_echo_pb.ts';
 import { ZrpcErrorCodes } from '../interface/zrpc_error_codes.ts';
 import { echo, ECHO_GTW, startHarness, TOKEN, type EchoRes, type Harness, type TestSession } from '../testing/harness.ts';
@@ -160,6 +161,35 @@ describe('request time-outs', () => {
     expect(state.done).toBe(false);
     clock.advance(1001);
     expect(await waiting).toMatchObject({ retCode: ZrpcErrorCodes.RPC_TIMEOUT });
+  });
+});
+
+describe('a lost stream', () => {
+  const unreadableMeta = joinFrame(Uint8Array.of(0xff, 0xff, 0xff), new Uint8Array(0));
+  it.each([
+    ['a frame whose meta does not parse, then two stray bytes', Uint8Array.from([...unreadableMeta, 0x01, 0x02]), null],
+    ['stray bytes where a frame should start', Uint8Array.of(0x00, 0x01, 0x02), 'readNextPackageFailed:not a valid zrpc package: z/q flag'],
+  ])('after %s resets the connection at once and serves the next request within one reconnect interval', async (_case, bytes, logged) => {
+    const { h, clock, main } = await established();
+    const gateway = h.gateway.control;
+    gateway.faults.holdAnswers = true;
+    const pending = main.session.sendMessage<EchoRes>(echo('pending'));
+    await vi.waitFor(() => expect(gateway.stats.calls).toBe(1));
+    gateway.faults.holdAnswers = false;
+    const start = clock.monotonic();
+    gateway.sendGarbage(bytes);
+    await flush();
+    const next = main.session.sendMessage<EchoRes>(echo('next'));
+    const state = settled(next);
+    while (!state.done && clock.monotonic() - start < h.config.reconnectInterval) {
+      clock.advance(50);
+      await flush();
+    }
+    expect(state.done).toBe(true);
+    expect(await next).toMatchObject({ retCode: 0, note: 'next' });
+    expect(await pending).toMatchObject({ retCode: ZrpcErrorCodes.CONNECTION_BROKEN });
+    expect(main.events.slice(4)).toEqual([105, 103, 104, 107, 108]);
+    if (logged) expect(h.log.errors()).toContain(logged);
   });
 });
 
