@@ -249,6 +249,26 @@ describe('long connection: stopping sessions', () => {
     expect(h.log.lines).toContainEqual({ level: 'i', message: `StopSession: serviceId:${ECHO_GTW},needStopService:true` });
   });
 
+  it('answers the in-flight requests of the stopped session -901 at once, and only those', async () => {
+    const { h, main, gateway } = await connected();
+    const other = h.session(OTHER_GTW, OTHER_PUSH);
+    await vi.waitFor(() => expect(other.events).toEqual([108]));
+    gateway.faults.holdAnswers = true;
+    const mine = [main.session.sendMessage<EchoRes>(echo('a')), main.session.sendMessage<EchoRes>(echo('b'))];
+    const theirs = other.session.sendMessage<EchoRes>(echo('other'));
+    await vi.waitFor(() => expect(gateway.stats.calls).toBe(4));
+    main.session.stop();
+    const now = (promise: Promise<unknown>) => Promise.race([promise, new Promise<'pending'>((resolve) => setImmediate(() => resolve('pending')))]);
+    for (const answer of mine) expect(await now(answer)).toMatchObject({ retCode: ZrpcErrorCodes.CONNECTION_BROKEN, note: '' });
+    expect(await now(theirs)).toBe('pending');
+
+    gateway.faults.holdAnswers = false;
+    gateway.releaseHeld();
+    expect(await theirs).toMatchObject({ retCode: 0, note: 'other' });
+    await vi.waitFor(() => expect(h.log.errors().filter((line) => line.startsWith('req message not found, sequence='))).toHaveLength(2));
+    expect(h.connected).toBe(true);
+  });
+
   it('while not established answers the stop at once, writes nothing and fails queued messages', async () => {
     harness = await startHarness({ networkType: async () => 'NO_NETWORK' });
     const main = harness.session();
