@@ -26,6 +26,31 @@ function answerFrame(note: string): Uint8Array {
   return joinFrame(meta, EnDecodeUtil.aesEncryptBytes(KEY, toBinary(EchoResSchema, create(EchoResSchema, { note }))));
 }
 
+/** A valid answer in clear carrying a payload. */
+function payloadFrame(note: string, payload: Uint8Array): Uint8Array {
+  const meta = toBinary(RpcMetaSchema, create(RpcMetaSchema, { direction: Direction.RESPONSE, serviceId: 900, msgId: 1, sequence: 1 }));
+  return joinFrame(meta, toBinary(EchoResSchema, create(EchoResSchema, { note, payload })));
+}
+
+/** Feeds chunks through one reader and keeps every decoded answer as the handler got it. */
+function readAll(chunks: Uint8Array[]): EchoRes[] {
+  const reader = new FrameReader(LIMIT);
+  const kept: EchoRes[] = [];
+  for (const chunk of chunks) {
+    reader.append(chunk);
+    const refused = runReadingPass(reader, {
+      decode: (frame) => codec.decode(frame, KEY),
+      handle: (pkg) => kept.push(pkg.message as EchoRes),
+      onDecodeError: (error) => {
+        throw error;
+      },
+      onHandleError: () => undefined,
+    });
+    expect(refused).toBeNull();
+  }
+  return kept;
+}
+
 function header(metaLength: number, totalLength: number): Uint8Array {
   const bytes = new Uint8Array(8);
   const view = new DataView(bytes.buffer);
@@ -133,6 +158,15 @@ describe('FrameReader with the reading pass', () => {
     expect(reader.next()).toEqual({ kind: 'refused', reason: DecodeErrors.magic });
   });
 
+  it('keeps a decoded bytes field intact after the next bytes are appended', () => {
+    const first = Uint8Array.from({ length: 64 }, (_, i) => i);
+    const kept = readAll([payloadFrame('first', first), payloadFrame('second', new Uint8Array(64).fill(0xee))]);
+    expect(kept.map((answer) => [answer.note, answer.payload])).toEqual([
+      ['first', first],
+      ['second', new Uint8Array(64).fill(0xee)],
+    ]);
+  });
+
   it('keeps a handler failure inside the pass', () => {
     const reader = new FrameReader(LIMIT);
     reader.append(concat(answerFrame('a'), answerFrame('b')));
@@ -179,6 +213,25 @@ describe('FrameReader with the reading pass', () => {
 });
 
 describe('reading pass properties', () => {
+  it('reads streams well beyond the buffer, cut anywhere, several frames to a chunk, byte for byte', () => {
+    const frameSpec = fc.record({
+      note: fc.string({ maxLength: 8 }),
+      // Mostly small frames, now and then one larger than the whole buffer.
+      size: fc.oneof({ weight: 9, arbitrary: fc.integer({ min: 0, max: 400 }) }, { weight: 1, arbitrary: fc.integer({ min: 4000, max: 9000 }) }),
+      seed: fc.integer({ min: 0, max: 255 }),
+    });
+    fc.assert(
+      fc.property(fc.array(frameSpec, { minLength: 30, maxLength: 60 }), fc.array(fc.nat(), { minLength: 2, maxLength: 24 }), (specs, points) => {
+        const sent = specs.map(({ note, size, seed }) => ({ note, payload: Uint8Array.from({ length: size }, (_, i) => (seed + i * 7) & 0xff) }));
+        const stream = concat(...sent.map(({ note, payload }) => payloadFrame(note, payload)));
+        fc.pre(stream.length > 4096);
+        const received = readAll(cut(stream, points));
+        expect(received.map(({ note, payload }) => ({ note, payload }))).toEqual(sent);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it('never throws and always ends on random byte streams in random chunks', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 2048 }), fc.array(fc.nat(), { maxLength: 16 }), (bytes, points) => {
