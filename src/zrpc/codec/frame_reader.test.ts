@@ -223,10 +223,12 @@ describe('reading pass properties', () => {
     fc.assert(
       fc.property(fc.array(frameSpec, { minLength: 30, maxLength: 60 }), fc.array(fc.nat(), { minLength: 2, maxLength: 24 }), (specs, points) => {
         const sent = specs.map(({ note, size, seed }) => ({ note, payload: Uint8Array.from({ length: size }, (_, i) => (seed + i * 7) & 0xff) }));
-        const stream = concat(...sent.map(({ note, payload }) => payloadFrame(note, payload)));
+        const stream = Buffer.concat(sent.map(({ note, payload }) => payloadFrame(note, payload)));
         fc.pre(stream.length > 4096);
         const received = readAll(cut(stream, points));
-        expect(received.map(({ note, payload }) => ({ note, payload }))).toEqual(sent);
+        // Compared as text: element-wise equality of large byte arrays is slow.
+        const text = (answers: { note: string; payload: Uint8Array }[]) => answers.map(({ note, payload }) => `${note}:${Buffer.from(payload).toString('hex')}`);
+        expect(text(received)).toEqual(text(sent));
       }),
       { numRuns: 200 },
     );
