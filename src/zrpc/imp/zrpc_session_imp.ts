@@ -5,12 +5,12 @@
  */
 import type { ZrpcSessionInterface } from '../interface/zrpc_interfaces.ts';
 import { create, type DescMessage, type Message } from '@bufbuild/protobuf';
+import { drop } from '../../platform/drop.ts';
 import { Direction, ZrpcPackage } from '../codec/zrpc_package.ts';
 import { StopReqSchema } from '../gen/zrpc4app_pb.ts';
 import { typeNameOf, type PushParser, type ResponseParser } from '../interface/msg_info.ts';
 import type { ConnectionListener, NeedNewAccessTokenReceiver, PushReceiver } from '../interface/receivers.ts';
 import { ZrpcErrorCodes } from '../interface/zrpc_error_codes.ts';
-import { drop } from '../../platform/drop.ts';
 import { errorText } from '../utils/zrpc_log.ts';
 import { ZrpcContext } from './zrpc_context.ts';
 import { SHAKE_HANDS_SERVICE_ID, STOP_MSG_ID, type ZrpcSessionManager } from './zrpc_session_manager.ts';
