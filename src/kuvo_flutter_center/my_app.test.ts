@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +20,9 @@ const REGISTRATIONS = ['channel com.kuvo.trippush', 'channel com.kuvo.vorn_core_
 const documents = mkdtempSync(join(tmpdir(), 'kuvo-docs-'));
 afterAll(() => rmSync(documents, { recursive: true, force: true }));
 
+/** The host's own gateway key: a real 1024-bit RSA key, since start-up checks what it is given. */
+const HOST_KEY = generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+
 const commonParams: ChannelMap = {
   reportUrl: 'http://127.0.0.1:9/report',
   deviceId: 'dev-1',
@@ -26,7 +30,7 @@ const commonParams: ChannelMap = {
   productId: '7',
   appId: 'app-9',
   lcHost: '127.0.0.1:7250',
-  gatewayPubKey: 'HOSTKEY',
+  gatewayPubKey: HOST_KEY,
 };
 
 interface BootOptions {
@@ -159,7 +163,7 @@ describe('start-up order', () => {
     const m = await boot({ platform, params: { ...commonParams, rootPath: null } });
     const config = m.ClientConfig.instance;
     expect(config).toMatchObject({ serverAddress: '127.0.0.1:7250', appId: 'app-9', platform: code, deviceId: 'dev-1', clientId: 'fltabc', productId: 7 });
-    expect(config.pubKey).toBe('HOSTKEY');
+    expect(config.pubKey).toBe(HOST_KEY);
     const files = m.KuvoLogger.defaultLogger.writers.filter((writer) => writer instanceof m.KuvoFileWriter);
     expect(files.map((writer) => (writer as InstanceType<typeof m.KuvoFileWriter>).rootPath)).toEqual(fileWriter ? [documents] : []);
   });
@@ -181,11 +185,17 @@ describe('start-up order', () => {
     expect(m.log.lines.map((line) => line.message)).toContainEqual(expect.stringContaining('/match/v1/config/getById'));
   });
 
-  it('installs the built-in gateway key when the host gives none', async () => {
+  it.each([
+    ['gives none', undefined, 0],
+    ['gives one that is no key', 'HOSTKEY', 1],
+    ['gives a 512-bit key', generateKeyPairSync('rsa', { modulusLength: 512 }).publicKey.export({ type: 'spki', format: 'der' }).toString('base64'), 1],
+  ])('installs the built-in gateway key when the host %s, saying so once for a refused key', async (_case, key, refusals) => {
     const { gatewayPubKey: _, ...withoutKey } = commonParams;
-    const m = await boot({ params: withoutKey });
+    const m = await boot({ params: key === undefined ? withoutKey : { ...withoutKey, gatewayPubKey: key } });
     const { BUILT_IN_GATEWAY_PUB_KEY } = await import('../zrpc/index.ts');
     expect(m.ClientConfig.instance.pubKey).toBe(BUILT_IN_GATEWAY_PUB_KEY);
+    const refused = m.log.lines.filter((line) => line.message.includes('gatewayPubKey refused'));
+    expect(refused.map(({ level, tag }) => [level, tag])).toEqual(new Array(refusals).fill(['error', 'ZrpcSessionManager']));
   });
 
   it('stops at a bad configuration reply: no module registers and the host hears nothing more', async () => {

@@ -7,6 +7,8 @@
 export interface RsaPublicEncryptor {
   /** Length of the modulus in bytes (128 for a 1024-bit key). */
   readonly modulusBytes: number;
+  /** Length of the modulus in bits (1024 for a 1024-bit key, 1023 for a 1023-bit one). */
+  readonly modulusBits: number;
   /** PKCS#1 v1.5 (block type 2) encryption of at most `modulusBytes - 11` bytes. */
   encryptBlock(block: Uint8Array): Uint8Array;
 }

@@ -94,7 +94,7 @@ export class PublicConfig {
     config.setClientId(settings.clientId);
     config.setDyeing(settings.dyeing);
     config.setProductId(settings.productId);
-    config.setConfiguredPubKey(settings.gatewayPubKey);
+    config.readConfiguredPubKey(settings.gatewayPubKey);
     config.setPubKey();
     manager.configManager(config);
   }

@@ -18,9 +18,10 @@ export const nodeCipher: CipherPort = {
   rsaPublicKey(pem: string): RsaPublicEncryptor {
     const key = createPublicKey(pem);
     if (key.asymmetricKeyType !== 'rsa') throw new Error(`not an RSA key: ${key.asymmetricKeyType ?? 'unknown'}`);
-    const modulusBytes = Math.ceil((key.asymmetricKeyDetails?.modulusLength ?? 0) / 8);
+    const modulusBits = key.asymmetricKeyDetails?.modulusLength ?? 0;
     return {
-      modulusBytes,
+      modulusBytes: Math.ceil(modulusBits / 8),
+      modulusBits,
       encryptBlock: (block) => Uint8Array.from(publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, block)),
     };
   },

@@ -27,9 +27,10 @@ export const jsCipher: CipherPort = {
     if (!block || (block.type !== 'PUBLIC KEY' && block.type !== 'RSA PUBLIC KEY')) throw new Error('not a PEM public-key block');
     // Reads SubjectPublicKeyInfo and PKCS#1 bodies; a key of another algorithm is refused.
     const key = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(block.body)) as pki.rsa.PublicKey;
-    const modulusBytes = Math.ceil(key.n.bitLength() / 8);
+    const modulusBits = key.n.bitLength();
     return {
-      modulusBytes,
+      modulusBytes: Math.ceil(modulusBits / 8),
+      modulusBits,
       encryptBlock: (data) => fromBinaryString(key.encrypt(toBinaryString(data), 'RSAES-PKCS1-V1_5')),
     };
   },

@@ -18,6 +18,17 @@ export class ZrpcCodecError extends KuvoBaseError<'zrpc-codec'> {
   }
 }
 
+/**
+ * The stream cannot be trusted past this point (a meta that does not parse); `message` is the
+ * parser's own text. Not a `ZrpcCodecError`: those reject one frame and reading goes on.
+ */
+export class ZrpcStreamLostError extends KuvoBaseError<'zrpc-stream-lost'> {
+  constructor(message: string) {
+    super('zrpc-stream-lost', message);
+    this.name = 'ZrpcStreamLostError';
+  }
+}
+
 export const DecodeErrors = {
   length: 'not a valid zrpc package: length',
   magic: 'not a valid zrpc package: z/q flag',
@@ -54,6 +65,11 @@ export function readTotalLength(bytes: Uint8Array, offset = 0): number {
   return ((bytes[offset + 4]! << 24) | (bytes[offset + 5]! << 16) | (bytes[offset + 6]! << 8) | bytes[offset + 7]!) | 0;
 }
 
+/** False when the buffered start of a frame (`end` excluded) cannot begin with 'Z' 'Q'. */
+export function magicHolds(bytes: Uint8Array, start: number, end: number): boolean {
+  return (end <= start || bytes[start] === MAGIC_1) && (end <= start + 1 || bytes[start + 1] === MAGIC_2);
+}
+
 /** Checks the header and parses the meta; the body is still as it travelled (maybe encrypted). */
 export function splitFrame(frame: Uint8Array): { meta: RpcMeta; body: Uint8Array } {
   if (frame.length < HEADER_SIZE) throw new ZrpcCodecError(DecodeErrors.length);
@@ -63,6 +79,11 @@ export function splitFrame(frame: Uint8Array): { meta: RpcMeta; body: Uint8Array
   if (metaLength <= 0 || metaLength > totalLength || totalLength + HEADER_SIZE !== frame.length) {
     throw new ZrpcCodecError(DecodeErrors.lengthMatch);
   }
-  const meta = fromBinary(RpcMetaSchema, frame.subarray(HEADER_SIZE, HEADER_SIZE + metaLength));
+  let meta: RpcMeta;
+  try {
+    meta = fromBinary(RpcMetaSchema, frame.subarray(HEADER_SIZE, HEADER_SIZE + metaLength));
+  } catch (error) {
+    throw new ZrpcStreamLostError(error instanceof Error ? error.message : String(error));
+  }
   return { meta, body: frame.subarray(HEADER_SIZE + metaLength) };
 }

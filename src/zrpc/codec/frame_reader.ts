@@ -1,10 +1,12 @@
 /**
- * Cuts frames out of the received byte stream. While more than 7 bytes are buffered the total
- * length decides: a whole frame is cut, a partial one is waited for, and a length the stream
- * cannot hold (the size limit or more, or negative) refuses the stream: the buffer is emptied,
- * since nothing after it can be aligned again, and the owner resets the connection.
+ * Cuts frames out of the received byte stream. The magic is checked first: a frame that does not
+ * start with 'Z' 'Q' means the stream lost its alignment, and a length read there means nothing.
+ * Then, while more than 7 bytes are buffered, the total length decides: a whole frame is cut, a
+ * partial one is waited for, and a length the stream cannot hold (the size limit or more, or
+ * negative) refuses the stream. A refusal empties the buffer, since nothing after it can be
+ * aligned again, and the owner resets the connection.
  */
-import { DecodeErrors, HEADER_SIZE, readTotalLength } from './frame_layout.ts';
+import { DecodeErrors, HEADER_SIZE, magicHolds, readTotalLength } from './frame_layout.ts';
 
 export type ReadStep = { kind: 'frame'; frame: Uint8Array } | { kind: 'wait' } | { kind: 'refused'; reason: string };
 
@@ -31,6 +33,10 @@ export class FrameReader {
    * `append`: decode it at once, and copy what must outlive the pass.
    */
   next(): ReadStep {
+    if (!magicHolds(this.buffer, this.start, this.end)) {
+      this.clear();
+      return { kind: 'refused', reason: DecodeErrors.magic };
+    }
     if (this.buffered < HEADER_SIZE) return { kind: 'wait' };
     const total = readTotalLength(this.buffer, this.start);
     if (total >= this.maxPackageSize || total < 0) {

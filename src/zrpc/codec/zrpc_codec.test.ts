@@ -113,6 +113,20 @@ describe('ZrpcCodec.encode', () => {
     expect(plain.trace).toBeUndefined();
   });
 
+  it('answers a package with its ids, sequence and client id, without dyeing, and sends the client id', () => {
+    const push = new ZrpcPackage(Direction.REQUEST, 901, 1, 4, create(EchoPushReqSchema, { text: 'p' }));
+    push.clientId = 'fltabc';
+    push.dyeing = 'blue';
+    push.retCode = 5;
+    const reply = create(EchoPushResSchema, { retCode: 0, text: 'r' });
+    const response = push.newResponse(reply);
+    expect(response).toMatchObject({ direction: Direction.RESPONSE, serviceId: 901, msgId: 1, sequence: 4, clientId: 'fltabc', retCode: 0, message: reply });
+    expect(response.dyeing).toBeUndefined();
+    const { meta } = splitFrame(codec().encode(response, KEY));
+    expect(meta).toMatchObject({ direction: Direction.RESPONSE, sequence: 4, clientId: 'fltabc' });
+    expect(meta.trace).toBeUndefined();
+  });
+
   it('round-trips a response through encode and decode', () => {
     const pkg = new ZrpcPackage(Direction.RESPONSE, 900, 1, 9, create(EchoResSchema, { retCode: 0, payload: new Uint8Array([1, 2]) }));
     const decoded = codec().decode(codec().encode(pkg, KEY), KEY);

@@ -48,6 +48,14 @@ describe('HeartBeat.notifyTimeout', () => {
     expect(answers).toEqual([-902]);
   });
 
+  it('finishes a context it gives up, with its -902 response', () => {
+    const { heartBeat, track } = setup();
+    const context = track(1, 1000);
+    heartBeat.notifyTimeout(1000);
+    expect(context.finished).toBe(true);
+    expect(context.response?.message).toMatchObject({ retCode: -902 });
+  });
+
   it('reports an unanswered heartbeat, but not an answered one', () => {
     const { heartBeat, track } = setup();
     track(0, 5000, 'heartbeat').finished = true;
@@ -77,5 +85,16 @@ describe('HeartBeat timer', () => {
     expect(calls).toEqual(['send heartbeat']);
     clock.advance(2000);
     expect(calls).toEqual(['send heartbeat', 'send heartbeat']);
+  });
+
+  it('sends nothing on a tick that comes after the checker stopped, even with activity since', () => {
+    const { clock, heartBeat, calls, track } = setup();
+    heartBeat.startCheckTimer();
+    heartBeat.stopCheckTimer();
+    track(1, 100000);
+    clock.advance(30000);
+    // A platform timer may still fire once after it was cleared.
+    heartBeat.checkTimerMethod();
+    expect(calls).toEqual([]);
   });
 });

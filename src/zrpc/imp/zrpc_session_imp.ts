@@ -14,12 +14,15 @@ import { errorText } from '../utils/zrpc_log.ts';
 import { ZrpcContext } from './zrpc_context.ts';
 import { SHAKE_HANDS_SERVICE_ID, STOP_MSG_ID, type ZrpcSessionManager } from './zrpc_session_manager.ts';
 import { dropToGuard } from '../../kuvo_utils/index.ts';
+import { drop } from '../../platform/index.ts';
 
 const STOP_TIMEOUT_MS = 1000;
 const RELEASE_DELAY_MS = 1;
 
 export class ZrpcSessionImp implements ZrpcSessionInterface {
   private unsent: ZrpcContext[] = [];
+  /** Every request of this session not answered yet, queued or sent: `stop` answers them all. */
+  private readonly open = new Set<ZrpcContext>();
   /** Registered under the gateway service id; a session whose callback was removed or replaced queues nothing. */
   private readonly onStatusChanged = (connected: boolean): void => {
     if (connected) dropToGuard(this._connectSucceedMethod());
@@ -57,8 +60,13 @@ export class ZrpcSessionImp implements ZrpcSessionInterface {
     manager.center.removePushReceiver(this.pushServiceId);
     manager.gtwInfos.removeGtw(this.gtwServiceId);
     manager.gtwInfos.removeGtw(this.pushServiceId);
-    // Nothing would release these any more: answer them as a reconnection would.
+    // Nothing would release or answer these any more: answer them as a reconnection would.
     this.failUnsent(ZrpcErrorCodes.CONNECTION_BROKEN);
+    for (const context of [...this.open]) {
+      // A late answer then finds no entry and is logged as not found.
+      if (manager.heartBeat.find(context.req.sequence) === context) manager.heartBeat.remove(context.req.sequence);
+      this.fail(context, ZrpcErrorCodes.CONNECTION_BROKEN);
+    }
   }
 
   setPushReceiver(receiver: PushReceiver): void {
@@ -111,18 +119,50 @@ export class ZrpcSessionImp implements ZrpcSessionInterface {
     }
     const pkg = new ZrpcPackage(Direction.REQUEST, info.serviceId, info.msgId, manager.center.nextSequence(), request);
     if (manager.isConnected) {
-      if (await manager.tokens.vertifyTokenWithServiceId(info.serviceId)) return manager.sendPackage(pkg, timeout);
-      return manager.center.generateErrorMessage(typeName, ZrpcErrorCodes.VERIFYTOKEN_ERROR) ?? null;
+      return new Promise((resolve) => {
+        const context = this.track(pkg, resolve, timeout);
+        drop(this.sendWhenVerified(context, info.serviceId), (error) => {
+          manager.log.e(`ZrpcSessionSendMessage failed: ${errorText(error)}`);
+          this.fail(context, ZrpcErrorCodes.VERIFYTOKEN_ERROR);
+        });
+      });
     }
     // Only a started connection cycle, reaching this session, ever releases or fails the queue.
     if (!manager.isStarted || !manager.center.isConnectionStatusCallback(this.gtwServiceId, this.onStatusChanged)) {
       return manager.center.generateErrorMessage(typeName, ZrpcErrorCodes.NO_CONNECTION) ?? null;
     }
     return new Promise((resolve) => {
-      const context = new ZrpcContext(pkg, resolve, timeout);
+      const context = this.track(pkg, resolve, timeout);
       context.unsendExpiredTime = manager.clock.monotonic() + manager.config.requestTimeout;
       this.unsent.push(context);
     });
+  }
+
+  /** A context that stays in `open` until its one answer, whichever path gives it. */
+  private track(pkg: ZrpcPackage, resolve: (message: Message | null) => void, timeout: number | undefined): ZrpcContext {
+    const context: ZrpcContext = new ZrpcContext(
+      pkg,
+      (message) => {
+        this.open.delete(context);
+        resolve(message);
+      },
+      timeout,
+    );
+    this.open.add(context);
+    return context;
+  }
+
+  private async sendWhenVerified(context: ZrpcContext, serviceId: number): Promise<void> {
+    const { manager } = this;
+    const verified = await manager.tokens.vertifyTokenWithServiceId(serviceId);
+    // Answered meanwhile (the session stopped): nothing goes out.
+    if (context.finished) return;
+    if (!verified) {
+      this.fail(context, ZrpcErrorCodes.VERIFYTOKEN_ERROR);
+      return;
+    }
+    context.expiredTime = manager.clock.monotonic() + (context.timeout ?? manager.config.requestTimeout);
+    manager.sendPackageWithContext(context);
   }
 
   private _initConnectNotify(): void {
@@ -143,6 +183,7 @@ export class ZrpcSessionImp implements ZrpcSessionInterface {
     manager.clock.setTimeout(() => {
       // Each message's time-out counts from the moment it is finally sent.
       for (const context of released) {
+        if (context.finished) continue;
         context.expiredTime = manager.clock.monotonic() + (context.timeout ?? manager.config.requestTimeout);
         manager.sendPackageWithContext(context);
       }

@@ -202,12 +202,10 @@ describe('long connection: failures and reconnection', () => {
 
   it('logs undecodable frames, drops them and goes on reading', async () => {
     const { h, main, gateway } = await connected();
-    gateway.sendGarbage(Uint8Array.of(0x5a, 0x00, 0, 1, 0, 0, 0, 1, 0));
+    gateway.sendGarbage(Uint8Array.of(0x5a, 0x51, 0, 2, 0, 0, 0, 1, 0));
     gateway.sendGarbage(Uint8Array.of(0x5a, 0x51, 0, 0, 0, 0, 0, 0));
     expect(await main.session.sendMessage<EchoRes>(echo('still'))).toMatchObject({ retCode: 0, note: 'still' });
-    expect(h.log.errors()).toEqual(
-      expect.arrayContaining(['readNextPackageFailed:not a valid zrpc package: z/q flag', 'readNextPackageFailed:not a valid zrpc package: length match']),
-    );
+    expect(h.log.errors().filter((line) => line === 'readNextPackageFailed:not a valid zrpc package: length match')).toHaveLength(2);
     expect(main.events).toEqual([103, 104, 107, 108]);
   });
 
@@ -249,6 +247,26 @@ describe('long connection: stopping sessions', () => {
     await vi.waitFor(() => expect(pushes).toEqual(['still here']));
     expect(h.connected).toBe(true);
     expect(h.log.lines).toContainEqual({ level: 'i', message: `StopSession: serviceId:${ECHO_GTW},needStopService:true` });
+  });
+
+  it('answers the in-flight requests of the stopped session -901 at once, and only those', async () => {
+    const { h, main, gateway } = await connected();
+    const other = h.session(OTHER_GTW, OTHER_PUSH);
+    await vi.waitFor(() => expect(other.events).toEqual([108]));
+    gateway.faults.holdAnswers = true;
+    const mine = [main.session.sendMessage<EchoRes>(echo('a')), main.session.sendMessage<EchoRes>(echo('b'))];
+    const theirs = other.session.sendMessage<EchoRes>(echo('other'));
+    await vi.waitFor(() => expect(gateway.stats.calls).toBe(4));
+    main.session.stop();
+    const now = (promise: Promise<unknown>) => Promise.race([promise, new Promise<'pending'>((resolve) => setImmediate(() => resolve('pending')))]);
+    for (const answer of mine) expect(await now(answer)).toMatchObject({ retCode: ZrpcErrorCodes.CONNECTION_BROKEN, note: '' });
+    expect(await now(theirs)).toBe('pending');
+
+    gateway.faults.holdAnswers = false;
+    gateway.releaseHeld();
+    expect(await theirs).toMatchObject({ retCode: 0, note: 'other' });
+    await vi.waitFor(() => expect(h.log.errors().filter((line) => line.startsWith('req message not found, sequence='))).toHaveLength(2));
+    expect(h.connected).toBe(true);
   });
 
   it('while not established answers the stop at once, writes nothing and fails queued messages', async () => {

@@ -192,7 +192,8 @@ export class ZrpcSessionManager implements ZrpcSessionMgrInterface, ManagerCore,
     reader.append(bytes);
     const refused = runReadingPass(reader, this.readingHooks);
     if (refused === null) return;
-    // Nothing behind a refused length can be aligned again: drop the stream and reconnect.
+    // Nothing behind a bad magic, a refused length or an unreadable meta can be aligned again:
+    // drop the stream and reconnect (during the handshake this fails the handshake).
     this.log.e(`readNextPackageFailed:${refused}`);
     this.discardInput = true;
     this._reportFailed();
@@ -256,7 +257,8 @@ export class ZrpcSessionManager implements ZrpcSessionMgrInterface, ManagerCore,
     if (await connection.doConnection()) {
       this.heartBeat.startCheckTimer();
       if (await this.shakeHands._shakeHandInternal()) this._connectionChangedMethod(true);
-      else await this._reconnection();
+      // Never established: wait as after a failed connect, or a refusing gateway gets a flood.
+      else await this._reconnection(this._config.reconnectInterval);
       return;
     }
     this._reportFailed();
@@ -264,12 +266,14 @@ export class ZrpcSessionManager implements ZrpcSessionMgrInterface, ManagerCore,
     this.reconnectTimer = this.clock.setTimeout(() => this.runCycle(), this._config.reconnectInterval);
   }
 
-  private async _reconnection(): Promise<void> {
+  /** Tears the socket down and connects again: at once, or after `delay` ms. */
+  private async _reconnection(delay = 0): Promise<void> {
     this._connectionChangedMethod(false);
     this._reportFailed();
     await this._connection?.disconnection();
     this.heartBeat.stopCheckTimer();
-    this.runCycle();
+    if (delay > 0) this.reconnectTimer = this.clock.setTimeout(() => this.runCycle(), delay);
+    else this.runCycle();
   }
 
   private _connectionChangedMethod(connected: boolean): void {

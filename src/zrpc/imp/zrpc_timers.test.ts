@@ -1,6 +1,7 @@
 import { fromBinary } from '@bufbuild/protobuf';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/index.ts';
+import { joinFrame } from '../codec/frame_layout.ts';
 import { EchoReqSchema, EchoResSchema } from '../gen/zrpc_echo_pb.ts';
 import { ZrpcErrorCodes } from '../interface/zrpc_error_codes.ts';
 import { echo, ECHO_GTW, startHarness, TOKEN, type EchoRes, type Harness, type TestSession } from '../../../testing/zrpc_harness.ts';
@@ -163,6 +164,35 @@ describe('request time-outs', () => {
   });
 });
 
+describe('a lost stream', () => {
+  const unreadableMeta = joinFrame(Uint8Array.of(0xff, 0xff, 0xff), new Uint8Array(0));
+  it.each([
+    ['a frame whose meta does not parse, then two stray bytes', Uint8Array.from([...unreadableMeta, 0x01, 0x02]), null],
+    ['stray bytes where a frame should start', Uint8Array.of(0x00, 0x01, 0x02), 'readNextPackageFailed:not a valid zrpc package: z/q flag'],
+  ])('after %s resets the connection at once and serves the next request within one reconnect interval', async (_case, bytes, logged) => {
+    const { h, clock, main } = await established();
+    const gateway = h.gateway.control;
+    gateway.faults.holdAnswers = true;
+    const pending = main.session.sendMessage<EchoRes>(echo('pending'));
+    await vi.waitFor(() => expect(gateway.stats.calls).toBe(1));
+    gateway.faults.holdAnswers = false;
+    const start = clock.monotonic();
+    gateway.sendGarbage(bytes);
+    await flush();
+    const next = main.session.sendMessage<EchoRes>(echo('next'));
+    const state = settled(next);
+    while (!state.done && clock.monotonic() - start < h.config.reconnectInterval) {
+      clock.advance(50);
+      await flush();
+    }
+    expect(state.done).toBe(true);
+    expect(await next).toMatchObject({ retCode: 0, note: 'next' });
+    expect(await pending).toMatchObject({ retCode: ZrpcErrorCodes.CONNECTION_BROKEN });
+    expect(main.events.slice(4)).toEqual([105, 103, 104, 107, 108]);
+    if (logged) expect(h.log.errors()).toContain(logged);
+  });
+});
+
 describe('connection cycle', () => {
   it('retries every 3000 ms and fails queued messages that waited 30000 ms, keeping younger ones', async () => {
     const clock = new FakeClock();
@@ -191,5 +221,36 @@ describe('connection cycle', () => {
     clock.advance(3000);
     await until(clock, () => expect(main.events.at(-1)).toBe(108));
     expect(await young!).toMatchObject({ retCode: 0, note: 'young' });
+  });
+
+  it.each([
+    ['refuses every handshake', (h: Harness) => (h.gateway.control.faults.handshakeRetCode = -1)],
+    ['cannot be sent a handshake', (h: Harness) => (h.config.pubKey = 'not a key')],
+  ])('waits the reconnect interval between attempts when the gateway %s', async (_case, fault) => {
+    const clock = new FakeClock();
+    harness = await startHarness({ clock });
+    const h = harness;
+    fault(h);
+    const main = h.session();
+    const waiting = () => expect(h.mgr.manager.diagnostics.waitingForReconnect).toBe(true);
+    await vi.waitFor(waiting);
+    for (let second = 1; second <= 60; second++) {
+      clock.advance(1000);
+      await vi.waitFor(waiting, { interval: 2 });
+    }
+    // One attempt at the start, then one per 3000 ms.
+    const attempts = main.events.filter((code) => code === 104).length;
+    expect(attempts).toBeGreaterThanOrEqual(20);
+    expect(attempts).toBeLessThanOrEqual(21);
+    await vi.waitFor(() => expect(h.gateway.control.stats.connections).toBe(attempts));
+    expect(main.events).not.toContain(107);
+  });
+
+  it('reconnects at once when an established connection drops', async () => {
+    const { h, clock, main } = await established();
+    const before = clock.monotonic();
+    h.gateway.control.dropConnections();
+    await vi.waitFor(() => expect(main.events.slice(4)).toEqual([105, 103, 104, 107, 108]));
+    expect(clock.monotonic()).toBe(before);
   });
 });

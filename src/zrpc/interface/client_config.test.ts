@@ -1,5 +1,9 @@
-import { createPublicKey } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { createPublicKey, generateKeyPairSync } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EnDecodeUtil } from '../../kuvo_utils/index.ts';
+import type { CipherPort } from '../../platform/index.ts';
+import { nodeCipher } from '../../platform/node/node_cipher.ts';
+import { jsCipher } from '../../platform/web/js_cipher.ts';
 import { BUILT_IN_GATEWAY_PUB_KEY, ClientConfig } from './client_config.ts';
 
 describe('ClientConfig.setPubKey', () => {
@@ -22,5 +26,47 @@ describe('ClientConfig.setPubKey', () => {
 
   it('is one instance for the process', () => {
     expect(ClientConfig.instance).toBe(ClientConfig.instance);
+  });
+});
+
+const spki = (type: 'rsa' | 'ec', modulusLength = 1024) =>
+  (type === 'rsa' ? generateKeyPairSync('rsa', { modulusLength }) : generateKeyPairSync('ec', { namedCurve: 'prime256v1' })).publicKey
+    .export({ type: 'spki', format: 'der' })
+    .toString('base64');
+
+const RSA_1024 = spki('rsa');
+const RSA_2048 = spki('rsa', 2048);
+
+describe.each([
+  ['node:crypto', nodeCipher],
+  ['the WebView cipher', jsCipher],
+])('ClientConfig.readConfiguredPubKey under %s', (_port, cipher) => {
+  let previous: CipherPort;
+  beforeAll(() => void (previous = EnDecodeUtil.setCipher(cipher)));
+  afterAll(() => void EnDecodeUtil.setCipher(previous));
+
+  it.each<[string, string | null, string, RegExp | null]>([
+    ['a 1024-bit RSA key', RSA_1024, RSA_1024, null],
+    ['a 2048-bit RSA key', RSA_2048, RSA_2048, null],
+    ['no key', null, BUILT_IN_GATEWAY_PUB_KEY, null],
+    ['an empty key', '  ', BUILT_IN_GATEWAY_PUB_KEY, null],
+    ['text that is not base64', 'not a key!', BUILT_IN_GATEWAY_PUB_KEY, /does not parse as an RSA public key$/],
+    ['base64 that holds no key', 'SE9TVEtFWQ==', BUILT_IN_GATEWAY_PUB_KEY, /does not parse as an RSA public key$/],
+    ['a cut 1024-bit key', RSA_1024.slice(0, 200), BUILT_IN_GATEWAY_PUB_KEY, /does not parse as an RSA public key$/],
+    ['an EC key', spki('ec'), BUILT_IN_GATEWAY_PUB_KEY, /does not parse as an RSA public key$/],
+    ['a 512-bit RSA key', spki('rsa', 512), BUILT_IN_GATEWAY_PUB_KEY, /RSA key of 512 bits, under 1024$/],
+    ['a 1023-bit RSA key of the same length in text', spki('rsa', 1023), BUILT_IN_GATEWAY_PUB_KEY, /RSA key of 1023 bits, under 1024$/],
+  ])('given %s installs the right key and says why it refused one', (_case, given, installed, refusal) => {
+    const errors: string[] = [];
+    const config = new ClientConfig();
+    config.readConfiguredPubKey(given, { d: () => undefined, i: () => undefined, w: () => undefined, e: (line) => errors.push(line) });
+    config.setPubKey();
+    expect(config.pubKey).toBe(installed);
+    if (refusal === null) expect(errors).toEqual([]);
+    else {
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toMatch(/^gatewayPubKey refused, the built-in key is used instead: /);
+      expect(errors[0]).toMatch(refusal);
+    }
   });
 });

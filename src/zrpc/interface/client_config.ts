@@ -2,6 +2,9 @@
  * Settings of the long-connection client. One process-wide instance (`ClientConfig.instance`),
  * filled by start-up from the host's common parameters before the first session starts.
  */
+import { EnDecodeUtil } from '../../kuvo_utils/index.ts';
+import { Aes } from '../utils/aes.ts';
+import { kuvoZrpcLog, type ZrpcLog } from '../utils/zrpc_log.ts';
 
 /**
  * The gateway's RSA public key of this build: base64 of a DER SubjectPublicKeyInfo, 1024 bits
@@ -10,6 +13,21 @@
  */
 export const BUILT_IN_GATEWAY_PUB_KEY =
   'MIGfMA0GCSqGSIb3DQEBAQUAA4GNADCBiQKBgQC83Tjlid+tQwXvPS1M7ucoYiIJMjIfMTgVTfFi9+Rgi3JfqlR5pkSkf4q+iXFiHMg4wbVxeWa7rFU8HmAEj6S/5Xrl3oI8I2VLND5Kvo2jNky6k4ioNMQHkQdpDpjL6uduza1Y5LL7XNt2wqdk7bkcIvOlXWpoctMt6UIxNaHxmQIDAQAB';
+
+/** The smallest gateway key the client accepts, as the gateway's own key is 1024 bits. */
+export const MIN_GATEWAY_KEY_BITS = 1024;
+
+/** Why a gateway key (base64 DER) cannot serve the handshake, or null when it can. */
+export function gatewayPubKeyProblem(base64Der: string): string | null {
+  let bits: number;
+  try {
+    EnDecodeUtil.decodeBase64(base64Der);
+    bits = EnDecodeUtil.cipher.rsaPublicKey(Aes.pemOf(base64Der)).modulusBits;
+  } catch {
+    return 'it does not parse as an RSA public key';
+  }
+  return bits < MIN_GATEWAY_KEY_BITS ? `it is an RSA key of ${bits} bits, under ${MIN_GATEWAY_KEY_BITS}` : null;
+}
 
 /** The fixed time-outs and limits; tests build configs with shorter ones. */
 export interface ClientTimings {
@@ -86,6 +104,17 @@ export class ClientConfig {
   /** Start-up sets this from the host's "gatewayPubKey" (base64 DER, as the built-in key) before `setPubKey`. */
   setConfiguredPubKey(base64Key: string | null | undefined): void {
     this.configuredPubKey = (base64Key ?? '').trim();
+  }
+
+  /**
+   * Start-up hands the host's "gatewayPubKey" here when it reads it. A key the handshake could not
+   * use is refused in one error line and left out, so that `setPubKey` installs the built-in key.
+   */
+  readConfiguredPubKey(base64Key: string | null | undefined, log: ZrpcLog = kuvoZrpcLog): void {
+    const key = (base64Key ?? '').trim();
+    const problem = key === '' ? null : gatewayPubKeyProblem(key);
+    if (problem !== null) log.e(`gatewayPubKey refused, the built-in key is used instead: ${problem}`);
+    this.setConfiguredPubKey(problem === null ? key : null);
   }
 
   /** Installs the gateway key: the configured one when present, else the built-in one. */

@@ -4,9 +4,15 @@ import { EnDecodeUtil } from '../../kuvo_utils/index.ts';
 const encoder = new TextEncoder();
 
 export class Aes {
-  /** 16 hexadecimal characters: the second half of a random version-4 UUID without hyphens. */
+  /**
+   * 16 hexadecimal characters, all 64 bits from the platform's random source (half a UUID
+   * would fix the variant bits and leave 62).
+   */
   static makeSecretKey(): string {
-    return crypto.randomUUID().replace(/-/g, '').substring(16, 32);
+    const bytes = crypto.getRandomValues(new Uint8Array(8));
+    let key = '';
+    for (const byte of bytes) key += byte.toString(16).padStart(2, '0');
+    return key;
   }
 
   /** The gateway's base64 DER key wrapped as a PEM public-key block. */
