@@ -58,9 +58,10 @@ describe('the host panel', () => {
 describe('npm start', () => {
   let child: ChildProcess | undefined;
   let dataDir: string;
+  let out = '';
   beforeAll(async () => (dataDir = await mkdtemp(join(tmpdir(), 'kuvo-start-'))));
   afterAll(async () => {
-    if (child && child.exitCode === null) {
+    if (child && child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child!.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;
@@ -68,18 +69,34 @@ describe('npm start', () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
-  it('serves the panel and the built module at the address it prints', async () => {
-    child = spawn(process.execPath, ['scripts/start.mjs', '--port', '0', '--data', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child!.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const found = /Kuvo devhost: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-        if (found) resolve(found[1]!);
-      });
-      child!.once('exit', (code) => reject(new Error(`npm start exited with ${code}: ${out}`)));
+  /** Resolves with the first match of `pattern` in what npm start printed so far or prints later. */
+  const printed = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const look = () => {
+        const found = pattern.exec(out);
+        if (found) resolve(found);
+        return found;
+      };
+      if (look()) return;
+      child!.stdout!.on('data', look);
+      child!.stdout!.once('end', () => reject(new Error(`npm start printed no ${pattern}: ${out}`)));
     });
+
+  it('prints its steps, then serves the panel and the built module at the address it prints', async () => {
+    child = spawn('npm', ['start', '--', '--port', '0', '--data', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    const url = (await printed(/Kuvo devhost: (http:\/\/127\.0\.0\.1:\d+\/)/))[1]!;
+    expect(out.match(/^\[\d\/3\] .*/gm)).toEqual(['[1/3] Dependencies', '[2/3] Module', '[3/3] Devhost']);
     expect((await fetch(url)).status).toBe(200);
     expect(await (await fetch(`${url}dist/index.html`)).text()).toContain('<div id="root">');
+  });
+
+  it('stops the devhost when npm is sent SIGTERM, with one line, and frees its port', async () => {
+    const url = (await printed(/Kuvo devhost: (http:\/\/127\.0\.0\.1:\d+\/)/))[1]!;
+    child!.kill('SIGTERM');
+    await printed(/Kuvo devhost stopped \(SIGTERM\)\./);
+    await expect.poll(() => fetch(url).then(() => 'open', () => 'closed'), { timeout: 10_000 }).toBe('closed');
+    await new Promise((resolve) => child!.stdout!.once('end', resolve));
+    expect(out.match(/Kuvo devhost stopped/g)).toHaveLength(1);
   });
 });
