@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { ARTIFACT_DIR } from './browser.ts';
 import { DevhostHarness, INIT_FINISHED, REGISTERED_PAGES } from './devhost_harness.ts';
 
 describe('the host panel', () => {
@@ -44,6 +45,73 @@ describe('the host panel', () => {
     expect(log).not.toContain('panel-secret-token');
     await panel.click('button[data-command=logout]');
     await expect.poll(() => frame.locator('.kuvo-app').getAttribute('data-login')).toBe('false');
+  });
+
+  it('hides the SQLite traffic and lines until ticked, with toggles per channel beside the text filter', async () => {
+    const rows = (kind: string) => panel.locator(`#log li[data-kind="${kind}"]`);
+    const shown = (kind: string) => panel.locator(`#log li[data-kind="${kind}"]:visible`).count();
+    const toggle = (kind: string) => panel.locator(`#log-kinds input[data-kind="${kind}"]`);
+    await expect.poll(() => rows('channel:com.kuvo.sqlite').count()).toBeGreaterThan(0);
+    expect(await shown('channel:com.kuvo.sqlite')).toBe(0);
+    expect(await toggle('channel:com.kuvo.sqlite').isChecked()).toBe(false);
+    expect(await toggle('source:sqlite').isChecked()).toBe(false);
+    expect(await shown('channel:kuvo_utils')).toBe(await rows('channel:kuvo_utils').count());
+
+    await toggle('channel:com.kuvo.sqlite').check();
+    await toggle('channel:kuvo_utils').uncheck();
+    expect(await shown('channel:com.kuvo.sqlite')).toBe(await rows('channel:com.kuvo.sqlite').count());
+    expect(await shown('channel:kuvo_utils')).toBe(0);
+    // The text filter narrows what the toggles let through.
+    await panel.fill('#filter', 'openDatabase');
+    const visible = await panel.locator('#log li:visible').allTextContents();
+    expect(visible.length).toBeGreaterThan(0);
+    expect(visible.every((row) => row.includes('openDatabase'))).toBe(true);
+    await panel.fill('#filter', '');
+    await toggle('channel:com.kuvo.sqlite').uncheck();
+    await toggle('channel:kuvo_utils').check();
+  });
+
+  it('shows bad JSON of a trip field next to that field and drops the answer of the call before', async () => {
+    await panel.click('button[data-trip=tripPush][data-method=init]');
+    await expect.poll(() => panel.locator('#trip-result').isVisible()).toBe(true);
+    const form = panel.locator('form.trip-call[data-trip=tripCore]');
+    await form.locator('[name=arguments]').fill('{"orderNo": ');
+    await form.locator('button[type=submit]').click();
+    const error = panel.locator('form.trip-call[data-trip=tripCore] + .field-error');
+    expect(await error.textContent()).toMatch(/^trip core arguments: not JSON \(/);
+    expect(await form.locator('[name=arguments]').getAttribute('aria-invalid')).toBe('true');
+    expect(await panel.locator('#trip-result').isVisible()).toBe(false);
+    await form.locator('[name=arguments]').fill('');
+    await form.locator('button[type=submit]').click();
+    await expect.poll(() => error.isVisible()).toBe(false);
+  });
+
+  it('marks a push of a page the module never registered as refused', async () => {
+    const uniqueId = await harness.hostControl.push('kuvo://nobody-registered-this');
+    const row = panel.locator(`#containers li[data-container-id="${uniqueId}"]`);
+    await expect.poll(() => row.getAttribute('class')).toContain('refused');
+    expect(await row.textContent()).toContain('✕ refused: the module registered no page of that name');
+    await expect.poll(() => panel.locator('#log').textContent()).toContain(`push of kuvo://nobody-registered-this (${uniqueId}) refused`);
+    await harness.hostControl.remove(uniqueId);
+  });
+
+  it.each([
+    [1280, 800],
+    [1024, 768],
+  ])('keeps the phone in proportion, a wide enough log and usable login fields at %ix%i', async (width, height) => {
+    await panel.setViewportSize({ width, height });
+    await expect.poll(() => panel.locator('#frame-size').textContent()).toContain('shown at');
+    const box = async (selector: string) => (await panel.locator(selector).boundingBox())!;
+    const [frame, screen, log, uid, token] = [await box('#frame'), await box('#screen'), await box('.log'), await box('#login [name=uid]'), await box('#login [name=accessToken]')];
+    // The frame is the phone's size in CSS pixels with its 10 px border, scaled as a whole.
+    const [, phoneWidth, phoneHeight] = /^(\d+)×(\d+)/.exec((await panel.locator('#frame-size').textContent())!)!.map(Number);
+    expect(Math.abs(frame.width / frame.height - (phoneWidth! + 20) / (phoneHeight! + 20))).toBeLessThan(0.005);
+    expect(frame.y + frame.height).toBeLessThanOrEqual(screen.y + screen.height + 1);
+    expect(frame.y + frame.height).toBeLessThanOrEqual(height);
+    expect(log.width).toBeGreaterThanOrEqual(360);
+    expect(Math.min(uid.width, token.width)).toBeGreaterThanOrEqual(120);
+    await panel.screenshot({ path: join(ARTIFACT_DIR, `panel-${width}x${height}.png`), fullPage: true });
+    await panel.setViewportSize({ width: 1400, height: 950 });
   });
 
   it('sends the lifecycle buttons to the module', async () => {
