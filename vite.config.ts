@@ -21,7 +21,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    sourcemap: true,
+    // A host ships what dist/ holds; `npm run build -- --sourcemap` adds the map for debugging.
+    sourcemap: false,
     emptyOutDir: true,
     modulePreload: false,
     // One script by design; its budget (gzipped size) is watched by the boot benchmark.

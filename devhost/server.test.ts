@@ -110,3 +110,20 @@ describe('the devhost server', () => {
     moduleSocket.close();
   });
 });
+
+describe('a devhost without a built module', () => {
+  it('says in the frame that the module is not built and how to build it', async () => {
+    const empty = join(dir, 'not-built');
+    mkdirSync(empty, { recursive: true });
+    const bare = await startDevhost({ port: 0, dataDir: join(dir, 'data-bare'), distDir: empty });
+    try {
+      const response = await fetch(`${bare.url}dist/index.html?platform=android`);
+      expect(response.status).toBe(404);
+      const text = await response.text();
+      expect(text).toContain(`The module is not built: ${join(empty, 'index.html')} is missing.`);
+      expect(text).toContain('Build it with &#34;npm run build&#34;');
+    } finally {
+      await bare.close();
+    }
+  });
+});

@@ -8,7 +8,7 @@
  *   ws any other path the module bridge; "?platform=ios" says which phone it is
  */
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -21,6 +21,7 @@ import type { HostPlatform } from '../src/platform/binding.ts';
 import { NodeFileStore } from '../src/platform/node/node_files.ts';
 import { NodeTcpSocketFactory } from '../src/platform/node/node_sockets.ts';
 import { startCollector, type Collector } from './backend/collector.ts';
+import { readCommandLine, USAGE } from './cli_args.ts';
 import { startBackend, type Backend } from './backend/server.ts';
 import { startGateway, type GatewayHandle } from './gateway/index.ts';
 import { installTripServices, type TripServices } from './gateway/trip_services.ts';
@@ -156,6 +157,11 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
       return;
     }
     if (path === '/dist' || path.startsWith('/dist/')) {
+      if (!isBuilt(distDir)) {
+        response.writeHead(404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+        response.end(headOnly ? undefined : notBuiltPage(distDir));
+        return;
+      }
       void sendFile(response, distDir, path.slice('/dist'.length) || '/', headOnly);
       return;
     }
@@ -280,31 +286,66 @@ function openInBrowser(url: string, log: HostLog): void {
   child.unref();
 }
 
-function parseArgs(argv: string[]): DevhostOptions {
-  const options: DevhostOptions = {};
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--port') options.port = Number(argv[++i]);
-    else if (arg === '--data') options.dataDir = argv[++i];
-    else if (arg === '--config') options.configPath = argv[++i];
-    else if (arg === '--open') options.open = true;
-  }
-  if (process.env.DEVHOST_PORT) options.port = Number(process.env.DEVHOST_PORT);
-  return options;
+/** Whether `dist/` holds a built module. */
+export function isBuilt(distDir: string): boolean {
+  return existsSync(join(distDir, 'index.html'));
 }
 
+export function notBuiltText(distDir: string): string {
+  return `The module is not built: ${join(distDir, 'index.html')} is missing. Build it with "npm run build" (npm start builds it when needed), then reload.`;
+}
+
+function notBuiltPage(distDir: string): string {
+  const text = notBuiltText(distDir).replace(/[&<>"]/g, (char) => `&#${char.charCodeAt(0)};`);
+  return `<!doctype html><meta charset="utf-8"><title>module not built</title><p style="margin:16px;font:14px/1.5 system-ui,sans-serif">${text}</p>`;
+}
+
+/** How long the stand-ins get to close on a stop signal before the process ends anyway. */
+const STOP_GRACE_MS = 5000;
+
 async function main(): Promise<void> {
-  const devhost = await startDevhost(parseArgs(process.argv.slice(2)));
+  const commandLine = readCommandLine(process.argv.slice(2), process.env);
+  if (commandLine.kind === 'help') {
+    console.log(USAGE);
+    return;
+  }
+  if (commandLine.kind === 'error') {
+    console.error(`devhost: ${commandLine.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  const options = commandLine.options;
+  const devhost = await startDevhost(options);
   console.log(`Kuvo devhost: ${devhost.url}`);
   console.log(`  module page (android): ${devhost.moduleUrl('android')}`);
   console.log(`  module page (ios):     ${devhost.moduleUrl('ios')}`);
   const { backend, collector, gateway } = devhost.hostControl.services;
   for (const [name, address] of Object.entries({ backend, collector, gateway })) if (address) console.log(`  ${name}: ${address}`);
-  const stop = () => {
-    void devhost.close().then(() => process.exit(0));
+  const distDir = resolve(options.distDir ?? join(ROOT, 'dist'));
+  if (!isBuilt(distDir)) console.log(`  ${notBuiltText(distDir)}`);
+  console.log('Open the panel address in a browser; Ctrl-C stops the devhost.');
+  let stopping = false;
+  // A terminal's Ctrl-C reaches this process and `npm start` both, and `npm start` passes it on
+  // as well: only the first request counts.
+  const stop = (why: string) => {
+    if (stopping) return;
+    stopping = true;
+    const forced = setTimeout(() => {
+      console.log(`Kuvo devhost stopped (${why}; its stand-ins did not close within ${STOP_GRACE_MS / 1000} s).`);
+      process.exit(1);
+    }, STOP_GRACE_MS);
+    forced.unref();
+    void devhost.close().then(() => {
+      console.log(`Kuvo devhost stopped (${why}).`);
+      process.exit(0);
+    });
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(signal));
+  // npm hands a signal to the shell it ran the script in, which ends without passing it on: the
+  // process that started this one going away is a stop request too.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop('its parent process ended');
+  }, 500).unref();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

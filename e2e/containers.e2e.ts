@@ -1,8 +1,12 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { HostPlatform } from '../src/platform/binding.ts';
+import { ARTIFACT_DIR } from '../testing/browser.ts';
 import { DevhostHarness, type ModulePage } from '../testing/devhost_harness.ts';
 import { startFixtureServer, type FixtureServer } from '../testing/fixture_server.ts';
+import { pixelsOf } from './screen_pixels.ts';
 
 const POP_ROUTE = 'kuvo.NativeRouterApi.popRoute';
 
@@ -94,6 +98,31 @@ describe.each(['android', 'ios'] as const)('the container stack driven by the ho
     // The push resolves with the module's answer, which comes after its handler ran.
     await harness.hostControl.push('e2e://unknown');
     expect(await phone.page.locator('[data-container-id]').count()).toBe(before);
+  });
+});
+
+describe('page backgrounds', () => {
+  it('paints a page opened over a red page opaque; a container pushed transparent lets the red through', async () => {
+    const phone = await openPhone('android');
+    const control = harness.hostControl;
+    mkdirSync(ARTIFACT_DIR, { recursive: true });
+    // Away from the texts and buttons of the pages, where only backgrounds are painted.
+    const probe = async (name: string) => {
+      await phone.page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+      const png = await phone.page.screenshot({ scale: 'css', path: join(ARTIFACT_DIR, name) });
+      return pixelsOf(harness.browser, png, [{ x: 300, y: 700 }]);
+    };
+    const base = await control.push('e2e://backdrop');
+    await container(phone, base).locator('button.open-inner').click();
+    await expect.poll(liveRoutes(container(phone, base))).toBe(2);
+    expect(await probe('route-over-red-page.png')).toEqual([[255, 255, 255]]);
+
+    await control.back();
+    await expect.poll(liveRoutes(container(phone, base))).toBe(1);
+    const sheet = await control.push('e2e://inner', { backgroundTransparent: true });
+    await expect.poll(attribute(container(phone, sheet), 'data-top')).toBe('true');
+    expect(await probe('transparent-container-over-red-page.png')).toEqual([[255, 0, 0]]);
+    await phone.close();
   });
 });
 

@@ -86,3 +86,23 @@ it.each([
   expect(lines.filter((line) => /flutter_error|StyleError|Failed to fetch/.test(line))).toEqual([]);
   await page.close();
 });
+
+it.each([
+  ['no window bridge and no host address', '?platform=android', 'no host bridge: the host installed no window.kuvoBridge'],
+  ['a host address that is no WebSocket URL', '?platform=android&host=notaurl', 'no host bridge: the host address "notaurl" is not a WebSocket URL'],
+])('says so in the page when it has %s', async (_what, query, text) => {
+  const page = await browser.newPage();
+  const uncaught: string[] = [];
+  const consoleErrors: string[] = [];
+  page.on('pageerror', (error) => uncaught.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  await page.goto(`http://127.0.0.1:${port}/index.html${query}`);
+  await expect.poll(() => page.locator('[data-no-bridge="true"]').textContent()).toContain(text);
+  expect(await page.locator('.kuvo-app').count()).toBe(0);
+  // One console line says it too, and nothing else failed (no request for an icon either).
+  expect(consoleErrors).toEqual([expect.stringContaining(text)]);
+  expect(uncaught).toEqual([]);
+  await page.close();
+});

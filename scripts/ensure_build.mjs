@@ -36,14 +36,17 @@ export function needsBuild() {
   return BUILD_INPUTS.some((input) => newestMtime(join(ROOT, input)) > builtAt);
 }
 
-export function ensureInstalled() {
-  if (!needsInstall()) return;
-  console.log('Installing the locked dependencies (npm ci)...');
+export function ensureInstalled(say = (text) => console.log(text)) {
+  if (!needsInstall()) return false;
+  say('Installing the locked dependencies with "npm ci". It waits on the npm registry, then on better-sqlite3,');
+  say('which compiles its native part with the C++ tool chain where no prebuilt binary is reached (1 to 2 minutes).');
   run('npm', ['ci', '--no-audit', '--no-fund']);
+  return true;
 }
 
-export function ensureBuilt() {
-  if (!needsBuild()) return;
-  console.log('Building the module into dist/...');
+export function ensureBuilt(say = (text) => console.log(text)) {
+  if (!needsBuild()) return false;
+  say('Building the module into dist/ with Vite (a few seconds).');
   run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  return true;
 }

@@ -53,7 +53,7 @@ export interface SessionState {
   connected: boolean;
   initFinished: boolean;
   registeredPages: string[];
-  containers: { uniqueId: string; pageName: string }[];
+  containers: { uniqueId: string; pageName: string; refused: string | null }[];
   nativePagesOpened: (string | null)[];
   loggedInUid: string | null;
 }
@@ -67,6 +67,7 @@ export class HostSession {
   private readonly socketHost: SocketHost;
   private readonly closers: { close(): void }[] = [];
   private pages: string[] = [];
+  private announced = false;
   private finished = false;
   private open = true;
 
@@ -82,7 +83,7 @@ export class HostSession {
     this.messenger = new BridgeMessenger(new EnvelopeTap(env.log, id).wrap(transport), (message) => log('bridge', message));
     this.ctx = { messenger: this.messenger, dataDir: env.dataDir, files: env.files, log };
     this.events = new HostEvents(this.messenger, changed);
-    this.routes = new RouteHost(this.ctx, changed);
+    this.routes = new RouteHost(this.ctx, changed, () => (this.announced ? this.pages : null));
     this.moduleEvents = new FlutterEventHost(this.ctx, {
       commonParameters: () => withoutNulls(this.resolve(this.config().commonParameters)),
       globalConfig: () => this.resolve(this.config().globalConfig),
@@ -94,6 +95,7 @@ export class HostSession {
       },
       registeredPages: (pages) => {
         this.pages = pages;
+        this.announced = true;
         changed();
       },
     });
@@ -139,7 +141,7 @@ export class HostSession {
       connected: this.open,
       initFinished: this.finished,
       registeredPages: [...this.pages],
-      containers: this.routes.containers.map(({ uniqueId, pageName }) => ({ uniqueId, pageName })),
+      containers: this.routes.containers.map(({ uniqueId, pageName, refused }) => ({ uniqueId, pageName, refused })),
       nativePagesOpened: this.routes.nativePagesOpened.map((request) => request.pageName),
       loggedInUid: this.events.login?.uid ?? null,
     };

@@ -92,3 +92,48 @@ describe('commands added to the panel', () => {
     expect(JSON.stringify(socket.received)).not.toContain('panel-secret');
   });
 });
+
+describe('the host controls on the panel', () => {
+  /** A module page that announced `pages` and takes every route message. */
+  async function announcing(pages: string[]) {
+    const { socket, attach } = hubWith({});
+    const { module, session } = fixture.connect();
+    for (const channel of ['kuvo.flutter.route.pushFlutterPage', 'FlutterCenter::Callback']) {
+      module.setMessageHandler(channel, () => null);
+      module.setMethodHandler(channel, () => null);
+    }
+    await module.invokeMethod('FlutterCenter::FlutterEvent', 'kuvoride://flutterRegisteredPages', { argument: pages });
+    attach();
+    return { socket, session };
+  }
+
+  it('marks a push of a page the module never registered as refused, in the stack and the log', async () => {
+    const { socket, session } = await announcing(['kuvo://known']);
+    socket.command(1, 'push', { pageName: 'kuvo://known' });
+    socket.command(2, 'push', { pageName: 'kuvo://unknown' });
+    await expect.poll(() => socket.of('result').length).toBe(2);
+    const [known, unknown] = socket.of('result');
+    expect(known).toMatchObject({ ok: true, value: 'host-1' });
+    expect(unknown).toMatchObject({
+      ok: false,
+      error: 'kuvo://unknown refused: the module registered no page of that name and shows nothing; the host page host-2 stays empty',
+    });
+    expect(session.state().containers).toEqual([
+      { uniqueId: 'host-1', pageName: 'kuvo://known', refused: null },
+      { uniqueId: 'host-2', pageName: 'kuvo://unknown', refused: 'the module registered no page of that name and shows nothing' },
+    ]);
+    const lines = fixture.control.log.all().filter((entry) => entry.source === 'route').map((entry) => entry.text);
+    expect(lines).toEqual(['push of kuvo://unknown (host-2) refused: the module registered no page of that name and shows nothing']);
+  });
+
+  it.each([
+    ['a uid that is a number', { uid: 42 }, '"uid" must be a text, or empty for the configured one'],
+    ['an access token that is a map', { uid: 'u-1', accessToken: { t: 1 } }, '"accessToken" must be a text, or empty for the configured one'],
+  ])('refuses a login with %s and logs nobody in', async (_what, args, error) => {
+    const { socket, session } = await announcing([]);
+    socket.command(3, 'login', args);
+    await expect.poll(() => socket.of('result')).toEqual([{ type: 'result', id: 3, name: 'login', ok: false, error }]);
+    expect(session.events.login).toBeNull();
+    expect(fixture.control.log.all().filter((entry) => entry.text.includes('KuvoMessage/init'))).toEqual([]);
+  });
+});

@@ -144,14 +144,25 @@ export class PanelHub {
       if (typeof value !== 'string' || value === '') throw new Error(`"${key}" is missing`);
       return value;
     };
+    /** Absent or empty takes the configured default; anything but a text is refused. */
+    const optionalText = (key: string): string | undefined => {
+      const value = args[key];
+      if (value === undefined || value === null) return undefined;
+      if (typeof value !== 'string') throw new Error(`"${key}" must be a text, or empty for the configured one`);
+      return value;
+    };
     const c = this.control;
     switch (name) {
-      case 'push':
-        await c.push(text('pageName'), {
+      case 'push': {
+        const pageName = text('pageName');
+        const uniqueId = await c.push(pageName, {
           arguments: isChannelMap(args.arguments) ? args.arguments : null,
           backgroundTransparent: args.backgroundTransparent === true,
         });
-        return;
+        const refused = c.current?.routes.containers.find((container) => container.uniqueId === uniqueId)?.refused;
+        if (refused) throw new Error(`${pageName} refused: ${refused}; the host page ${uniqueId} stays empty`);
+        return uniqueId;
+      }
       case 'moveToTop':
         return c.moveToTop(text('uniqueId'));
       case 'remove':
@@ -167,7 +178,7 @@ export class PanelHub {
       case 'background':
         return c.background();
       case 'login':
-        return c.login(typeof args.uid === 'string' ? args.uid : undefined, typeof args.accessToken === 'string' ? args.accessToken : undefined);
+        return c.login(optionalText('uid'), optionalText('accessToken'));
       case 'logout':
         return c.logout();
     }

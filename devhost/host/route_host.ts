@@ -28,6 +28,8 @@ export interface HostContainer {
   readonly pageName: string;
   readonly arguments: ChannelMap | null;
   readonly backgroundTransparent: boolean;
+  /** Why the module shows nothing in it (a page it never registered); null when it shows the page. */
+  readonly refused: string | null;
 }
 
 export interface NativePageRequest {
@@ -51,9 +53,13 @@ export class RouteHost {
   private readonly nativePages = new Map<string, NativePageHandler>();
   private nextId = 1;
 
+  /**
+   * @param registeredPages the page names the module announced, or null before it announced them
+   */
   constructor(
     private readonly ctx: HostContext,
     private readonly onChange: () => void = () => {},
+    private readonly registeredPages: () => readonly string[] | null = () => null,
   ) {
     ctx.messenger.setMessageHandler(NATIVE_ROUTE.pushNativeRoute, (message) => this.openNativePage(message));
     ctx.messenger.setMessageHandler(NATIVE_ROUTE.popRoute, (message) => this.closeContainer(message));
@@ -83,7 +89,10 @@ export class RouteHost {
       pageName,
       arguments: options.arguments ?? null,
       backgroundTransparent: options.backgroundTransparent ?? false,
+      refused: this.refusalOf(pageName),
     };
+    // A host opens its page whatever the module makes of it; the module ignores a name it does not know.
+    if (!existing && container.refused) this.ctx.log('route', `push of ${pageName} (${uniqueId}) refused: ${container.refused}`);
     this.stack = [...this.stack.filter((item) => item.uniqueId !== uniqueId), container];
     this.onChange();
     await this.ctx.messenger.sendMessage(ROUTE.pushFlutterPage, {
@@ -153,6 +162,12 @@ export class RouteHost {
     }
     drop(this.remove(container.uniqueId), (error) => this.ctx.log('route', `remove failed: ${(error as Error).message}`));
     return {};
+  }
+
+  private refusalOf(pageName: string): string | null {
+    const pages = this.registeredPages();
+    if (pages === null || pages.includes(pageName)) return null;
+    return 'the module registered no page of that name and shows nothing';
   }
 
   private find(uniqueId: string): HostContainer | undefined {

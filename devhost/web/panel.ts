@@ -72,6 +72,10 @@ type ServerMessage =
   | { type: 'result'; id: number | null; name?: string; ok: boolean; value?: string; error?: string };
 
 const MAX_LOG_ROWS = 3000;
+/** Log kinds (see `kindOf`) hidden until ticked: the SQLite calls carry the module's own log lines. */
+const HIDDEN_AT_FIRST = new Set(['channel:com.kuvo.sqlite', 'source:sqlite']);
+/** The frame is scaled no further down than this; below it the phone column scrolls. */
+const MIN_FRAME_SCALE = 0.35;
 
 const byId = <T extends HTMLElement>(id: string): T => {
   const element = document.getElementById(id);
@@ -80,44 +84,120 @@ const byId = <T extends HTMLElement>(id: string): T => {
 };
 
 const frame = byId<HTMLIFrameElement>('frame');
+const screen = byId<HTMLDivElement>('screen');
 const platformSelect = byId<HTMLSelectElement>('platform');
 const logList = byId<HTMLOListElement>('log');
 const filterInput = byId<HTMLInputElement>('filter');
 const follow = byId<HTMLInputElement>('follow');
 const errorLine = byId<HTMLParagraphElement>('error');
+const logKinds = byId<HTMLDivElement>('log-kinds');
 
 let facts: Facts | null = null;
 let nextCommandId = 1;
 let socket: WebSocket;
-/** What each command in flight was, for showing its result. */
-const pending = new Map<number, string>();
+/** What a command in flight was: its label for the answer line, or the element its failure is shown next to. */
+interface PendingCommand {
+  label?: string;
+  errorNextTo?: HTMLElement;
+}
+const pending = new Map<number, PendingCommand>();
+/** How many entries of each log kind arrived, for its toggle. */
+const kindCounts = new Map<string, number>();
+
+function frameSize(): { width: number; height: number } {
+  return facts?.frames[platformSelect.value] ?? { width: 390, height: 844 };
+}
 
 function loadModule(): void {
   const platform = platformSelect.value;
-  const size = facts?.frames[platform] ?? { width: 390, height: 844 };
-  frame.style.width = `${size.width + 20}px`;
-  frame.style.height = `${size.height + 20}px`;
+  fitFrame();
   const bridge = `ws://${location.host}/bridge?platform=${platform}`;
   frame.src = `/dist/index.html?platform=${platform}&host=${encodeURIComponent(bridge)}`;
 }
 
-function command(name: string, args: Record<string, unknown> = {}, label?: string): void {
+/** Draws the frame at the phone's own size (what the module lays out for) and scales it as a whole to fit. */
+function fitFrame(): void {
+  const size = frameSize();
+  const outer = { width: size.width + 20, height: size.height + 20 };
+  frame.style.width = `${outer.width}px`;
+  frame.style.height = `${outer.height}px`;
+  screen.style.minHeight = `${Math.floor(outer.height * MIN_FRAME_SCALE)}px`;
+  // The column is as wide as the scaled frame, so the bar above it wraps and takes height from
+  // the frame; the scale only goes down from round to round, and a few rounds settle it.
+  let scale = 1;
+  for (let round = 0; round < 8; round++) {
+    const fits = Math.max(MIN_FRAME_SCALE, Math.min(1, screen.clientHeight / outer.height));
+    if (round > 0 && fits >= scale) break;
+    scale = fits;
+    screen.style.width = `${Math.floor(outer.width * scale)}px`;
+    screen.parentElement!.style.width = `${Math.floor(outer.width * scale) + 20}px`;
+  }
+  frame.style.transform = scale < 1 ? `scale(${scale})` : '';
+  const label = `${size.width}×${size.height}${scale < 1 ? `, shown at ${Math.round(scale * 100)} %` : ''}`;
+  if (byId('frame-size').textContent !== label) byId('frame-size').textContent = label;
+}
+
+function command(name: string, args: Record<string, unknown> = {}, about: PendingCommand = {}): void {
   errorLine.hidden = true;
+  if (about.errorNextTo) fieldError(about.errorNextTo, null);
   if (socket.readyState !== WebSocket.OPEN) return showError('the devhost is not reachable');
   const id = nextCommandId++;
-  if (label) pending.set(id, label);
+  if (about.label || about.errorNextTo) pending.set(id, about);
   socket.send(JSON.stringify({ id, name, args }));
 }
 
 function showResult(message: Extract<ServerMessage, { type: 'result' }>): void {
-  const label = message.id === null ? undefined : pending.get(message.id);
+  const about = (message.id === null ? undefined : pending.get(message.id)) ?? {};
   if (message.id !== null) pending.delete(message.id);
-  if (!message.ok) showError(label ? `${label}: ${message.error ?? 'failed'}` : (message.error ?? 'failed'));
+  const label = about.label;
+  if (!message.ok) {
+    const text = label ? `${label}: ${message.error ?? 'failed'}` : (message.error ?? 'failed');
+    if (about.errorNextTo) fieldError(about.errorNextTo, text);
+    else if (!label) showError(text);
+  }
   if (!label) return;
-  const line = byId<HTMLParagraphElement>('trip-result');
+  const line = tripResult();
   line.textContent = message.ok ? `${label} → ${message.value ?? 'done'}` : `${label} failed: ${message.error ?? ''}`;
   line.className = message.ok ? 'result' : 'result err';
   line.hidden = false;
+}
+
+function tripResult(): HTMLParagraphElement {
+  return byId<HTMLParagraphElement>('trip-result');
+}
+
+/**
+ * Shows a failure right below the row it is about (null clears it): a field's own mistake is
+ * seen where it was made, not at the foot of the column.
+ */
+function fieldError(row: HTMLElement, text: string | null): void {
+  let line = row.nextElementSibling as HTMLElement | null;
+  if (!line?.classList.contains('field-error')) {
+    if (text === null) return;
+    line = document.createElement('p');
+    line.className = 'field-error';
+    line.setAttribute('role', 'alert');
+    row.after(line);
+  }
+  line.textContent = text ?? '';
+  line.hidden = text === null;
+}
+
+/** Reads a JSON field; a mistake is shown next to it, naming the field, and answers undefined. */
+function jsonField(row: HTMLElement, input: HTMLInputElement): ArgMap | null | undefined {
+  try {
+    const value = jsonObject(input.value);
+    input.removeAttribute('aria-invalid');
+    fieldError(row, null);
+    return value;
+  } catch (error) {
+    const name = input.getAttribute('aria-label') ?? input.placeholder;
+    const why = error instanceof SyntaxError ? `not JSON (${error.message})` : (error as Error).message;
+    fieldError(row, `${name}: ${why}`);
+    input.setAttribute('aria-invalid', 'true');
+    input.focus();
+    return undefined;
+  }
 }
 
 function showError(text: string): void {
@@ -159,9 +239,6 @@ function jsonObject(text: string): ArgMap | null {
   return value as ArgMap;
 }
 
-function pushArguments(): ArgMap | null {
-  return jsonObject(byId<HTMLInputElement>('push-args').value);
-}
 
 /** The defaults a trip method is sent with, as the panel shows them. */
 function tripDefaultsOf(channel: string, method: string): ArgMap | null {
@@ -170,7 +247,7 @@ function tripDefaultsOf(channel: string, method: string): ArgMap | null {
 }
 
 function sendTrip(channel: string, method: string, overrides: ArgMap | null): void {
-  command(channel, overrides ? { method, arguments: overrides } : { method }, `${channel === 'tripPush' ? 'trip push' : 'trip core'} ${method}`);
+  command(channel, overrides ? { method, arguments: overrides } : { method }, { label: `${channel === 'tripPush' ? 'trip push' : 'trip core'} ${method}` });
 }
 
 function showTripDefaults(form: HTMLFormElement): void {
@@ -256,11 +333,10 @@ function renderState(state: HostState): void {
         [
           'push',
           () => {
-            try {
-              command('push', { pageName, arguments: pushArguments(), backgroundTransparent: byId<HTMLInputElement>('push-transparent').checked });
-            } catch (error) {
-              showError((error as Error).message);
-            }
+            const row = byId('push-row');
+            const args = jsonField(row, byId<HTMLInputElement>('push-args'));
+            if (args === undefined) return;
+            command('push', { pageName, arguments: args, backgroundTransparent: byId<HTMLInputElement>('push-transparent').checked }, { errorNextTo: row });
           },
         ],
       ]),
@@ -269,14 +345,17 @@ function renderState(state: HostState): void {
   const containers = session?.containers ?? [];
   fill(
     byId('containers'),
-    containers.map(({ uniqueId, pageName }, index) =>
-      item(`${index === containers.length - 1 ? '▲ ' : ''}${pageName} (${uniqueId})`, [
+    containers.map(({ uniqueId, pageName, refused }, index) => {
+      const row = item(`${index === containers.length - 1 ? '▲ ' : ''}${pageName} (${uniqueId})${refused ? ` ✕ refused: ${refused}` : ''}`, [
         ['to top', () => command('moveToTop', { uniqueId })],
         ['show', () => command('show', { uniqueId })],
         ['hide', () => command('hide', { uniqueId })],
         ['remove', () => command('remove', { uniqueId })],
-      ]),
-    ),
+      ]);
+      row.dataset.containerId = uniqueId;
+      if (refused) row.classList.add('refused');
+      return row;
+    }),
   );
   fill(
     byId('native-pages'),
@@ -295,6 +374,48 @@ function matchesFilter(row: HTMLElement): boolean {
   return filter === '' || (row.textContent ?? '').toLowerCase().includes(filter);
 }
 
+/** Envelopes are told apart by channel, the services' own lines by the service that wrote them. */
+function kindOf(entry: LogEntry): string {
+  return entry.source === 'bridge' && entry.channel ? `channel:${entry.channel}` : `source:${entry.source}`;
+}
+
+function kindShown(kind: string): boolean {
+  const toggle = logKinds.querySelector<HTMLInputElement>(`input[data-kind="${CSS.escape(kind)}"]`);
+  return toggle ? toggle.checked : !HIDDEN_AT_FIRST.has(kind);
+}
+
+function rowShown(row: HTMLElement): boolean {
+  return kindShown(row.dataset.kind ?? '') && matchesFilter(row);
+}
+
+function refilter(): void {
+  for (const row of logList.children) (row as HTMLElement).hidden = !rowShown(row as HTMLElement);
+}
+
+/** Counts an entry on its kind's toggle, adding the toggle the first time the kind turns up. */
+function countKind(kind: string): void {
+  const count = (kindCounts.get(kind) ?? 0) + 1;
+  kindCounts.set(kind, count);
+  let toggle = logKinds.querySelector<HTMLInputElement>(`input[data-kind="${CSS.escape(kind)}"]`);
+  if (!toggle) {
+    const chip = document.createElement('label');
+    chip.className = 'chip';
+    toggle = document.createElement('input');
+    toggle.type = 'checkbox';
+    toggle.dataset.kind = kind;
+    toggle.checked = !HIDDEN_AT_FIRST.has(kind);
+    toggle.addEventListener('change', refilter);
+    const [group, name] = [kind.slice(0, kind.indexOf(':')), kind.slice(kind.indexOf(':') + 1)];
+    chip.title = group === 'channel' ? `envelopes on the channel ${name}` : `lines of the devhost's ${name} service`;
+    const counter = document.createElement('span');
+    counter.className = 'count';
+    chip.append(toggle, group === 'channel' ? name : `${name} lines`, counter);
+    const chips = [...logKinds.children, chip].sort((a, b) => (a.textContent ?? '').localeCompare(b.textContent ?? ''));
+    logKinds.replaceChildren(...chips);
+  }
+  toggle.parentElement!.querySelector('.count')!.textContent = String(count);
+}
+
 function renderLog(entry: LogEntry): void {
   const row = document.createElement('li');
   row.className = entry.direction === 'host→module' ? 'to-module' : entry.direction === 'module→host' ? 'to-host' : 'host';
@@ -308,10 +429,13 @@ function renderLog(entry: LogEntry): void {
   const about = entry.kind && entry.kind !== 'call' && entry.kind !== 'msg' && entry.method ? ` ↩ ${entry.method}` : '';
   const session = entry.session === undefined ? '' : `[s${entry.session}] `;
   row.append(`${time} ${session}`, dir, ` ${entry.text}${about}`);
-  row.hidden = !matchesFilter(row);
+  row.dataset.kind = kindOf(entry);
+  countKind(row.dataset.kind);
+  row.hidden = !rowShown(row);
   logList.append(row);
   while (logList.childElementCount > MAX_LOG_ROWS) logList.firstElementChild?.remove();
-  if (follow.checked) row.scrollIntoView({ block: 'end' });
+  // Scrolls the log only: the page itself stays where the user is.
+  if (follow.checked && !row.hidden) logList.scrollTop = logList.scrollHeight;
 }
 
 function connect(): void {
@@ -328,6 +452,7 @@ function connect(): void {
           loadModule();
         }
         logList.replaceChildren();
+        kindCounts.clear();
         for (const id of ['notices', 'trip-events']) fill(byId(id), []);
         message.log.forEach(renderLog);
         message.notices.forEach(renderNotice);
@@ -363,8 +488,9 @@ for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-c
 }
 byId<HTMLFormElement>('login').addEventListener('submit', (event) => {
   event.preventDefault();
-  const form = new FormData(event.currentTarget as HTMLFormElement);
-  command('login', { uid: String(form.get('uid') ?? ''), accessToken: String(form.get('accessToken') ?? '') });
+  const target = event.currentTarget as HTMLFormElement;
+  const form = new FormData(target);
+  command('login', { uid: String(form.get('uid') ?? ''), accessToken: String(form.get('accessToken') ?? '') }, { errorNextTo: target });
 });
 for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-trip]')) {
   button.addEventListener('click', () => sendTrip(button.dataset.trip!, button.dataset.method!, null));
@@ -373,12 +499,14 @@ for (const form of document.querySelectorAll<HTMLFormElement>('form.trip-call'))
   form.querySelector('[name=method]')!.addEventListener('change', () => showTripDefaults(form));
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    try {
-      const method = form.querySelector<HTMLSelectElement>('[name=method]')!.value;
-      sendTrip(form.dataset.trip!, method, jsonObject(form.querySelector<HTMLInputElement>('[name=arguments]')!.value));
-    } catch (error) {
-      showError((error as Error).message);
+    const method = form.querySelector<HTMLSelectElement>('[name=method]')!.value;
+    const overrides = jsonField(form, form.querySelector<HTMLInputElement>('[name=arguments]')!);
+    // The answer shown last belongs to an earlier call; it must not pass for this one's.
+    if (overrides === undefined) {
+      tripResult().hidden = true;
+      return;
     }
+    sendTrip(form.dataset.trip!, method, overrides);
   });
 }
 byId<HTMLFormElement>('gateway-push').addEventListener('submit', (event) => {
@@ -388,15 +516,20 @@ byId<HTMLFormElement>('gateway-push').addEventListener('submit', (event) => {
   command(
     'tripGatewayPush',
     { service: String(form.get('service')), uid: String(form.get('uid') ?? ''), eventCode: eventCodeOf(code), message: String(form.get('message') ?? '') },
-    `gateway ${String(form.get('service'))} push, connections reached`,
+    { label: `gateway ${String(form.get('service'))} push, connections reached` },
   );
 });
 platformSelect.addEventListener('change', loadModule);
 byId('reload').addEventListener('click', loadModule);
 byId('clear').addEventListener('click', () => logList.replaceChildren());
-filterInput.addEventListener('input', () => {
-  for (const row of logList.children) (row as HTMLElement).hidden = !matchesFilter(row as HTMLElement);
-});
+filterInput.addEventListener('input', refilter);
+window.addEventListener('resize', fitFrame);
+// The badges in the bar above the frame change its height as they change their texts.
+let fitting = 0;
+new ResizeObserver(() => {
+  cancelAnimationFrame(fitting);
+  fitting = requestAnimationFrame(fitFrame);
+}).observe(document.querySelector('.phone-bar')!);
 
 connect();
 export {};

@@ -93,6 +93,7 @@ async function boot(options: BootOptions = {}) {
       if (registering && handler) registrations.push(`message channel ${channel}`);
       pair.module.setMessageHandler(channel, handler);
     },
+    watchUnanswered: pair.module.watchUnanswered?.bind(pair.module),
   };
   PlatformBinding.bind({ messenger, clock, platform, files: new NodeFileStore([documents]) });
   const log = captureLog();
@@ -137,7 +138,7 @@ async function boot(options: BootOptions = {}) {
     FlutterRouter: (await import('../kuvo_utils/index.ts')).FlutterRouter,
     publicConfig: await import('./config/public_config.ts'),
   };
-  return { app, state, pair, log, settle, events, hostCall, utilCalls, registrations, ...modules };
+  return { app, state, pair, clock, log, settle, events, hostCall, utilCalls, registrations, ...modules };
 }
 
 afterEach(() => vi.resetModules());
@@ -212,6 +213,26 @@ describe('start-up order', () => {
     expect(m.events().map(([name]) => name)).toEqual([COMMON]);
     expect(m.WidgetStyle.appId).toBe('kuvo_car');
     expect(m.log.errors()).toHaveLength(commonAnswer === 'error' ? 1 : 0);
+  });
+
+  it('warns once about a configuration call left unanswered for 10 s and goes on waiting for it', async () => {
+    const m = await boot({ commonAnswer: 'never' });
+    const warnings = () => m.log.lines.filter((line) => line.level === 'warn').map((line) => line.message);
+    m.clock.advance(9_999);
+    expect(warnings()).toEqual([]);
+    m.clock.advance(1);
+    expect(warnings()).toEqual([`start-up is waiting: the host has not answered ${COMMON} on FlutterCenter::FlutterEvent for 10 s`]);
+    m.clock.advance(60_000);
+    await m.settle();
+    expect(warnings()).toHaveLength(1);
+    expect(m.events().map(([name]) => name)).toEqual([COMMON]);
+  });
+
+  it('says nothing more once the configuration steps are through', async () => {
+    const m = await boot();
+    m.log.clear();
+    m.clock.advance(60_000);
+    expect(m.log.lines.filter((line) => line.message.startsWith('start-up is waiting'))).toEqual([]);
   });
 
   it('keeps the login listeners that modules register before the hand-over', async () => {

@@ -25,6 +25,8 @@ export const MESSAGE_LOGOUT = 'kuvoride://KuvoMessage/logout';
 export const UPDATE_OAID = 'kuvoride://FlutterCenter/updateOaIdParameters';
 
 const TAG = 'main';
+/** How long a start-up call may go unanswered before the log says start-up is held by it. */
+export const STARTUP_ANSWER_WARNING_MS = 10_000;
 
 export interface MyAppOptions {
   ports?: Partial<StackPorts>;
@@ -66,8 +68,13 @@ export class MyApp {
    * answers ends the sequence there, before any module registers.
    */
   async _initBaseLibs(router: IRouter): Promise<void> {
-    await PublicConfig.registerModuleConfig(this.platform);
-    await new RequestConfig().registerModuleConfig();
+    const stopWatch = watchStartupCalls();
+    try {
+      await PublicConfig.registerModuleConfig(this.platform);
+      await new RequestConfig().registerModuleConfig();
+    } finally {
+      stopWatch();
+    }
     SubmoduleConfig.registerModuleConfig();
     this.loginEvent = LoginHelper.instance.loginEvent;
     FlutterRouter.sendEventToNative(INIT_FINISHED);
@@ -131,6 +138,18 @@ export class MyApp {
   private get platform() {
     return PlatformBinding.instance.platform;
   }
+}
+
+/**
+ * While the configuration steps run, a host call without an answer gets one warning: start-up
+ * goes on waiting for it, as the contract has no time-out, but a host developer learns why.
+ */
+function watchStartupCalls(): () => void {
+  const { messenger, clock } = PlatformBinding.instance;
+  const stop = messenger.watchUnanswered?.(STARTUP_ANSWER_WARNING_MS, clock, ({ channel, method }) =>
+    KuvoLog.w(TAG, `start-up is waiting: the host has not answered ${method ?? 'the message'} on ${channel} for ${STARTUP_ANSWER_WARNING_MS / 1000} s`),
+  );
+  return stop ?? (() => {});
 }
 
 function requiredText(eventName: string, args: ChannelMap, key: string): string {

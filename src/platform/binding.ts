@@ -43,9 +43,22 @@ export const PlatformBinding = {
   },
 };
 
-/** `?platform=ios` or `?platform=android`; anything else is Android, the host that omits it. */
-export function platformFromQuery(search: string): HostPlatform {
-  return new URLSearchParams(search).get('platform') === 'ios' ? 'ios' : 'android';
+export interface PlatformParam {
+  platform: HostPlatform;
+  /** Why the page address did not name a platform plainly, with the one used instead; null when it did. */
+  problem: string | null;
+}
+
+/**
+ * `?platform=android` or `?platform=ios`, in any letter case. Anything else runs as Android, the
+ * host that has always omitted it, and says so.
+ */
+export function readPlatformParam(search: string): PlatformParam {
+  const given = new URLSearchParams(search).get('platform');
+  const named = given?.toLowerCase();
+  if (named === 'android' || named === 'ios') return { platform: named, problem: null };
+  const what = given === null ? 'the page address has no ?platform=' : `?platform=${JSON.stringify(given)} is neither "android" nor "ios"`;
+  return { platform: 'android', problem: `${what}; running as android` };
 }
 
 const refuse = (): never => {

@@ -9,7 +9,9 @@ import {
   type MessageHandler,
   type Messenger,
   type MethodHandler,
+  type UnansweredCall,
 } from './channels.ts';
+import type { Clock, TimerHandle } from './clock.ts';
 import { decodeEnvelope, encodeEnvelope, EnvelopeError, type Envelope } from './envelope.ts';
 
 export interface TextTransport {
@@ -23,6 +25,15 @@ export type BridgeDiagnostic = (message: string) => void;
 interface Pending {
   resolve(value: ChannelValue): void;
   reject(error: PlatformError): void;
+  call: UnansweredCall;
+  /** Armed while a watch of unanswered calls runs. */
+  timer?: TimerHandle;
+}
+
+interface Watch {
+  afterMs: number;
+  clock: Clock;
+  report(call: UnansweredCall): void;
 }
 
 export class BridgeMessenger implements Messenger {
@@ -30,6 +41,7 @@ export class BridgeMessenger implements Messenger {
   private readonly pending = new Map<number, Pending>();
   private readonly methodHandlers = new Map<string, MethodHandler>();
   private readonly messageHandlers = new Map<string, MessageHandler>();
+  private watch: Watch | null = null;
 
   constructor(
     private readonly transport: TextTransport,
@@ -39,11 +51,11 @@ export class BridgeMessenger implements Messenger {
   }
 
   invokeMethod(channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
-    return this.request((id) => ({ t: 'call', id, ch: channel, m: method, a: args }));
+    return this.request({ channel, method }, (id) => ({ t: 'call', id, ch: channel, m: method, a: args }));
   }
 
   sendMessage(channel: string, message: ChannelValue): Promise<ChannelValue> {
-    return this.request((id) => ({ t: 'msg', id, ch: channel, a: message }));
+    return this.request({ channel, method: null }, (id) => ({ t: 'msg', id, ch: channel, a: message }));
   }
 
   setMethodHandler(channel: string, handler: MethodHandler | null): void {
@@ -61,7 +73,43 @@ export class BridgeMessenger implements Messenger {
     return this.pending.size;
   }
 
-  private request(make: (id: number) => Envelope): Promise<ChannelValue> {
+  watchUnanswered(afterMs: number, clock: Clock, report: (call: UnansweredCall) => void): () => void {
+    this.stopWatch();
+    const watch: Watch = { afterMs, clock, report };
+    this.watch = watch;
+    for (const waiting of this.pending.values()) this.arm(waiting, watch);
+    return () => {
+      if (this.watch === watch) this.stopWatch();
+    };
+  }
+
+  private arm(waiting: Pending, watch: Watch): void {
+    waiting.timer = watch.clock.setTimeout(() => {
+      waiting.timer = undefined;
+      watch.report(waiting.call);
+    }, watch.afterMs);
+  }
+
+  private stopWatch(): void {
+    const watch = this.watch;
+    if (!watch) return;
+    this.watch = null;
+    for (const waiting of this.pending.values()) {
+      watch.clock.clearTimeout(waiting.timer);
+      waiting.timer = undefined;
+    }
+  }
+
+  /** Takes a call off the waiting list, with its watch timer. */
+  private settle(id: number): Pending | undefined {
+    const waiting = this.pending.get(id);
+    if (!waiting) return undefined;
+    this.pending.delete(id);
+    if (waiting.timer) this.watch?.clock.clearTimeout(waiting.timer);
+    return waiting;
+  }
+
+  private request(call: UnansweredCall, make: (id: number) => Envelope): Promise<ChannelValue> {
     const id = this.nextId++;
     let text: string;
     try {
@@ -70,11 +118,13 @@ export class BridgeMessenger implements Messenger {
       return Promise.reject(new PlatformError('invalid-argument', (error as Error).message));
     }
     return new Promise<ChannelValue>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      const waiting: Pending = { resolve, reject, call };
+      this.pending.set(id, waiting);
+      if (this.watch) this.arm(waiting, this.watch);
       try {
         this.transport.send(text);
       } catch (error) {
-        this.pending.delete(id);
+        this.settle(id);
         reject(new PlatformError(CHANNEL_ERROR, `bridge send failed: ${(error as Error).message}`));
       }
     });
@@ -89,10 +139,8 @@ export class BridgeMessenger implements Messenger {
       this.diagnostic(`bad envelope: ${(error as Error).message}`);
       // Only calls and messages wait for an answer; a bad reply with a known id fails its caller.
       if (id !== null) {
-        const waiting = this.pending.get(id);
-        if (waiting && looksLikeReply(text)) {
-          this.pending.delete(id);
-          waiting.reject(new PlatformError('bad-envelope', (error as Error).message));
+        if (this.pending.has(id) && looksLikeReply(text)) {
+          this.settle(id)!.reject(new PlatformError('bad-envelope', (error as Error).message));
         } else if (!looksLikeReply(text)) {
           this.reply({ t: 'err', id, code: 'bad-envelope', message: (error as Error).message, details: null });
         }
@@ -102,12 +150,11 @@ export class BridgeMessenger implements Messenger {
     switch (envelope.t) {
       case 'ok':
       case 'err': {
-        const waiting = this.pending.get(envelope.id);
+        const waiting = this.settle(envelope.id);
         if (!waiting) {
           this.diagnostic(`reply to unknown id ${envelope.id}`);
           return;
         }
-        this.pending.delete(envelope.id);
         if (envelope.t === 'ok') waiting.resolve(envelope.v);
         else waiting.reject(new PlatformError(envelope.code, envelope.message, envelope.details));
         return;

@@ -4,6 +4,7 @@
  * reached through these.
  */
 import { KuvoBaseError } from './errors.ts';
+import type { Clock } from './clock.ts';
 
 /** A value that can cross a channel (the standard codec's kinds). */
 export type ChannelValue =
@@ -61,6 +62,18 @@ export interface Messenger {
   sendMessage(channel: string, message: ChannelValue): Promise<ChannelValue>;
   setMethodHandler(channel: string, handler: MethodHandler | null): void;
   setMessageHandler(channel: string, handler: MessageHandler | null): void;
+  /**
+   * Tells `report` once of every outgoing call or message still without an answer `afterMs`
+   * after it was sent (or after the watch began), until the returned stop is called. Messengers
+   * that cannot see their calls in flight leave it out.
+   */
+  watchUnanswered?(afterMs: number, clock: Clock, report: (call: UnansweredCall) => void): () => void;
+}
+
+/** An outgoing call (with its method) or message (method null) that has had no answer yet. */
+export interface UnansweredCall {
+  channel: string;
+  method: string | null;
 }
 
 export class MethodChannel {

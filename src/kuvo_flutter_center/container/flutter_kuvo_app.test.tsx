@@ -110,6 +110,41 @@ describe('container stack view', () => {
     expect(container.querySelector('[data-container-id="x1"] [data-flutter-error="true"]')).not.toBeNull();
     expect(container.querySelector('[data-container-id="a1"]')!.textContent).toBe('page A');
   });
+
+  it("shows the kit's error view for a page that throws, whose refresh renders the page afresh", async () => {
+    let broken = true;
+    const Flaky = () => {
+      if (broken) throw new Error('flaky page');
+      return <p>page again</p>;
+    };
+    fx.state.pageManager.registerPage('flaky', () => <Flaky />);
+    const { container } = mount();
+    await push('flaky', 'f1');
+    const page = container.querySelector('[data-container-id="f1"]')!;
+    expect(page.querySelector('[data-flutter-error="true"] [data-testid="kv-error-page-text"]')!.textContent).toBe('额，数据加载失败');
+    expect(log.errors()).toHaveLength(1);
+    broken = false;
+    fireEvent.click(page.querySelector('[data-testid="kv-error-page-button"]')!);
+    expect(page.textContent).toBe('page again');
+    expect(page.querySelector('[data-flutter-error]')).toBeNull();
+  });
+
+  it('paints each route with the page background unless it is the own page of a transparent container', async () => {
+    const { container } = mount();
+    await push('A', 'a1');
+    await push('B', 'b1', { backgroundTransparent: true });
+    act(() => FlutterRouter.openFlutterPage('detail', { params: { n: 1 } }));
+    const backgrounds = [...container.querySelectorAll<HTMLElement>('[data-container-id] .kuvo-route')].map((route) => [
+      route.closest<HTMLElement>('[data-container-id]')!.dataset.containerId,
+      route.dataset.routeName ?? null,
+      route.style.backgroundColor,
+    ]);
+    expect(backgrounds.slice(1)).toEqual([
+      ['a1', 'A', 'rgb(255, 255, 255)'],
+      ['b1', 'B', ''],
+      ['b1', 'detail', 'rgb(255, 255, 255)'],
+    ]);
+  });
 });
 
 describe('pages registered with a loader', () => {

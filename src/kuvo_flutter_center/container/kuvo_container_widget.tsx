@@ -26,7 +26,7 @@ export const KuvoContainerWidget = memo(function KuvoContainerWidget({ entry, of
       inert={!top}
     >
       <KVPageContextProvider value={container.pageContext}>
-        <KuvoNavigatorView navigator={container.navigator} />
+        <KuvoNavigatorView navigator={container.navigator} transparent={container.backgroundTransparent} />
         <div className="kuvo-container-overlay" data-overlay-for={container.uniqueId}>
           <KVOverlayLayer host={container.pageContext.overlay} />
         </div>

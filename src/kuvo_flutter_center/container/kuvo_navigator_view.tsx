@@ -1,12 +1,18 @@
-/** A container's navigator: its routes stacked, pushed routes entering from the right. */
+/**
+ * A container's navigator: its routes stacked, pushed routes entering from the right. Each route
+ * paints the page background of the style tables, so a covered page never shows through; only the
+ * container's own page of a container the host pushed transparent leaves it out.
+ */
 import { useSyncExternalStore, type AnimationEvent } from 'react';
+import { KVStyle, argbToCss } from '../../kv_style/index.ts';
+import { DefaultErrorPage } from '../../kuvo_ui/index.ts';
 import { ErrorReportBoundary } from '../error_boundary.tsx';
 import type { KuvoNavigator, KuvoPageRoute } from './kuvo_navigator.ts';
 import './left_to_right_transition.css';
 
 type RoutePhase = 'initial' | 'enter' | 'exit';
 
-export function KuvoNavigatorView({ navigator }: { navigator: KuvoNavigator }) {
+export function KuvoNavigatorView({ navigator, transparent = false }: { navigator: KuvoNavigator; transparent?: boolean }) {
   const { routes, exiting } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   // One list, so a route keeps its mounted view when it moves from the stack to `exiting`.
   const items = [
@@ -16,13 +22,28 @@ export function KuvoNavigatorView({ navigator }: { navigator: KuvoNavigator }) {
   return (
     <div className="kuvo-navigator">
       {items.map(({ route, phase, covered }) => (
-        <KuvoRouteView key={route.key} route={route} phase={phase} covered={covered} onExited={() => navigator.finishExit(route.key)} />
+        <KuvoRouteView
+          key={route.key}
+          route={route}
+          phase={phase}
+          covered={covered}
+          transparent={transparent && route.isInitial}
+          onExited={() => navigator.finishExit(route.key)}
+        />
       ))}
     </div>
   );
 }
 
-function KuvoRouteView({ route, phase, covered, onExited }: { route: KuvoPageRoute; phase: RoutePhase; covered: boolean; onExited: () => void }) {
+interface KuvoRouteViewProps {
+  route: KuvoPageRoute;
+  phase: RoutePhase;
+  covered: boolean;
+  transparent: boolean;
+  onExited: () => void;
+}
+
+function KuvoRouteView({ route, phase, covered, transparent, onExited }: KuvoRouteViewProps) {
   const onAnimationEnd = (event: AnimationEvent<HTMLDivElement>) => {
     if (phase === 'exit' && event.target === event.currentTarget) onExited();
   };
@@ -33,11 +54,15 @@ function KuvoRouteView({ route, phase, covered, onExited }: { route: KuvoPageRou
       data-route-name={route.name ?? undefined}
       data-route-phase={phase}
       data-covered={covered ? 'true' : undefined}
+      data-transparent={transparent ? 'true' : undefined}
+      style={transparent ? undefined : { backgroundColor: argbToCss(KVStyle.colorStyle.color_bg) ?? '#ffffff' }}
       inert={covered || phase === 'exit'}
       onAnimationEnd={onAnimationEnd}
     >
       <div className="kuvo-route__fade">
-        <ErrorReportBoundary>{route.view ?? <div className="kuvo-blank-page" />}</ErrorReportBoundary>
+        <ErrorReportBoundary fallback={(retry) => <DefaultErrorPage isNetworkError={false} onRefresh={retry} />}>
+          {route.view ?? <div className="kuvo-blank-page" />}
+        </ErrorReportBoundary>
       </div>
     </div>
   );

@@ -1,4 +1,5 @@
 import type { TextTransport } from '../bridge_messenger.ts';
+import { HostBridgeError } from './host_bridge_error.ts';
 
 declare global {
   interface Window {
@@ -10,7 +11,9 @@ declare global {
 /** The WebView bridge: the host exposes `kuvoBridge.postMessage` and calls `kuvoBridgeReceive`. */
 export class WindowTransport implements TextTransport {
   constructor(private readonly target: Window = window) {
-    if (!target.kuvoBridge) throw new Error('window.kuvoBridge is not installed by the host');
+    if (!target.kuvoBridge) {
+      throw new HostBridgeError('the host installed no window.kuvoBridge, and the page address names no ?host=ws://HOST:PORT/');
+    }
   }
 
   send(text: string): void {
