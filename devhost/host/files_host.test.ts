@@ -82,6 +82,12 @@ describe('the file service of the stand-in host', () => {
       expect(existsSync(join(outside, 'planted.txt'))).toBe(false);
     });
 
+    it('deletes such a link itself, never what it points to', async () => {
+      await files.delete(join(documents, 'leak.txt'));
+      expect(existsSync(join(documents, 'leak.txt'))).toBe(false);
+      expect(readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+    });
+
     it('follows a link that stays inside the module directories', async () => {
       await files.write(join(dataDir, 'support', 'to-documents', 'a.txt'), new Uint8Array([7]));
       expect([...readFileSync(join(documents, 'inside', 'a.txt'))]).toEqual([7]);

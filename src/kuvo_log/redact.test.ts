@@ -55,7 +55,8 @@ const rows: Row[] = [
     [`the header line "${key}"`, `${key}: ${SECRET}`, 'masked'],
   ]),
   ['a percent-encoded query name', `/x?access%5Ftoken=${SECRET}&page=${KEPT}`, 'masked'],
-  ['a percent-encoded map key', { 'access%5Ftoken': SECRET }, 'masked'],
+  ['a query name with an encoded letter', `/x?pass%77ord=${SECRET}&page=${KEPT}`, 'masked'],
+  ['a percent-encoded map key', { '%73ecret': SECRET }, 'masked'],
   ...['Bearer', 'Basic', 'Negotiate', 'Token', 'AWS4-HMAC-SHA256', 'Kuvo-Custom'].map((scheme): Row => [`Authorization scheme ${scheme}`, `Authorization: ${scheme} ${SECRET}\nX-Trace: ${KEPT}`, 'masked']),
   ['Authorization scheme Digest with parameters', `Authorization: Digest username="u", nonce="n", response="${SECRET}"`, 'masked'],
   ['a scheme under another secret name', `token=Bearer ${SECRET} page=${KEPT}`, 'masked'],
@@ -93,10 +94,11 @@ function asText(input: unknown): string {
 }
 
 describe('the redactor, as value and as text', () => {
-  it('cuts a value nested deeper than 20 levels instead of passing it through', () => {
+  it('cuts a value nested deeper than 20 levels instead of passing it through, and a value where it holds itself', () => {
     let out = redactValue(nested(30, { note: 'deep' })) as unknown;
     for (let level = 0; level <= 20; level++) out = (out as { inner: unknown }).inner;
     expect(out).toBe(CUT);
+    expect(redactValue(cyclic())).toEqual({ token: MASK, uid: KEPT, self: CUT, again: CUT });
   });
 
   it.each(rows)('%s: %s', (_name, input, verdict) => {

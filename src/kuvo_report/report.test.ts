@@ -9,6 +9,7 @@ import {
   BACKLOG_PAGE_ROWS,
   KuvoReportDao,
   KuvoReportItemType,
+  KuvoReportLimit,
   KuvoReportMgr,
   KuvoReportService,
   KuvoReportStrategy,
@@ -301,13 +302,46 @@ describe('the bounded store', () => {
     expect(reportor.queuedItems(KuvoReportItemType.Data).length).toBeLessThanOrEqual(QUEUED_IN_MEMORY);
 
     collectorSide.state.up = true;
-    for (let i = 0; i < 120 && rowsOnDisk().length > 0; i++) await tick(1);
-    expect(rowsOnDisk()).toEqual([]);
+    for (let i = 0; i < 120 && (rowsOnDisk().length > 0 || reportor.queuedItems().length > 0); i++) await tick(1);
+    expect([rowsOnDisk(), reportor.queuedItems()]).toEqual([[], []]);
     // Every event once: the rows read back skip what the queues and the uploader still hold.
     expect(new Set(collectorSide.sent).size).toBe(3000);
     expect(collectorSide.sent).toHaveLength(3000);
     await reportor.stop();
   }, 60_000);
+
+  it('takes a failed list back into memory only as far as there is room; the rest comes back from the store', async () => {
+    const sent: string[] = [];
+    let answerHeld: (failed: boolean) => void = () => {};
+    let hold = false;
+    const transport: ReportTransport = async (request) => {
+      if (!Array.isArray(request.params)) return { isSuccess: true, errMsg: '' };
+      if (hold) {
+        hold = false;
+        return new Promise((resolve) => (answerHeld = (failed) => resolve({ isSuccess: !failed, errMsg: failed ? 'HTTP 502' : '' })));
+      }
+      sent.push(...request.params.map((it) => String((it as { sys: { rguid: string } }).sys.rguid)));
+      return { isSuccess: true, errMsg: '' };
+    };
+    const { reportor, store } = reporterOver(transport);
+    reportor.setReportStrategy(new KuvoReportStrategy(0, 2));
+    reportor.setReportLimit(new KuvoReportLimit(10_000_000));
+    await reportor.start();
+    for (let n = 0; n < QUEUED_IN_MEMORY; n++) reportor.addReportData('LoggerEvent', { n });
+    hold = true;
+    await tick(2);
+    expect(reportor.queuedItems()).toEqual([]);
+    for (let n = 0; n < 200; n++) reportor.addReportData('LoggerEvent', { n: 1000 + n });
+    answerHeld(true);
+    await store.settled();
+    await tick(0);
+    expect(reportor.queuedItems()).toHaveLength(QUEUED_IN_MEMORY);
+    expect(rowsOnDisk()).toHaveLength(QUEUED_IN_MEMORY + 200);
+    for (let i = 0; i < 60 && (rowsOnDisk().length > 0 || reportor.queuedItems().length > 0); i++) await tick(1);
+    expect(new Set(sent).size).toBe(QUEUED_IN_MEMORY + 200);
+    expect(sent).toHaveLength(QUEUED_IN_MEMORY + 200);
+    await reportor.stop();
+  });
 
   it('sends a batch again when the collector stored it but answered an error, under the same "rguid"', async () => {
     const collectorSide = scriptedCollector();

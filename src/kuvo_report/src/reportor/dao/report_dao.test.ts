@@ -100,8 +100,13 @@ describe.each([
     expect([rows[0]!.ident, rows.at(-1)!.ident]).toEqual(['id-300', `id-${STORE_MAX_ROWS + 299}`]);
     const lines = vi.mocked(console.warn).mock.calls.map(([line]) => String(line)).filter((line) => line.includes('dropped'));
     expect(lines).toEqual([`[KuvoReportDao] dropped 300 oldest rows: the store keeps the newest ${STORE_MAX_ROWS} rows of the last 7 days`]);
+    // A full store drops one old row for each new one.
+    await Promise.all(Array.from({ length: 20 }, (_, n) => dao.addReportItem(KuvoReportItemType.Data, item(`late-${n}`))));
+    await dao.settled();
+    expect(rowsOnDisk()).toHaveLength(STORE_MAX_ROWS);
+    expect(rowsOnDisk()[0]!.ident).toBe('id-320');
     // Rows deleted after an upload are counted again before the next trim: no early drops.
-    await dao.removeReportItems(KuvoReportItemType.Data, rows.slice(0, 5000).map((row) => item(String(row.ident))));
+    await dao.removeReportItems(KuvoReportItemType.Data, rowsOnDisk().slice(0, 5000).map((row) => item(String(row.ident))));
     await Promise.all(Array.from({ length: 4000 }, (_, n) => dao.addReportItem(KuvoReportItemType.Data, item(`more-${n}`))));
     await dao.settled();
     expect(rowsOnDisk()).toHaveLength(9000);
