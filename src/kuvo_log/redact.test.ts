@@ -70,6 +70,8 @@ const rows: Row[] = [
   ['a number under a secret key', { pwd: 123456, uid: KEPT }, 'masked'],
   ['a quoted value in a text', `login password="${SECRET}" uid=${KEPT}`, 'masked'],
   ['a text form of a map', `{apiKey: ${SECRET}, uid: ${KEPT}}`, 'masked'],
+  ['a text form of header pairs', `{headers: [[Authorization, Bearer ${SECRET}], [X-Trace, ${KEPT}]]}`, 'masked'],
+  ['a text form of a {name, value} record', `[{name: Cookie, value: SESSION=${SECRET}}, {name: X-Trace, value: ${KEPT}}]`, 'masked'],
   ['a cookie text', `cookie=SESSION=${SECRET}; path=${KEPT}`, 'masked'],
   ['a credential deeper than 20 levels', nested(30, { accessToken: SECRET }), 'masked'],
   ['a cyclic value', cyclic(), 'masked'],

@@ -136,7 +136,18 @@ function setOwn(out: Record<string, unknown>, key: string, item: unknown): void 
 
 /** Masks credentials written into a text: JSON (also JSON inside JSON strings), query strings, "key: value" lines. */
 export function redactText(text: string): string {
-  return redactPlain(redactJson(text, 0));
+  return redactTextForms(redactPlain(redactJson(text, 0)));
+}
+
+// Pairs and records as the text form writes them: [Authorization, Bearer …], {name: Cookie, value: …}.
+const PAIR_FORM = /\[([A-Za-z0-9_%.-]+), ([^[\]]+)\]/g;
+const RECORD_FORM = /\b((?:name|key): ([A-Za-z0-9_%.-]+), value: )([^,{}]+)/g;
+
+function redactTextForms(text: string): string {
+  if (!text.includes(', ')) return text;
+  return text
+    .replace(PAIR_FORM, (whole, key: string, value: string) => (value !== MASK && isSecretKey(key) ? `[${key}, ${MASK}]` : whole))
+    .replace(RECORD_FORM, (whole, head: string, key: string, value: string) => (value !== MASK && isSecretKey(key) ? `${head}${MASK}` : whole));
 }
 
 // ---- JSON texts ----
