@@ -1,13 +1,17 @@
 /**
  * Reporting and database throughput, each next to plain better-sqlite3 doing the same work in the
  * same run: events per second through `KuvoReportor` into rows of "kuvo_report.db", and queries
- * per second through `KuvoSqlite` over the channel. Run alone with `npm run bench -- report`.
+ * per second through `KuvoSqlite` over the channel. Then the reporter's heap per queued event with
+ * the collector down. Run alone with `npm run bench -- report`.
  */
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import Database from 'better-sqlite3';
 import { startSqliteFixture } from '../testing/sqlite_fixture.ts';
 import { KuvoSqlite } from '../src/kuvo_db/index.ts';
-import { KuvoReportDao, KuvoReportItem, KuvoReportService, KuvoReportStrategy, KuvoReportor } from '../src/kuvo_report/index.ts';
+import { FakeClock } from '../src/platform/index.ts';
+import { KuvoReportDao, KuvoReportItem, KuvoReportService, KuvoReportStrategy, KuvoReportor, STORE_MAX_ROWS } from '../src/kuvo_report/index.ts';
 import { CREATE_REPORT_TABLE_SQL } from '../src/kuvo_report/src/reportor/dao/report_sql.ts';
 
 export interface BenchLine {
@@ -43,7 +47,9 @@ async function reporterRate(): Promise<number> {
     const db = new Database(join(fixture.dataDir, 'databases', 'kuvo_report.db'), { readonly: true });
     const stored = (db.prepare('select count(*) as c from ReportItem').get() as { c: number }).c;
     db.close();
-    if (stored !== EVENTS) throw new Error(`expected ${EVENTS} rows, found ${stored}`);
+    // The store keeps its newest rows only; the events past its cap were written and dropped.
+    const kept = Math.min(EVENTS, STORE_MAX_ROWS);
+    if (stored !== kept) throw new Error(`expected ${kept} rows, found ${stored}`);
     return EVENTS / seconds;
   } finally {
     fixture.close();
@@ -124,8 +130,9 @@ function plainRate(): number {
 }
 
 export async function runReportBench(): Promise<BenchLine[]> {
-  const quiet = console.log;
+  const { log, warn } = console;
   console.log = () => {};
+  console.warn = () => {};
   try {
     const plain = await best(plainRate);
     const reporter = await best(reporterRate);
@@ -135,7 +142,8 @@ export async function runReportBench(): Promise<BenchLine[]> {
       { name: `KuvoSqlite queries of ${QUERY_ROWS} rows (${QUERIES})`, perSecond: queries.channel, baselinePerSecond: queries.direct, ratio: queries.channel / queries.direct, goal: 0.3 },
     ];
   } finally {
-    console.log = quiet;
+    console.log = log;
+    console.warn = warn;
   }
 }
 
@@ -146,6 +154,59 @@ export function printBenchLines(lines: BenchLine[]): void {
   }
 }
 
+const HEAP_EVENTS = 100_000;
+/** Events a second while the collector is down: the tick runs between them as it would. */
+const HEAP_EVENTS_PER_TICK = 1000;
+const HEAP_GOAL_BYTES = 300;
+/** This same run, recorded once on the store before it was bounded (failed items queued again in memory). */
+const UNBOUNDED_BYTES_PER_EVENT = 254;
+
+function collectedHeap(): number {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+}
+
+/** Heap held per event after `HEAP_EVENTS` events reached a reporter whose collector refuses every upload. */
+export async function heapPerQueuedEvent(): Promise<number> {
+  const fixture = startSqliteFixture({ record: false });
+  const { log, warn } = console;
+  console.log = () => {};
+  console.warn = () => {};
+  try {
+    const clock = new FakeClock();
+    const service = new KuvoReportService({ clock, transport: async () => ({ isSuccess: false, errMsg: 'connection refused' }), networkType: async () => 'WIFI' });
+    const store = new KuvoReportDao(fixture.channel);
+    const reportor = new KuvoReportor({ store, service, clock });
+    await reportor.start();
+    await store.settled();
+    const before = collectedHeap();
+    for (let n = 0; n < HEAP_EVENTS; n++) {
+      reportor.addReportData('LoggerEvent', eventData(n));
+      if ((n + 1) % HEAP_EVENTS_PER_TICK === 0) {
+        clock.advance(1000);
+        await store.settled();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    }
+    await store.settled();
+    const held = collectedHeap() - before;
+    await reportor.stop();
+    return held / HEAP_EVENTS;
+  } finally {
+    console.log = log;
+    console.warn = warn;
+    fixture.close();
+  }
+}
+
 export async function run(): Promise<void> {
   printBenchLines(await runReportBench());
+  const perEvent = await heapPerQueuedEvent();
+  const verdict = perEvent < HEAP_GOAL_BYTES ? 'meets' : 'ABOVE';
+  console.log(
+    `reporter heap per queued event, collector down (${HEAP_EVENTS}): ${perEvent.toFixed(0)} B vs ${UNBOUNDED_BYTES_PER_EVENT} B recorded unbounded (goal under ${HEAP_GOAL_BYTES} B, ${verdict})`,
+  );
 }

@@ -25,6 +25,8 @@ export interface SqliteFixture {
 export interface SqliteFixtureOptions {
   /** False: the host's engine takes only "sql" and ignores "args", as an engine without the extension does. */
   bindsArguments?: boolean;
+  /** False keeps no traffic log (`callsOf` then counts nothing), for long runs such as benchmarks. */
+  record?: boolean;
 }
 
 /** The host side with every "args" dropped before the engine sees the call. */
@@ -47,7 +49,7 @@ function withoutArguments(host: Messenger): Messenger {
 }
 
 function attach(dataDir: string, removeOnClose: boolean, options: SqliteFixtureOptions): SqliteFixture {
-  const pair = createMessengerPair();
+  const pair = createMessengerPair({ record: options.record ?? true });
   const messenger = options.bindsArguments === false ? withoutArguments(pair.host) : pair.host;
   const host = installSqliteHost({ messenger, dataDir, files: new NodeFileStore([dataDir]), log: () => {} });
   const fixture: SqliteFixture = {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -51,6 +51,66 @@ describe('the file service of the stand-in host', () => {
     await expect(files.read(path(dataDir))).rejects.toMatchObject({ code: 'EACCES' });
     await expect(files.write(path(dataDir), new Uint8Array([1]))).rejects.toMatchObject({ code: 'EACCES' });
     expect(readFileSync(join(dataDir, 'preferences.json'), 'utf8')).toContain('secret');
+  });
+
+  describe('links that lead out of the module directories', () => {
+    let outside: string;
+    beforeEach(() => {
+      outside = join(dataDir, 'outside');
+      mkdirSync(outside);
+      writeFileSync(join(outside, 'secret.txt'), 'secret');
+      symlinkSync(join(outside, 'secret.txt'), join(documents, 'leak.txt'));
+      symlinkSync(outside, join(dataDir, 'support', 'out'));
+      symlinkSync(join(outside, 'planted.txt'), join(documents, 'dangling'));
+      mkdirSync(join(documents, 'inside'));
+      symlinkSync(join(documents, 'inside'), join(dataDir, 'support', 'to-documents'));
+    });
+
+    it.each([
+      ['a link to a file outside', () => join(documents, 'leak.txt')],
+      ['a file under a linked folder outside', () => join(dataDir, 'support', 'out', 'secret.txt')],
+      ['a new file under a linked folder outside', () => join(dataDir, 'support', 'out', 'planted.txt')],
+      ['a link that leads nowhere yet', () => join(documents, 'dangling')],
+    ])('refuses %s for reading and writing, also as a copy', async (_what, path) => {
+      const safe = join(documents, 'safe.txt');
+      await files.write(safe, new Uint8Array([1]));
+      await expect(files.read(path())).rejects.toMatchObject({ code: 'EACCES' });
+      await expect(files.write(path(), new Uint8Array([1]))).rejects.toMatchObject({ code: 'EACCES' });
+      await expect(files.copy(path(), join(documents, 'copy.txt'))).rejects.toMatchObject({ code: 'EACCES' });
+      await expect(files.copy(safe, path())).rejects.toMatchObject({ code: 'EACCES' });
+      expect(readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+      expect(existsSync(join(outside, 'planted.txt'))).toBe(false);
+    });
+
+    it('deletes such a link itself, never what it points to', async () => {
+      await files.delete(join(documents, 'leak.txt'));
+      expect(existsSync(join(documents, 'leak.txt'))).toBe(false);
+      expect(readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+    });
+
+    it('follows a link that stays inside the module directories', async () => {
+      await files.write(join(dataDir, 'support', 'to-documents', 'a.txt'), new Uint8Array([7]));
+      expect([...readFileSync(join(documents, 'inside', 'a.txt'))]).toEqual([7]);
+    });
+  });
+
+  it.each([
+    ['the documents root', () => documents],
+    ['the documents root with a trailing "/."', () => join(documents, '.')],
+    ['the support root reached by climbing', () => join(documents, '..', 'support')],
+  ])('refuses to delete %s and keeps its files', async (_what, path) => {
+    writeFileSync(join(documents, 'kept.txt'), 'kept');
+    await expect(files.delete(path())).rejects.toMatchObject({ code: 'EACCES' });
+    expect(readFileSync(join(documents, 'kept.txt'), 'utf8')).toBe('kept');
+    expect(existsSync(join(dataDir, 'support'))).toBe(true);
+  });
+
+  it('deletes a link inside a module directory, not what it points to', async () => {
+    symlinkSync(documents, join(dataDir, 'support', 'docs-link'));
+    writeFileSync(join(documents, 'kept.txt'), 'kept');
+    await files.delete(join(dataDir, 'support', 'docs-link'));
+    expect(existsSync(join(dataDir, 'support', 'docs-link'))).toBe(false);
+    expect(readFileSync(join(documents, 'kept.txt'), 'utf8')).toBe('kept');
   });
 
   it("answers a missing file with the system's code", async () => {

@@ -144,6 +144,19 @@ describe('an engine that takes only "sql"', () => {
     expect(plain.callsOf('exec')).toBe(before);
   });
 
+  it.each([NaN, Infinity, -Infinity])('refuses %s with the same error on both kinds of host, before anything is sent', async (value) => {
+    const sentBefore = [fixture.pair.traffic.length, plain.pair.traffic.length];
+    const refusals: (KuvoError | null)[] = [];
+    for (const on of [db, handle]) {
+      refusals.push(await on.exec('insert into t values (?, ?)', [1, value]));
+      refusals.push((await on.query('select ? as x', [value]))[0]);
+      refusals.push(await on.batchInsert([{ sql: 'insert into t values (?, ?)', args: [1, 'fine'] }, { sql: 'insert into t values (?, ?)', args: [2, value] }]));
+    }
+    const refusal = (position: number) => `SQLite cannot hold the number ${value} (value ${position})`;
+    expect(refusals.map((error) => error?.errInfo)).toEqual([refusal(2), refusal(1), refusal(2), refusal(2), refusal(1), refusal(2)]);
+    expect([fixture.pair.traffic.length, plain.pair.traffic.length]).toEqual(sentBefore);
+  });
+
   it('is found out at open, and the engine that binds is found out too', () => {
     expect([handle.bindsArguments, db.bindsArguments]).toEqual([false, true]);
   });

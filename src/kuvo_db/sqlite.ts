@@ -1,7 +1,7 @@
 import type { MethodChannel } from '../platform/index.ts';
 import { KUVO_DB_ERROR_CODE, KuvoError } from './src/error/error.ts';
 import { SerialQueue } from './src/sqlite/serial_queue.ts';
-import { SqlArgumentError, inlineArguments } from './src/sqlite/sql_literal.ts';
+import { SqlArgumentError, checkArguments, inlineArguments } from './src/sqlite/sql_literal.ts';
 import { readResult, sharedSqliteChannel, statementArguments, type KuvoSqlStatement, type SqlArgument } from './src/sqlite/sqlite_channel.ts';
 import { KuvoSqliteRecordSet } from './src/sqlite/sqlite_recordset.ts';
 
@@ -101,11 +101,18 @@ export class KuvoSqlite {
    */
   batchInsert(statements: readonly KuvoSqlStatement[]): Promise<KuvoError | null> {
     return this.queue.run(async () => {
+      // A value that cannot be sent fails the batch before its transaction begins.
+      const wires: KuvoSqlStatement[] = [];
+      for (const statement of statements) {
+        const wire = this.onTheWire(statement);
+        if (wire instanceof KuvoError) return wire;
+        wires.push(wire);
+      }
       const beginError = await this.simple('beginTransaction');
       if (beginError) return beginError;
       let failure: KuvoError | null = null;
-      for (const statement of statements) {
-        failure = await this.execNow(statement);
+      for (const wire of wires) {
+        failure = await this.sendExec(wire);
         if (failure) break;
       }
       if (failure) {
@@ -141,13 +148,24 @@ export class KuvoSqlite {
   private async execNow(statement: KuvoSqlStatement): Promise<KuvoError | null> {
     const wire = this.onTheWire(statement);
     if (wire instanceof KuvoError) return wire;
+    return this.sendExec(wire);
+  }
+
+  private async sendExec(wire: KuvoSqlStatement): Promise<KuvoError | null> {
     return readResult('exec', await this.channel.invokeMethod('exec', statementArguments(this.ident, wire)));
   }
 
-  /** The statement as this host takes it: with "args", or with its values written in as literals. */
+  /**
+   * The statement as this host takes it: with "args", or with its values written in as literals.
+   * A value SQLite cannot hold is refused here on both paths, before anything is sent.
+   */
   private onTheWire(statement: KuvoSqlStatement): KuvoSqlStatement | KuvoError {
-    if (typeof statement === 'string' || this.hostBinds) return statement;
+    if (typeof statement === 'string') return statement;
     try {
+      if (this.hostBinds) {
+        checkArguments(statement.args);
+        return statement;
+      }
       return inlineArguments(statement.sql, statement.args);
     } catch (error) {
       if (error instanceof SqlArgumentError) return new KuvoError(KUVO_DB_ERROR_CODE, error.message);

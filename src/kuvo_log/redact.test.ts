@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MASK, redactText, redactValue } from './redact.ts';
+import { CUT, MASK, redactText, redactValue } from './redact.ts';
+import { textForm } from './text_form.ts';
 
 describe('redactor', () => {
   it.each([
@@ -17,5 +18,103 @@ describe('redactor', () => {
     const input = { uid: '7', headers: { Cookie: 'a=b', 'X-Trace': 't1' }, list: [{ token: 'x' }], accessToken: '' };
     expect(redactValue(input)).toEqual({ uid: '7', headers: { Cookie: MASK, 'X-Trace': 't1' }, list: [{ token: MASK }], accessToken: '' });
     expect(input.headers.Cookie).toBe('a=b');
+  });
+});
+
+const SECRET = 'CANARY-7f3a';
+const KEPT = 'KEPT-91c2';
+
+/** A cyclic record: the redactor must neither loop nor lose the key beside the loop. */
+function cyclic(): Record<string, unknown> {
+  const value: Record<string, unknown> = { token: SECRET, uid: KEPT };
+  value.self = value;
+  value.again = value;
+  return value;
+}
+
+function nested(levels: number, leaf: Record<string, unknown>): Record<string, unknown> {
+  let value = leaf;
+  for (let level = 0; level < levels; level++) value = { level, inner: value };
+  return value;
+}
+
+const SECRET_NAMES = [
+  'token', 'tokens', 'accessToken', 'access_token', 'accessTokens', 'refresh-token', 'idToken', 'token_value', 'token2', 'csrftoken',
+  'ticket', 'cookie', 'Set-Cookie', 'Authorization', 'Proxy-Authorization', 'password', 'passwords', 'passwd', 'pwd', 'userPwd',
+  'secret', 'client_secret', 'jwt', 'auth', 'apiKey', 'api_key', 'X-Api-Key', 'sessionKey', 'session_key', 'session-key',
+  'clientKey', 'client_key', 'aesKey', 'aes-key', 'privateKey', 'private_key', 'credentials', 'sign', 'signature', 'SIGN',
+];
+const HARMLESS_NAMES = ['design', 'assign', 'designer', 'signal', 'signed', 'tokenizer', 'author', 'key', 'keyboard', 'monkey', 'publicKey', 'passage'];
+
+type Row = [name: string, input: unknown, verdict: 'masked' | 'kept'];
+
+const rows: Row[] = [
+  ...SECRET_NAMES.flatMap((key): Row[] => [
+    [`the map key "${key}"`, { [key]: SECRET, uid: KEPT }, 'masked'],
+    [`the query name "${key}"`, `GET /x?page=${KEPT}&${key}=${SECRET}&n=2`, 'masked'],
+    [`the header line "${key}"`, `${key}: ${SECRET}`, 'masked'],
+  ]),
+  ['a percent-encoded query name', `/x?access%5Ftoken=${SECRET}&page=${KEPT}`, 'masked'],
+  ['a query name with an encoded letter', `/x?pass%77ord=${SECRET}&page=${KEPT}`, 'masked'],
+  ['a percent-encoded map key', { '%73ecret': SECRET }, 'masked'],
+  ...['Bearer', 'Basic', 'Negotiate', 'Token', 'AWS4-HMAC-SHA256', 'Kuvo-Custom'].map((scheme): Row => [`Authorization scheme ${scheme}`, `Authorization: ${scheme} ${SECRET}\nX-Trace: ${KEPT}`, 'masked']),
+  ['Authorization scheme Digest with parameters', `Authorization: Digest username="u", nonce="n", response="${SECRET}"`, 'masked'],
+  ['a scheme under another secret name', `token=Bearer ${SECRET} page=${KEPT}`, 'masked'],
+  ['header pairs', { headers: [['Authorization', `Bearer ${SECRET}`], ['X-Trace', KEPT]] }, 'masked'],
+  ['a {name, value} record', { headers: [{ name: 'Authorization', value: `Basic ${SECRET}` }, { name: 'X-Trace', value: KEPT }] }, 'masked'],
+  ['a {value, name} record', [{ value: SECRET, name: 'accessToken' }], 'masked'],
+  ['a {key, value} record', { key: 'accessToken', value: SECRET, spName: KEPT }, 'masked'],
+  ['a JSON text inside a string', { data: JSON.stringify({ accessToken: SECRET, uid: KEPT }) }, 'masked'],
+  ['a JSON text two strings deep', { data: JSON.stringify({ body: JSON.stringify({ password: SECRET }) }), uid: KEPT }, 'masked'],
+  ['header pairs inside a JSON string', { log: JSON.stringify([['Cookie', `SESSION=${SECRET}`]]) }, 'masked'],
+  ['a number under a secret key', { pwd: 123456, uid: KEPT }, 'masked'],
+  ['a quoted value in a text', `login password="${SECRET}" uid=${KEPT}`, 'masked'],
+  ['a text form of a map', `{apiKey: ${SECRET}, uid: ${KEPT}}`, 'masked'],
+  ['a text form of header pairs', `{headers: [[Authorization, Bearer ${SECRET}], [X-Trace, ${KEPT}]]}`, 'masked'],
+  ['a text form of a {name, value} record', `[{name: Cookie, value: SESSION=${SECRET}}, {name: X-Trace, value: ${KEPT}}]`, 'masked'],
+  ['a cookie text', `cookie=SESSION=${SECRET}; path=${KEPT}`, 'masked'],
+  ['a credential deeper than 20 levels', nested(30, { accessToken: SECRET }), 'masked'],
+  ['a cyclic value', cyclic(), 'masked'],
+  ...HARMLESS_NAMES.flatMap((key): Row[] => [
+    [`the harmless map key "${key}"`, { [key]: KEPT }, 'kept'],
+    [`the harmless query name "${key}"`, `/x?${key}=${KEPT}&n=1`, 'kept'],
+  ]),
+  ['a harmless pair', [['design', KEPT]], 'kept'],
+  ['a harmless record', { name: 'assign', value: KEPT }, 'kept'],
+  ['an empty credential, which shows that none was given', { accessToken: '', cookie: null }, 'kept'],
+  ['bytes', new Uint8Array([116, 111, 107, 101, 110, 61, 49]), 'kept'],
+];
+
+/** The text a value is written as where the redactor meets it as text. */
+function asText(input: unknown): string {
+  if (typeof input === 'string') return input;
+  try {
+    return JSON.stringify(input);
+  } catch {
+    return textForm(input);
+  }
+}
+
+describe('the redactor, as value and as text', () => {
+  it('cuts a value nested deeper than 20 levels instead of passing it through, and a value where it holds itself', () => {
+    let out = redactValue(nested(30, { note: 'deep' })) as unknown;
+    for (let level = 0; level <= 20; level++) out = (out as { inner: unknown }).inner;
+    expect(out).toBe(CUT);
+    expect(redactValue(cyclic())).toEqual({ token: MASK, uid: KEPT, self: CUT, again: CUT });
+  });
+
+  it.each(rows)('%s: %s', (_name, input, verdict) => {
+    const value = redactValue(input);
+    const text = redactText(asText(input));
+    if (verdict === 'kept') {
+      expect(value).toEqual(input);
+      expect(value?.constructor).toBe(input?.constructor);
+      expect(text).toBe(asText(input));
+      return;
+    }
+    for (const out of [textForm(value), text]) {
+      expect(out).not.toContain(SECRET);
+      if (asText(input).includes(KEPT)) expect(out).toContain(KEPT);
+    }
   });
 });

@@ -1,11 +1,11 @@
 export { KuvoReportMgr } from './report.ts';
-export { KuvoReportor, type KuvoReportorPorts } from './src/reportor/reportor.ts';
+export { KuvoReportor, QUEUED_IN_MEMORY, type KuvoReportorPorts } from './src/reportor/reportor.ts';
 export { KuvoTrackReportor } from './src/biz/track_reportor.ts';
 export { KuvoNetworkReportor } from './src/biz/network_reportor.ts';
 export { KuvoReportEvent, type KuvoReportEventName } from './src/biz/event_names.ts';
 export { KuvoReportItem, KuvoReportItemType, ReportItemTypeExtension, type KuvoReportData } from './src/reportor/item/report_item.ts';
 export { KuvoReportStrategy, KuvoReportLimit } from './src/config/reportor_config.ts';
-export { KuvoReportDao, KuvoReportStoreError } from './src/reportor/dao/report_dao.ts';
-export { REPORT_DB_NAME, REPORT_DB_VERSION } from './src/reportor/dao/report_sql.ts';
+export { KuvoReportDao, KuvoReportStoreError, type KuvoReportItemPage } from './src/reportor/dao/report_dao.ts';
+export { REPORT_DB_NAME, REPORT_DB_VERSION, STORE_MAX_ROWS, STORE_MAX_AGE_MS, BACKLOG_PAGE_ROWS } from './src/reportor/dao/report_sql.ts';
 export { KuvoReportService, REPORT_FRAMEWORK, PROBE_WINDOW_REFUSAL, type KuvoReportServiceOptions } from './src/reportor/service/report_service.ts';
 export { requestFacadeTransport, type ReportTransport, type ReportUploadRequest, type ReportUploadResponse } from './src/reportor/service/report_transport.ts';

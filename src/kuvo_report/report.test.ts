@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -5,14 +6,21 @@ import { startCollector, type Collector } from '../../devhost/backend/collector.
 import { startSqliteFixture, type SqliteFixture } from '../../testing/sqlite_fixture.ts';
 import { FakeClock, MethodChannel, createMessengerPair } from '../platform/index.ts';
 import {
+  BACKLOG_PAGE_ROWS,
   KuvoReportDao,
+  KuvoReportItemType,
+  KuvoReportLimit,
   KuvoReportMgr,
   KuvoReportService,
   KuvoReportStrategy,
   KuvoReportor,
+  QUEUED_IN_MEMORY,
+  STORE_MAX_ROWS,
   requestFacadeTransport,
   type ReportTransport,
+  type ReportUploadRequest,
 } from './index.ts';
+import { CREATE_REPORT_TABLE_SQL } from './src/reportor/dao/report_sql.ts';
 
 let fixture: SqliteFixture;
 let collector: Collector;
@@ -217,5 +225,147 @@ describe('start-up through the facade', () => {
     await until(() => collector.items().length === 1, 'the upload');
     expect(collector.items()[0]!.cus).toEqual({ url: 'replaced', tid: 'tid', bizCode: '0', httpCode: '200', methodName: '/api' });
     await reportor.stop();
+  });
+});
+
+describe('the bounded store', () => {
+  /** A collector stand-in in the test: it answers as told and keeps the "rguid" of every item it was sent. */
+  function scriptedCollector() {
+    const sent: string[] = [];
+    const state = { up: true, storeThenFail: 0 };
+    const transport: ReportTransport = async (request: ReportUploadRequest) => {
+      if (!state.up) return { isSuccess: false, errMsg: 'connection refused' };
+      if (Array.isArray(request.params)) {
+        sent.push(...request.params.map((it) => String((it as { sys: { rguid: string } }).sys.rguid)));
+        if (state.storeThenFail > 0) {
+          state.storeThenFail--;
+          return { isSuccess: false, errMsg: 'HTTP 502' };
+        }
+      }
+      return { isSuccess: true, errMsg: '' };
+    };
+    return { sent, state, transport };
+  }
+
+  function reporterOver(transport: ReportTransport) {
+    const store = new KuvoReportDao(fixture.channel);
+    const pages: number[] = [];
+    const read = store.queryReportItemPage.bind(store);
+    store.queryReportItemPage = async (...args) => {
+      const page = await read(...args);
+      pages.push(page.items.length);
+      return page;
+    };
+    const reportor = new KuvoReportor({ store, service: new KuvoReportService({ clock, transport, networkType: async () => 'WIFI' }), clock });
+    reportor.setAppInfo('app', 'dev-1', 'Android', '6.12.0');
+    return { reportor, store, pages };
+  }
+
+  const rguid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+  it('loads a backlog of 20,000 rows in pages, keeping and sending only the newest 10,000', async () => {
+    mkdirSync(join(fixture.dataDir, 'databases'), { recursive: true });
+    const db = new Database(join(fixture.dataDir, 'databases', 'kuvo_report.db'));
+    db.exec(CREATE_REPORT_TABLE_SQL);
+    const insert = db.prepare("insert into ReportItem values ('LoggerEvent', '', 0, '{\"n\":1}', ?, ?)");
+    db.transaction(() => {
+      for (let n = 0; n < 20_000; n++) insert.run(clock.now() - 1000, rguid(n));
+    })();
+    db.close();
+    const collectorSide = scriptedCollector();
+    const { reportor, pages } = reporterOver(collectorSide.transport);
+    await reportor.start();
+    await until(() => rowsOnDisk().length === 0, 'the backlog to go');
+    expect(collectorSide.sent).toEqual(Array.from({ length: STORE_MAX_ROWS }, (_, n) => rguid(n + 10_000).replaceAll('-', '')));
+    expect(Math.max(...pages)).toBe(BACKLOG_PAGE_ROWS);
+    expect(pages.length).toBeGreaterThanOrEqual(STORE_MAX_ROWS / BACKLOG_PAGE_ROWS);
+    expect(vi.mocked(console.warn).mock.calls.map(([line]) => String(line)).filter((line) => line.includes('dropped'))).toEqual([
+      `[KuvoReportDao] dropped 10000 oldest rows: the store keeps the newest ${STORE_MAX_ROWS} rows of the last 7 days`,
+    ]);
+    await reportor.stop();
+  }, 60_000);
+
+  it('holds at most a page in memory while the collector is down, and delivers every event once it is back', async () => {
+    const collectorSide = scriptedCollector();
+    const { reportor, store } = reporterOver(collectorSide.transport);
+    await reportor.start();
+    collectorSide.state.up = false;
+    let mostHeld = 0;
+    for (let second = 0; second < 20; second++) {
+      for (let n = 0; n < 150; n++) reportor.addReportData('LoggerEvent', { tag: 't', data: `line ${second}.${n}`, level: 'info' });
+      mostHeld = Math.max(mostHeld, reportor.queuedItems().length);
+      await tick(1);
+    }
+    await store.settled();
+    expect(rowsOnDisk()).toHaveLength(3000);
+    expect(mostHeld).toBeLessThanOrEqual(QUEUED_IN_MEMORY);
+    expect(reportor.queuedItems(KuvoReportItemType.Data).length).toBeLessThanOrEqual(QUEUED_IN_MEMORY);
+
+    collectorSide.state.up = true;
+    for (let i = 0; i < 120 && (rowsOnDisk().length > 0 || reportor.queuedItems().length > 0); i++) await tick(1);
+    expect([rowsOnDisk(), reportor.queuedItems()]).toEqual([[], []]);
+    // Every event once: the rows read back skip what the queues and the uploader still hold.
+    expect(new Set(collectorSide.sent).size).toBe(3000);
+    expect(collectorSide.sent).toHaveLength(3000);
+    await reportor.stop();
+  }, 60_000);
+
+  it('takes a failed list back into memory only as far as there is room; the rest comes back from the store', async () => {
+    const sent: string[] = [];
+    let answerHeld: (failed: boolean) => void = () => {};
+    let hold = false;
+    const transport: ReportTransport = async (request) => {
+      if (!Array.isArray(request.params)) return { isSuccess: true, errMsg: '' };
+      if (hold) {
+        hold = false;
+        return new Promise((resolve) => (answerHeld = (failed) => resolve({ isSuccess: !failed, errMsg: failed ? 'HTTP 502' : '' })));
+      }
+      sent.push(...request.params.map((it) => String((it as { sys: { rguid: string } }).sys.rguid)));
+      return { isSuccess: true, errMsg: '' };
+    };
+    const { reportor, store } = reporterOver(transport);
+    reportor.setReportStrategy(new KuvoReportStrategy(0, 2));
+    reportor.setReportLimit(new KuvoReportLimit(10_000_000));
+    await reportor.start();
+    for (let n = 0; n < QUEUED_IN_MEMORY; n++) reportor.addReportData('LoggerEvent', { n });
+    hold = true;
+    await tick(2);
+    expect(reportor.queuedItems()).toEqual([]);
+    for (let n = 0; n < 200; n++) reportor.addReportData('LoggerEvent', { n: 1000 + n });
+    answerHeld(true);
+    await store.settled();
+    await tick(0);
+    expect(reportor.queuedItems()).toHaveLength(QUEUED_IN_MEMORY);
+    expect(rowsOnDisk()).toHaveLength(QUEUED_IN_MEMORY + 200);
+    for (let i = 0; i < 60 && (rowsOnDisk().length > 0 || reportor.queuedItems().length > 0); i++) await tick(1);
+    expect(new Set(sent).size).toBe(QUEUED_IN_MEMORY + 200);
+    expect(sent).toHaveLength(QUEUED_IN_MEMORY + 200);
+    await reportor.stop();
+  });
+
+  it('sends a batch again when the collector stored it but answered an error, under the same "rguid"', async () => {
+    const collectorSide = scriptedCollector();
+    const { reportor } = reporterOver(collectorSide.transport);
+    await reportor.start();
+    collectorSide.state.storeThenFail = 1;
+    reportor.addReportData('AppInfo', { n: 1 });
+    await until(() => rowsOnDisk().length === 1, 'the row');
+    for (let i = 0; i < 10 && rowsOnDisk().length > 0; i++) await tick(1);
+    await until(() => rowsOnDisk().length === 0, 'the row to go');
+    expect(collectorSide.sent).toHaveLength(2);
+    expect(collectorSide.sent[0]).toBe(collectorSide.sent[1]);
+    await reportor.stop();
+  });
+});
+
+describe("the module's upload transport", () => {
+  it.each([
+    ['a business error', () => collector.control.failWithErrCode(7, 'quota exceeded'), 'quota exceeded'],
+    ['an HTTP error', () => collector.control.failWith(503), /\S/],
+  ])('keeps the failure text of %s', async (_what, fail, text) => {
+    fail();
+    const answer = await requestFacadeTransport({ url: `${collector.url}?reportTs=1`, headers: { appId: 'app', 'Content-Encoding': 'gzip', 'Content-Type': 'application/json; charset=UTF-8' }, params: {} });
+    expect(answer.isSuccess).toBe(false);
+    expect(answer.errMsg).toMatch(text);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BridgeMessenger, type TextTransport } from './bridge_messenger.ts';
 import { MethodChannel, PlatformError } from './channels.ts';
+import { ECHO_LIMIT, setEchoSanitizer } from './echo.ts';
 import { createMessengerPair } from './memory_messenger.ts';
 
 function wireTransport() {
@@ -53,6 +54,36 @@ describe('bridge messenger', () => {
     await expect(call).rejects.toMatchObject({ code: 'bad-envelope' });
     expect(side.messenger.pendingCount).toBe(0);
     expect(side.diagnostics).toHaveLength(2);
+  });
+
+  it('answers a malformed call holding "t":"ok" in its value, and leaves the own pending call of that id alone', async () => {
+    const side = wireTransport();
+    const own = side.messenger.invokeMethod('c', 'm', null);
+    side.deliver('{"t":"call","id":1,"ch":"c","m":7,"a":{"t":"ok"}}');
+    await tick();
+    expect(side.sent.slice(1)).toEqual(['{"t":"err","id":1,"code":"bad-envelope","message":"call without a method","details":null}']);
+    expect(side.messenger.pendingCount).toBe(1);
+    side.deliver('{"t":"ok","id":1,"v":"mine","note":"\\"t\\":\\"call\\""}');
+    await expect(own).resolves.toBe('mine');
+  });
+
+  it('echoes at most the limit of what it got, through the installed sanitizer', async () => {
+    setEchoSanitizer((text) => text.replace(/token=\S+/g, 'token=***'));
+    try {
+      const side = wireTransport();
+      const huge = `token=SECRET ${'x'.repeat(10_000_000)}`;
+      side.deliver(JSON.stringify({ t: huge, id: 5 }));
+      side.deliver(JSON.stringify({ t: 'call', id: 6, ch: huge, m: 'x' }));
+      await tick();
+      const messages = side.sent.map((text) => (JSON.parse(text) as { message: string }).message);
+      expect(messages).toEqual([`unknown envelope type: token=*** ${'x'.repeat(ECHO_LIMIT - 'token=*** '.length)}`, expect.stringMatching(/^no handler for channel token=\*\*\* x+$/)]);
+      for (const line of [...messages, ...side.diagnostics]) {
+        expect(line.length).toBeLessThanOrEqual(ECHO_LIMIT + 40);
+        expect(line).not.toContain('SECRET');
+      }
+    } finally {
+      setEchoSanitizer(null);
+    }
   });
 
   it('keeps a call that is never answered pending', async () => {

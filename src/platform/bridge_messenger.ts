@@ -12,6 +12,7 @@ import {
   type UnansweredCall,
 } from './channels.ts';
 import type { Clock, TimerHandle } from './clock.ts';
+import { echo } from './echo.ts';
 import { decodeEnvelope, encodeEnvelope, EnvelopeError, type Envelope } from './envelope.ts';
 
 export interface TextTransport {
@@ -136,14 +137,20 @@ export class BridgeMessenger implements Messenger {
       envelope = decodeEnvelope(text);
     } catch (error) {
       const id = error instanceof EnvelopeError ? error.id : null;
-      this.diagnostic(`bad envelope: ${(error as Error).message}`);
-      // Only calls and messages wait for an answer; a bad reply with a known id fails its caller.
-      if (id !== null) {
-        if (this.pending.has(id) && looksLikeReply(text)) {
-          this.settle(id)!.reject(new PlatformError('bad-envelope', (error as Error).message));
-        } else if (!looksLikeReply(text)) {
-          this.reply({ t: 'err', id, code: 'bad-envelope', message: (error as Error).message, details: null });
-        }
+      // Its outside parts are cut and sanitized where the envelope was read.
+      const why = (error as Error).message;
+      this.diagnostic(`bad envelope: ${why}`);
+      if (id === null) return;
+      // The parsed "t" decides: a bad reply fails the caller waiting on its id; anything else is
+      // the other side's call or message, and is answered.
+      const isReply = error instanceof EnvelopeError && (error.t === 'ok' || error.t === 'err');
+      if (!isReply) {
+        this.reply({ t: 'err', id, code: 'bad-envelope', message: why, details: null });
+        return;
+      }
+      const waiting = this.settle(id);
+      if (waiting) {
+        waiting.reject(new PlatformError('bad-envelope', why));
       }
       return;
     }
@@ -175,7 +182,7 @@ export class BridgeMessenger implements Messenger {
   }
 
   private replyNoHandler(id: number, channel: string): void {
-    this.reply({ t: 'err', id, code: CHANNEL_ERROR, message: `no handler for channel ${channel}`, details: null });
+    this.reply({ t: 'err', id, code: CHANNEL_ERROR, message: `no handler for channel ${echo(channel)}`, details: null });
   }
 
   private answer(id: number, run: () => Promise<ChannelValue> | ChannelValue): void {
@@ -192,7 +199,7 @@ export class BridgeMessenger implements Messenger {
           this.reply({ t: 'err', id, code: error.code, message: error.message, details: error.details });
         } else {
           const message = error instanceof Error ? error.message : String(error);
-          this.diagnostic(`handler failed: ${message}`);
+          this.diagnostic(`handler failed: ${echo(message)}`);
           this.reply({ t: 'err', id, code: 'error', message, details: null });
         }
       },
@@ -210,11 +217,7 @@ export class BridgeMessenger implements Messenger {
     try {
       this.transport.send(text);
     } catch (error) {
-      this.diagnostic(`reply send failed: ${(error as Error).message}`);
+      this.diagnostic(`reply send failed: ${echo((error as Error).message)}`);
     }
   }
-}
-
-function looksLikeReply(text: string): boolean {
-  return /"t"\s*:\s*"(ok|err)"/.test(text);
 }

@@ -56,6 +56,15 @@ describe('envelope codec', () => {
     ['bad bytes tag', '{"t":"msg","id":6,"ch":"c","a":{"$b":5}}', 6],
     ['unknown tag', '{"t":"msg","id":7,"ch":"c","a":{"$x":"1"}}', 7],
     ['bad integer tag', '{"t":"ok","id":8,"v":{"$i":"1.5"}}', 8],
+    ['empty integer tag', '{"t":"ok","id":9,"v":{"$i":""}}', 9],
+    ['hexadecimal integer tag', '{"t":"ok","id":10,"v":{"$i":"0x10"}}', 10],
+    ['integer tag holding a number', '{"t":"ok","id":11,"v":[{"$i":16}]}', 11],
+    ['message without channel', '{"t":"msg","id":12,"a":1}', 12],
+    ['message with an empty channel', '{"t":"msg","id":13,"ch":"","a":1}', 13],
+    ['call with an empty channel', '{"t":"call","id":14,"ch":"","m":"x"}', 14],
+    ['error reply without code', '{"t":"err","id":15,"message":"m"}', 15],
+    ['error reply with a code that is not text', '{"t":"err","id":16,"code":3}', 16],
+    ['error reply with a message that is not text', '{"t":"err","id":17,"code":"c","message":5}', 17],
   ])('refuses %s and keeps the id when one was readable', (_name, text, id) => {
     try {
       decodeEnvelope(text);
@@ -63,6 +72,27 @@ describe('envelope codec', () => {
     } catch (error) {
       expect((error as EnvelopeError).id).toBe(id);
     }
+  });
+
+  it.each<[string, Envelope]>([
+    ['{"t":"call","id":1,"ch":"c","m":"x"}', { t: 'call', id: 1, ch: 'c', m: 'x', a: null }],
+    ['{"t":"msg","id":2,"ch":"c"}', { t: 'msg', id: 2, ch: 'c', a: null }],
+    ['{"t":"ok","id":3}', { t: 'ok', id: 3, v: null }],
+    ['{"t":"err","id":4,"code":"c"}', { t: 'err', id: 4, code: 'c', message: null, details: null }],
+  ])('reads a missing value in %s as null', (text, expected) => {
+    expect(decodeEnvelope(text)).toEqual(expected);
+  });
+
+  it('keeps a "__proto__" key as a key and never as the prototype of a map', () => {
+    const text = '{"t":"ok","id":1,"v":{"__proto__":{"isAdmin":true},"list":[{"__proto__":{"isAdmin":true}}]}}';
+    const env = decodeEnvelope(text);
+    const v = (env as { v: unknown }).v as { isAdmin?: unknown; list: { isAdmin?: unknown }[] };
+    for (const map of [v, v.list[0]!]) {
+      expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+      expect(map.isAdmin).toBeUndefined();
+      expect(Object.keys(map)).toContain('__proto__');
+    }
+    expect(encodeEnvelope(env)).toBe(text);
   });
 
   it('writes safe bigints as plain numbers and large ones tagged', () => {

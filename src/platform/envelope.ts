@@ -4,6 +4,7 @@
  */
 import type { ChannelValue } from './channels.ts';
 import { KuvoBaseError } from './errors.ts';
+import { echo } from './echo.ts';
 
 export type Envelope =
   | { t: 'call'; id: number; ch: string; m: string; a: ChannelValue }
@@ -11,15 +12,25 @@ export type Envelope =
   | { t: 'ok'; id: number; v: ChannelValue }
   | { t: 'err'; id: number; code: string; message: string | null; details: ChannelValue };
 
-/** A text that is not a valid envelope; `id` is set when the text carried a usable one. */
+/**
+ * A text that is not a valid envelope; `id` is set when the text carried a usable one, `t` when
+ * its "t" was one of the four kinds, so a receiver can tell a bad reply from a bad call.
+ */
 export class EnvelopeError extends KuvoBaseError<'envelope-format'> {
   constructor(
     message: string,
     readonly id: number | null = null,
+    readonly t: Envelope['t'] | null = null,
   ) {
     super('envelope-format', message);
     this.name = 'EnvelopeError';
   }
+}
+
+/** Assigning "__proto__" would replace the map's prototype; it stays a key like any other. */
+function setOwn(out: Record<string, unknown>, key: string, item: unknown): void {
+  if (key === '__proto__') Object.defineProperty(out, key, { value: item, enumerable: true, writable: true, configurable: true });
+  else out[key] = item;
 }
 
 export function encodeValue(value: ChannelValue): unknown {
@@ -38,7 +49,7 @@ export function encodeValue(value: ChannelValue): unknown {
     for (const [key, item] of Object.entries(value)) {
       if (key.startsWith('$')) throw new EnvelopeError(`map key may not start with "$": ${key}`);
       if (item === undefined) continue;
-      out[key] = encodeValue(item);
+      setOwn(out, key, encodeValue(item));
     }
     return out;
   }
@@ -61,8 +72,8 @@ export function decodeValue(raw: unknown): ChannelValue {
     }
     const out: Record<string, ChannelValue> = {};
     for (const key of keys) {
-      if (key.startsWith('$')) throw new EnvelopeError(`unknown tagged key: ${key}`);
-      out[key] = decodeValue(obj[key]);
+      if (key.startsWith('$')) throw new EnvelopeError(`unknown tagged key: ${echo(key)}`);
+      setOwn(out, key, decodeValue(obj[key]));
     }
     return out;
   }
@@ -98,10 +109,11 @@ export function decodeEnvelope(text: string): Envelope {
   }
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new EnvelopeError('envelope is not an object');
   const obj = raw as Record<string, unknown>;
+  const t = obj.t === 'call' || obj.t === 'msg' || obj.t === 'ok' || obj.t === 'err' ? obj.t : null;
   const id = Number.isSafeInteger(obj.id) ? (obj.id as number) : null;
-  if (id === null) throw new EnvelopeError('envelope has no integer id');
+  if (id === null) throw new EnvelopeError('envelope has no integer id', null, t);
   const fail = (why: string): never => {
-    throw new EnvelopeError(why, id);
+    throw new EnvelopeError(why, id, t);
   };
   const value = (field: unknown): ChannelValue => {
     try {
@@ -125,7 +137,7 @@ export function decodeEnvelope(text: string): Envelope {
       if (obj.message !== undefined && obj.message !== null && typeof obj.message !== 'string') fail('error message is not a text');
       return { t: 'err', id, code: obj.code as string, message: (obj.message as string | undefined) ?? null, details: value(obj.details) };
     default:
-      return fail(`unknown envelope type: ${String(obj.t)}`);
+      return fail(`unknown envelope type: ${echo(obj.t)}`);
   }
 }
 

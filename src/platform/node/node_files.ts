@@ -1,9 +1,13 @@
-import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, isAbsolute, relative, resolve } from 'node:path';
+import { copyFile, lstat, mkdir, readFile, realpath, rm, stat, writeFile } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { PlatformError } from '../channels.ts';
 import type { FileStore } from '../ports.ts';
 
-/** Files under a few root directories; a path outside them is refused with "EACCES". */
+/**
+ * Files under a few root directories; a path outside them is refused with "EACCES". Paths are
+ * compared as the system resolves them, so a symbolic link inside a root that points out of it
+ * is refused as well, and a root itself cannot be deleted.
+ */
 export class NodeFileStore implements FileStore {
   private readonly roots: string[];
 
@@ -23,20 +27,33 @@ export class NodeFileStore implements FileStore {
     return full;
   }
 
+  /**
+   * The checked path, also after the system resolves its links: the real path (of the deepest
+   * part that exists, plus the rest) must lie inside the real path of a root. `keepLast` leaves
+   * the last part unresolved, for a delete that removes a link itself rather than its target.
+   */
+  private async resolvedInside(path: string, keepLast = false): Promise<string> {
+    const full = this.checked(path);
+    const real = keepLast ? join(await realOf(dirname(full)), basename(full)) : await realOf(full);
+    const roots = await Promise.all(this.roots.map(realOf));
+    if (!roots.some((root) => contains(root, real))) throw new PlatformError('EACCES', `outside the module's directories: ${path}`);
+    return full;
+  }
+
   read(path: string): Promise<Uint8Array> {
-    return wrap(async () => new Uint8Array(await readFile(this.checked(path))));
+    return wrap(async () => new Uint8Array(await readFile(await this.resolvedInside(path))));
   }
 
   write(path: string, data: Uint8Array): Promise<void> {
     return wrap(async () => {
-      const full = this.checked(path);
+      const full = await this.resolvedInside(path);
       await mkdir(dirname(full), { recursive: true });
       await writeFile(full, data);
     });
   }
 
   async exists(path: string): Promise<boolean> {
-    const full = this.checked(path);
+    const full = await wrap(() => this.resolvedInside(path));
     try {
       await stat(full);
       return true;
@@ -46,26 +63,67 @@ export class NodeFileStore implements FileStore {
   }
 
   delete(path: string): Promise<void> {
-    return wrap(() => rm(this.checked(path), { force: true, recursive: true }));
+    return wrap(async () => {
+      const full = await this.resolvedInside(path, true);
+      const real = join(await realOf(dirname(full)), basename(full));
+      const roots = await Promise.all(this.roots.map(realOf));
+      if (this.roots.includes(full) || roots.includes(real)) throw new PlatformError('EACCES', `a module directory cannot be deleted: ${path}`);
+      await rm(full, { force: true, recursive: true });
+    });
   }
 
   mkdir(path: string): Promise<void> {
     return wrap(async () => {
-      await mkdir(this.checked(path), { recursive: true });
+      await mkdir(await this.resolvedInside(path), { recursive: true });
     });
   }
 
   copy(from: string, to: string): Promise<void> {
     return wrap(async () => {
-      const source = this.checked(from);
-      const target = this.checked(to);
+      const source = await this.resolvedInside(from);
+      const target = await this.resolvedInside(to);
       await mkdir(dirname(target), { recursive: true });
       await copyFile(source, target);
     });
   }
 
   size(path: string): Promise<number> {
-    return wrap(async () => (await stat(this.checked(path))).size);
+    return wrap(async () => (await stat(await this.resolvedInside(path))).size);
+  }
+}
+
+function contains(root: string, path: string): boolean {
+  const rel = relative(root, path);
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
+/**
+ * The real path of `path`: of its deepest existing part, with the missing rest appended. A
+ * dangling link is refused, since writing through it would create its target wherever it points.
+ */
+async function realOf(path: string): Promise<string> {
+  const missing: string[] = [];
+  let probe = path;
+  for (;;) {
+    try {
+      return join(await realpath(probe), ...missing.reverse());
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ENOENT' && code !== 'ENOTDIR') throw error;
+      if (await isLink(probe)) throw new PlatformError('EACCES', `a link that leads nowhere: ${path}`);
+      const parent = dirname(probe);
+      if (parent === probe) return path;
+      missing.push(basename(probe));
+      probe = parent;
+    }
+  }
+}
+
+async function isLink(path: string): Promise<boolean> {
+  try {
+    return (await lstat(path)).isSymbolicLink();
+  } catch {
+    return false;
   }
 }
 

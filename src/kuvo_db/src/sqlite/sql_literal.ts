@@ -19,8 +19,7 @@ export function sqlLiteral(value: SqlArgument): string {
   if (typeof value === 'boolean') return value ? '1' : '0';
   if (typeof value === 'bigint') return value < 0n ? `(${value})` : String(value);
   if (typeof value === 'number') {
-    if (Number.isNaN(value)) return 'NULL';
-    if (!Number.isFinite(value)) return value > 0 ? '9e999' : '(-9e999)';
+    if (!Number.isFinite(value)) throw unholdable(value);
     return value < 0 ? `(${value})` : String(value);
   }
   if (typeof value === 'string') {
@@ -39,11 +38,26 @@ export class SqlArgumentError extends KuvoBaseError<'bad-arguments'> {
   }
 }
 
+function unholdable(value: number, index?: number): SqlArgumentError {
+  return new SqlArgumentError(`SQLite cannot hold the number ${value}${index === undefined ? '' : ` (value ${index + 1})`}`);
+}
+
+/**
+ * Refuses what no SQLite column holds (NaN, Infinity, -Infinity), the same way whether the host
+ * binds the values or takes them written into the text.
+ */
+export function checkArguments(args: readonly SqlArgument[]): void {
+  args.forEach((value, index) => {
+    if (typeof value === 'number' && !Number.isFinite(value)) throw unholdable(value, index);
+  });
+}
+
 /**
  * The statement with each "?" replaced by its value in order. Quoted texts, quoted names and
  * comments are copied untouched, so a "?" inside them is not a placeholder.
  */
 export function inlineArguments(sql: string, args: readonly SqlArgument[]): string {
+  checkArguments(args);
   let out = '';
   let count = 0;
   let i = 0;

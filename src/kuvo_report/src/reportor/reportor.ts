@@ -3,6 +3,7 @@ import { redactValue, textForm } from '../../../kuvo_log/index.ts';
 import { KuvoReportLimit, KuvoReportStrategy } from '../config/reportor_config.ts';
 import { KuvoUUID } from '../utils/uuid.ts';
 import { KuvoReportDao } from './dao/report_dao.ts';
+import { BACKLOG_PAGE_ROWS } from './dao/report_sql.ts';
 import { KuvoReportItem, KuvoReportItemType, type KuvoReportData } from './item/report_item.ts';
 import { KuvoReportItemMgr } from './item/report_itemmgr.ts';
 import { KuvoReportService } from './service/report_service.ts';
@@ -24,8 +25,16 @@ const enum ReportStatus {
 const ONE_TO_ONE = new KuvoReportStrategy(1, 1);
 
 /**
+ * Items of one kind the queues hold in memory. Beyond it an item lives only in the store and
+ * comes back with the backlog, read a page at a time, so an unreachable collector cannot make
+ * memory grow with the events.
+ */
+export const QUEUED_IN_MEMORY = BACKLOG_PAGE_ROWS;
+
+/**
  * Collects events into per-strategy queues, keeps them in the report store and hands them to the
- * upload service on a 1 s tick. Events are stripped of credentials before they are queued.
+ * upload service on a 1 s tick. Events are stripped of credentials before they are queued. Every
+ * item stays in the store until an upload of it succeeded, so delivery is at least once.
  */
 export class KuvoReportor {
   private appId: string | null = null;
@@ -44,7 +53,15 @@ export class KuvoReportor {
   private dataQueues: KuvoReportItemMgr[] = [];
   private fileQueues: KuvoReportItemMgr[] = [];
   private timer: TimerHandle | null = null;
-  private loading: Promise<KuvoReportItem[][]> | null = null;
+  private loading: Promise<void> | null = null;
+  /** Stored items may be missing from the queues: the backlog must be read from the store. */
+  private backlogStored = false;
+  /** Set when an item leaves memory while the backlog is being read, which must then go again. */
+  private backlogGrew = false;
+  private draining: Promise<void> | null = null;
+  private failedLists = 0;
+  /** Items handed to the uploader and not yet answered. */
+  private readonly inFlight = new Set<string>();
   readonly store: KuvoReportDao;
   readonly service: KuvoReportService;
   private readonly clock: Clock;
@@ -56,11 +73,15 @@ export class KuvoReportor {
     this.service.setReportLimit(new KuvoReportLimit(64435));
     this.service.setCallbacks(
       (type, items) => {
+        this.landed(items);
         this.printReportInfo(items, ReportStatus.Success);
         dropToGuard(this.store.removeReportItems(type, items));
       },
       (type, items, error) => {
+        this.landed(items);
+        this.failedLists += 1;
         this.printReportInfo(items, ReportStatus.Failed, error);
+        // Their rows stay in the store; the queues take them back only as far as they have room.
         for (const item of items) this.addItem(type, item, true);
       },
     );
@@ -142,23 +163,23 @@ export class KuvoReportor {
   }
 
   /**
-   * Loads the stored items once in the life of the process, starts the 1 s tick, then uploads the
-   * loaded items. A failed load leaves the reporter unstarted; the next `start()` tries again.
+   * Opens the store once in the life of the process, starts the 1 s tick, then uploads the stored
+   * backlog a page at a time. A failed load leaves the reporter unstarted; the next `start()`
+   * tries again.
    */
   async start(): Promise<void> {
     console.log(`[kuvo_report]:start:${this.started}`);
-    let backlog: KuvoReportItem[][] | null = null;
+    let loaded = false;
     if (!this.started) {
       // A second `start()` during the load waits for it but leaves the backlog to the first.
       if (this.loading) await this.loading;
-      else backlog = await (this.loading = this.loadReportInfo().finally(() => (this.loading = null)));
+      else {
+        await (this.loading = this.loadReportInfo().finally(() => (this.loading = null)));
+        loaded = true;
+      }
     }
     if (!this.timer) this.timer = this.clock.setInterval(() => this.onCheckReportTimer(), 1000);
-    if (backlog) {
-      const [data, files] = backlog;
-      await this.reportItemList(KuvoReportItemType.Data, data!);
-      await this.reportItemList(KuvoReportItemType.File, files!);
-    }
+    if (loaded) await this.uploadBacklog();
   }
 
   async stop(): Promise<void> {
@@ -169,7 +190,10 @@ export class KuvoReportor {
     }
   }
 
-  /** One tick: every queue whose trigger holds hands its items to the uploader, not awaited. */
+  /**
+   * One tick: every queue whose trigger holds hands its items to the uploader, not awaited; a
+   * stored backlog is read again once the uploader takes lists.
+   */
   onCheckReportTimer(): void {
     if (this.disabled) return;
     for (const [type, queues] of [
@@ -180,10 +204,19 @@ export class KuvoReportor {
         if (queue.check()) dropToGuard(this.reportItemList(type, queue.takeReportItemList()));
       }
     }
+    if (this.started && this.backlogStored && !this.draining && this.service.takesLists) dropToGuard(this.uploadBacklog());
   }
 
   private addItem(type: KuvoReportItemType, item: KuvoReportItem, reAdd: boolean): void {
-    const queue = this.findReportItemMgr(item.eventName, type === KuvoReportItemType.Data ? this.dataQueues : this.fileQueues);
+    const queues = type === KuvoReportItemType.Data ? this.dataQueues : this.fileQueues;
+    if (this.started && heldIn(queues) >= QUEUED_IN_MEMORY) {
+      // The store has it (or is given it): it comes back with the backlog.
+      this.backlogStored = true;
+      this.backlogGrew = true;
+      if (!reAdd) dropToGuard(this.store.addReportItem(type, item));
+      return;
+    }
+    const queue = this.findReportItemMgr(item.eventName, queues);
     queue.items.push(item);
     this.printReportInfo([item], ReportStatus.Added);
     if (!this.started || reAdd) return;
@@ -205,24 +238,65 @@ export class KuvoReportor {
   }
 
   private reportItemList(type: KuvoReportItemType, items: KuvoReportItem[]): Promise<void> {
+    if (type === KuvoReportItemType.Data) for (const item of items) this.inFlight.add(item.ident);
     return this.service.uploadReportItemList(type, items);
   }
 
-  /** Stored items plus those queued before the start; answers [data, files] to upload. */
-  private async loadReportInfo(): Promise<KuvoReportItem[][]> {
+  private landed(items: readonly KuvoReportItem[]): void {
+    for (const item of items) this.inFlight.delete(item.ident);
+  }
+
+  /** Opens the store and writes the items queued before the start into it, behind the stored ones. */
+  private async loadReportInfo(): Promise<void> {
     await this.store.init();
-    const data = await this.store.queryHistoryReportDataItemList();
-    const files = await this.store.queryHistoryReportFileItemList();
     const unsavedData = this.dataQueues.flatMap((queue) => queue.items);
     const unsavedFiles = this.fileQueues.flatMap((queue) => queue.items);
-    data.push(...unsavedData);
-    files.push(...unsavedFiles);
     this.dataQueues = [];
     this.fileQueues = [];
     this.started = true;
     await this.store.addReportItems(KuvoReportItemType.Data, unsavedData);
     await this.store.addReportItems(KuvoReportItemType.File, unsavedFiles);
-    return [data, files];
+    this.backlogStored = true;
+  }
+
+  /** Uploads the stored backlog; runs once at a time and is the probe at start even when empty. */
+  private uploadBacklog(): Promise<void> {
+    if (!this.draining) this.draining = this.readBacklog().finally(() => (this.draining = null));
+    return this.draining;
+  }
+
+  /**
+   * Reads the stored data items a page at a time, oldest first, and uploads each page, skipping
+   * the items the queues or the uploader hold. Stops at the first failed list; the backlog is
+   * read again from the start at a later tick. `File` items are never uploaded, so never read.
+   */
+  private async readBacklog(): Promise<void> {
+    this.backlogGrew = false;
+    await this.store.trim(this.clock.now());
+    let after = 0;
+    let first = true;
+    for (;;) {
+      // Held before the read (an upload may land while it runs) or after it.
+      const held = this.heldIdents();
+      const page = await this.store.queryReportItemPage(KuvoReportItemType.Data, after, BACKLOG_PAGE_ROWS);
+      for (const ident of this.heldIdents()) held.add(ident);
+      const items = page.items.filter((item) => !held.has(item.ident));
+      if (items.length > 0 || first) {
+        const failedBefore = this.failedLists;
+        await this.reportItemList(KuvoReportItemType.Data, items);
+        if (this.failedLists !== failedBefore) return;
+      }
+      first = false;
+      if (page.nextAfter === null) break;
+      after = page.nextAfter;
+    }
+    if (!this.backlogGrew) this.backlogStored = false;
+  }
+
+  private heldIdents(): Set<string> {
+    const held = new Set(this.inFlight);
+    for (const queue of this.dataQueues) for (const item of queue.items) held.add(item.ident);
+    return held;
   }
 
   private printReportInfo(items: readonly KuvoReportItem[], status: ReportStatus, errorInfo?: string): void {
@@ -230,4 +304,10 @@ export class KuvoReportor {
     const statusText = status === ReportStatus.Added ? 'ReportAdded' : status === ReportStatus.Success ? 'ReportSuccess' : `ReportFailed-${errorInfo ?? ''}`;
     for (const item of items) console.log(`[${statusText}]:eventName:${item.eventName} reportData:${textForm(item.reportData)}`);
   }
+}
+
+function heldIn(queues: readonly KuvoReportItemMgr[]): number {
+  let count = 0;
+  for (const queue of queues) count += queue.items.length;
+  return count;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LoadStatus, RefreshStatus } from './refresh_enums.ts';
 import { refreshPhysicsFor, type RefreshScrollMetrics } from './refresh_physics.ts';
+import { makeRefresher } from '../../../../testing/refresh_harness.ts';
 
 // a list 800 high over content that scrolls to 1200; the wrappers' 60-high header and footer
 const metrics = (over: Partial<RefreshScrollMetrics> = {}): RefreshScrollMetrics => ({
@@ -107,6 +108,40 @@ describe('release', () => {
   it('starts the spring at 0.91 of the release velocity', () => {
     const sim = ios.createBallisticSimulation(metrics({ pixels: -60, activity: 'ballistic' }), 1000)!;
     expect(sim.dx(0)).toBeCloseTo(910, 6);
+  });
+
+  it.each([
+    ['Android', android],
+    ['iOS', ios],
+  ])('%s: let go at -60 moving +3000 px/s, the list springs only to the start and glides on into the content', (_name, physics) => {
+    const m = metrics({ pixels: -60, maxScrollExtent: 5000 });
+    const sim = physics.createBallisticSimulation(m, 3000)!;
+    const track = Array.from({ length: 600 }, (_, i) => sim.x(i / 100));
+    // Never back towards the edge: each step moves on or stays (within rounding), inside the content once in.
+    track.reduce((previous, x) => (expect(x).toBeGreaterThanOrEqual(previous - 1e-9), x));
+    expect(sim.isDone(6)).toBe(true);
+    expect(sim.finalX).toBeGreaterThan(164);
+    expect(sim.finalX).toBeLessThanOrEqual(m.maxScrollExtent);
+    expect(Math.abs(sim.x(6) - sim.finalX)).toBeLessThan(0.5);
+    // At rest, or moving outwards, the spring still brings the list back to the edge.
+    expect(physics.createBallisticSimulation(m, -500)!.finalX).toBe(0);
+    expect(physics.createBallisticSimulation(metrics({ pixels: 5060, maxScrollExtent: 5000 }), 500)!.finalX).toBe(5000);
+    // A settle planned again on its way back keeps springing to the edge.
+    expect(physics.createBallisticSimulation({ ...m, activity: 'ballistic' }, 3000)!.finalX).toBe(0);
+  });
+
+  it('a list let go at -60 moving +3000 px/s runs on into the content and stays there', async () => {
+    const r = makeRefresher({ body: 6000 });
+    r.dragTo(-60);
+    const track: number[] = [];
+    r.position.addListener(() => track.push(r.position.pixels));
+    r.release(3000);
+    await r.wait(6000);
+    const entered = track.findIndex((pixels) => pixels > 0);
+    expect(entered).toBeGreaterThanOrEqual(0);
+    expect(Math.min(...track.slice(entered))).toBeGreaterThan(0);
+    expect(r.position.pixels).toBeGreaterThan(164);
+    expect([r.position.activity.kind, r.calls.refresh]).toEqual(['idle', 0]);
   });
 
   it('leaves a release inside the content to the browser', () => {

@@ -1,6 +1,6 @@
 import { LoadStatus, RefreshStatus } from './refresh_enums.ts';
 import { defaultRefreshConfiguration, type SpringDescription } from './refresh_configuration.ts';
-import { SpringSimulation, type Simulation } from './spring_simulation.ts';
+import { FlingIntoContentSimulation, SpringSimulation, type Simulation } from './spring_simulation.ts';
 import type { HostPlatform } from '../../../platform/index.ts';
 
 export type ActivityKind = 'idle' | 'hold' | 'drag' | 'driven' | 'ballistic';
@@ -43,6 +43,18 @@ export function frictionFactor(overscrollFraction: number): number {
 
 function inRange(m: RefreshScrollMetrics): boolean {
   return m.pixels >= m.minScrollExtent && m.pixels <= m.maxScrollExtent;
+}
+
+/**
+ * The finger let go beyond an edge while moving into the content: the list springs to the edge,
+ * then glides freely inside. Null for a release at rest or moving outwards, and for a settle that
+ * is only planned again (its own velocity is no fling): those spring back to the edge.
+ */
+function flingIntoContent(m: RefreshScrollMetrics, spring: SpringDescription, velocity: number): Simulation | null {
+  if (m.activity !== 'drag') return null;
+  if (m.pixels < m.minScrollExtent && velocity > 0) return new FlingIntoContentSimulation(spring, m.pixels, m.minScrollExtent, m.maxScrollExtent, velocity);
+  if (m.pixels > m.maxScrollExtent && velocity < 0) return new FlingIntoContentSimulation(spring, m.pixels, m.maxScrollExtent, m.minScrollExtent, velocity);
+  return null;
 }
 
 /**
@@ -108,6 +120,8 @@ export class RefreshPhysics {
       return this.parentBallistic(m, velocity);
     }
     if (within && !(m.pixels > 0 && twoLeveling)) return this.parentBallistic(m, velocity);
+    const fling = twoLeveling ? null : flingIntoContent(m, this.springDescription, velocity * 0.91);
+    if (fling) return fling;
     const trailing = twoLeveling ? 0 : m.maxScrollExtent;
     const target = m.pixels < m.minScrollExtent ? m.minScrollExtent : m.pixels > trailing ? trailing : m.pixels;
     return new SpringSimulation(this.springDescription, m.pixels, target, velocity * 0.91);
@@ -156,8 +170,11 @@ export class RefreshPhysics {
 
   private parentBallistic(m: RefreshScrollMetrics, velocity: number): Simulation | null {
     if (inRange(m)) return null;
+    const released = this.parent.bounces ? velocity * 0.91 : velocity;
+    const fling = flingIntoContent(m, this.springDescription, released);
+    if (fling) return fling;
     const target = m.pixels < m.minScrollExtent ? m.minScrollExtent : m.maxScrollExtent;
-    return new SpringSimulation(this.springDescription, m.pixels, target, this.parent.bounces ? velocity * 0.91 : velocity);
+    return new SpringSimulation(this.springDescription, m.pixels, target, released);
   }
 
   private parentBoundary(m: RefreshScrollMetrics, proposed: number): number {

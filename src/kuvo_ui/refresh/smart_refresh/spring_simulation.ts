@@ -77,3 +77,111 @@ export class SpringSimulation implements Simulation {
     return Math.abs(this.position(timeS)) < this.tolerance.distance && Math.abs(this.velocityAt(timeS)) < this.tolerance.velocity;
   }
 }
+
+/** Share of its velocity a free fling keeps after one second. */
+export const FLING_DRAG = 0.135;
+
+/** Free deceleration from `start`: the velocity falls to `drag` of itself every second. */
+export class FrictionSimulation implements Simulation {
+  private readonly logDrag: number;
+
+  constructor(
+    private readonly drag: number,
+    private readonly start: number,
+    private readonly velocity: number,
+    private readonly tolerance: Tolerance = scrollTolerance,
+  ) {
+    this.logDrag = Math.log(drag);
+  }
+
+  get finalX(): number {
+    return this.start - this.velocity / this.logDrag;
+  }
+
+  x(timeS: number): number {
+    return this.start + (this.velocity * (this.drag ** timeS - 1)) / this.logDrag;
+  }
+
+  dx(timeS: number): number {
+    return this.velocity * this.drag ** timeS;
+  }
+
+  /** Done once the rest of the glide is shorter than the distance tolerance. */
+  isDone(timeS: number): boolean {
+    return Math.abs(this.finalX - this.x(timeS)) < this.tolerance.distance;
+  }
+
+  /** When the glide reaches `at`, or null when it stops before. */
+  timeAt(at: number): number | null {
+    const share = 1 + ((at - this.start) * this.logDrag) / this.velocity;
+    if (!(share > 0 && share <= 1)) return null;
+    return Math.log(share) / this.logDrag;
+  }
+}
+
+/**
+ * A list let go beyond an edge while moving into its content: the spring pulls it to the edge,
+ * from there it glides freely through the content, and should it run past the far edge a spring
+ * brings it back there. The spring only acts outside the content.
+ */
+export class FlingIntoContentSimulation implements Simulation {
+  private readonly spring: SpringSimulation;
+  private readonly enterS: number | null;
+  private readonly glide: FrictionSimulation | null = null;
+  private readonly leaveS: number | null = null;
+  private readonly bounce: SpringSimulation | null = null;
+
+  constructor(
+    spring: SpringDescription,
+    start: number,
+    edge: number,
+    farEdge: number,
+    velocity: number,
+    private readonly tolerance: Tolerance = scrollTolerance,
+  ) {
+    this.spring = new SpringSimulation(spring, start, edge, velocity, tolerance);
+    this.enterS = crossing(this.spring, edge, start < edge ? 1 : -1);
+    if (this.enterS === null) return;
+    this.glide = new FrictionSimulation(FLING_DRAG, edge, this.spring.dx(this.enterS), tolerance);
+    const leave = this.glide.timeAt(farEdge);
+    if (leave === null) return;
+    this.leaveS = leave;
+    this.bounce = new SpringSimulation(spring, farEdge, farEdge, this.glide.dx(leave), tolerance);
+  }
+
+  private phase(timeS: number): [Simulation, number] {
+    if (this.enterS === null || timeS < this.enterS) return [this.spring, timeS];
+    const inGlide = timeS - this.enterS;
+    if (this.leaveS === null || inGlide < this.leaveS) return [this.glide!, inGlide];
+    return [this.bounce!, inGlide - this.leaveS];
+  }
+
+  get finalX(): number {
+    return (this.bounce ?? this.glide ?? this.spring).finalX;
+  }
+
+  x(timeS: number): number {
+    const [simulation, local] = this.phase(timeS);
+    return simulation.x(local);
+  }
+
+  dx(timeS: number): number {
+    const [simulation, local] = this.phase(timeS);
+    return simulation.dx(local);
+  }
+
+  isDone(timeS: number): boolean {
+    const [simulation, local] = this.phase(timeS);
+    return simulation !== this.spring || this.enterS === null ? simulation.isDone(local) : false;
+  }
+}
+
+/** The first time the spring passes `edge` going in `direction`, searched in small steps. */
+function crossing(spring: SpringSimulation, edge: number, direction: 1 | -1): number | null {
+  const step = 1 / 1000;
+  for (let t = step; t < 10; t += step) {
+    if ((spring.x(t) - edge) * direction >= 0) return t;
+    if (spring.isDone(t)) return null;
+  }
+  return null;
+}

@@ -5,6 +5,7 @@ import { startSqliteFixture, type SqliteFixture } from '../../../../../testing/s
 import { MethodChannel, createMessengerPair } from '../../../../platform/index.ts';
 import { KuvoReportItem, KuvoReportItemType } from '../item/report_item.ts';
 import { KuvoReportDao, KuvoReportStoreError } from './report_dao.ts';
+import { STORE_MAX_AGE_MS, STORE_MAX_ROWS } from './report_sql.ts';
 
 let fixture: SqliteFixture;
 let dao: KuvoReportDao;
@@ -88,6 +89,53 @@ describe.each([
     const again = new KuvoReportDao(fixture.channel);
     await again.init();
     expect((await again.queryHistoryReportDataItemList()).map((it) => it.ident)).toEqual(['kept']);
+  });
+
+  it('keeps the newest rows up to its cap, dropping the oldest first with one line that counts them', async () => {
+    const added = Array.from({ length: STORE_MAX_ROWS + 300 }, (_, n) => dao.addReportItem(KuvoReportItemType.Data, item(`id-${n}`)));
+    await Promise.all(added);
+    await dao.settled();
+    const rows = rowsOnDisk();
+    expect(rows).toHaveLength(STORE_MAX_ROWS);
+    expect([rows[0]!.ident, rows.at(-1)!.ident]).toEqual(['id-300', `id-${STORE_MAX_ROWS + 299}`]);
+    const lines = vi.mocked(console.warn).mock.calls.map(([line]) => String(line)).filter((line) => line.includes('dropped'));
+    expect(lines).toEqual([`[KuvoReportDao] dropped 300 oldest rows: the store keeps the newest ${STORE_MAX_ROWS} rows of the last 7 days`]);
+    // A full store drops one old row for each new one.
+    await Promise.all(Array.from({ length: 20 }, (_, n) => dao.addReportItem(KuvoReportItemType.Data, item(`late-${n}`))));
+    await dao.settled();
+    expect(rowsOnDisk()).toHaveLength(STORE_MAX_ROWS);
+    expect(rowsOnDisk()[0]!.ident).toBe('id-320');
+    // Rows deleted after an upload are counted again before the next trim: no early drops.
+    await dao.removeReportItems(KuvoReportItemType.Data, rowsOnDisk().slice(0, 5000).map((row) => item(String(row.ident))));
+    await Promise.all(Array.from({ length: 4000 }, (_, n) => dao.addReportItem(KuvoReportItemType.Data, item(`more-${n}`))));
+    await dao.settled();
+    expect(rowsOnDisk()).toHaveLength(9000);
+  }, 60_000);
+
+  it('drops rows older than 7 days when trimmed with the time', async () => {
+    const now = 1_800_000_000_000;
+    const at = (ident: string, timestamp: number) => new KuvoReportItem(ident, 'E', timestamp, {});
+    await dao.addReportItems(KuvoReportItemType.Data, [at('old', now - STORE_MAX_AGE_MS - 1), at('edge', now - STORE_MAX_AGE_MS), at('new', now)]);
+    await dao.addReportItems(KuvoReportItemType.File, [at('old-file', now - STORE_MAX_AGE_MS - 5000)]);
+    await dao.trim(now);
+    expect(rowsOnDisk().map((row) => row.ident)).toEqual(['edge', 'new']);
+    expect(vi.mocked(console.warn).mock.calls.filter(([line]) => String(line).includes('dropped 2 oldest rows'))).toHaveLength(1);
+  });
+
+  it('reads the rows of a kind a page at a time, oldest first, each row once', async () => {
+    const data = Array.from({ length: 1200 }, (_, n) => item(`d-${n}`));
+    await dao.addReportItems(KuvoReportItemType.Data, data.slice(0, 700));
+    await dao.addReportItems(KuvoReportItemType.File, [item('f-1')]);
+    await dao.addReportItems(KuvoReportItemType.Data, data.slice(700));
+    const pages: string[][] = [];
+    let after: number | null = 0;
+    while (after !== null) {
+      const page = await dao.queryReportItemPage(KuvoReportItemType.Data, after, 500);
+      pages.push(page.items.map((it) => it.ident));
+      after = page.nextAfter;
+    }
+    expect(pages.map((page) => page.length)).toEqual([500, 500, 200]);
+    expect(pages.flat()).toEqual(data.map((it) => it.ident));
   });
 
   it('fails to open when the host names no database directory', async () => {

@@ -5,9 +5,14 @@ import {
   CREATE_REPORT_TABLE_SQL,
   REPORT_DB_NAME,
   REPORT_DB_VERSION,
+  ROW_ID_COLUMN,
+  STORE_MAX_AGE_MS,
+  STORE_MAX_ROWS,
   buildInsertReportItemSqls,
+  buildQueryReportItemPageSql,
   buildQueryReportItemSql,
   buildRemoveReportItemSqls,
+  buildTrimSqls,
   type BoundSql,
 } from './report_sql.ts';
 import { dropToGuard } from '../../../../kuvo_utils/index.ts';
@@ -20,10 +25,17 @@ export class KuvoReportStoreError extends KuvoBaseError<'no-database-path'> {
   }
 }
 
+/** One read of the backlog: its items, and the row id the next page starts after (null: none left). */
+export interface KuvoReportItemPage {
+  items: KuvoReportItem[];
+  nextAfter: number | null;
+}
+
 /**
  * The report table in "kuvo_report.db": a row per item until an upload of it succeeded. Inserts
  * issued in one turn of the event loop are written together in one statement (one transaction),
- * never one statement per event. Failures are printed, never thrown.
+ * never one statement per event. The table keeps the newest `STORE_MAX_ROWS` rows of the last
+ * `STORE_MAX_AGE_MS`; older ones are dropped first. Failures are printed, never thrown.
  */
 export class KuvoReportDao {
   private db: KuvoSqlite | null = null;
@@ -31,6 +43,10 @@ export class KuvoReportDao {
   private pending: { type: KuvoReportItemType; item: KuvoReportItem }[] = [];
   private pendingDone: (() => void)[] = [];
   private lastWrite: Promise<void> = Promise.resolve();
+  /** Never below the rows in the table: every insert counts, deletes only after a recount. */
+  private rowsAtMost = 0;
+  private insertedSinceCount = 0;
+  private trimming: Promise<void> | null = null;
 
   constructor(private readonly channel?: MethodChannel) {}
 
@@ -51,6 +67,54 @@ export class KuvoReportDao {
     const error = await db.open([CREATE_REPORT_TABLE_SQL]);
     if (error) console.warn(`[KuvoReportDao] init tables failed:${error}`);
     this.db = db;
+    await this.trim(null);
+  }
+
+  /**
+   * Drops the rows beyond the newest `STORE_MAX_ROWS` and, given the time, those older than
+   * `STORE_MAX_AGE_MS`, oldest first, with one printed line counting them.
+   */
+  trim(nowMs: number | null): Promise<void> {
+    const run = async () => {
+      const db = this.db;
+      if (!db) return;
+      const { count, remove } = buildTrimSqls(nowMs === null ? Number.MIN_SAFE_INTEGER : nowMs - STORE_MAX_AGE_MS);
+      this.insertedSinceCount = 0;
+      const counted = db.query(count.sql, count.args);
+      const removed = db.exec(remove.sql, remove.args);
+      this.lastWrite = removed.then(() => undefined, () => undefined);
+      try {
+        const [error, recordSet] = await counted;
+        let total = 0;
+        let dropped = 0;
+        if (!error && recordSet && (await recordSet.next())) {
+          total = Number(recordSet.intValue('total') ?? 0);
+          dropped = Number(recordSet.intValue('dropped') ?? 0);
+        }
+        if (recordSet) await recordSet.close();
+        const removeError = await removed;
+        if (error || removeError) {
+          console.warn(`[KuvoReportDao] trim failed sql:${remove.sql} error:${error ?? removeError}`);
+          return;
+        }
+        this.rowsAtMost = total - dropped + this.insertedSinceCount;
+        if (dropped > 0) console.warn(`[KuvoReportDao] dropped ${dropped} oldest rows: the store keeps the newest ${STORE_MAX_ROWS} rows of the last ${STORE_MAX_AGE_MS / 86_400_000} days`);
+      } catch (thrown) {
+        console.warn(`[KuvoReportDao] trim failed sql:${remove.sql} error:${String(thrown)}`);
+      }
+    };
+    const trimmed: Promise<void> = (this.trimming ?? Promise.resolve()).then(run).finally(() => {
+      if (this.trimming === trimmed) this.trimming = null;
+    });
+    this.trimming = trimmed;
+    return trimmed;
+  }
+
+  /** Counts rows about to be written; past the cap the table is trimmed right after them. */
+  private counted(rows: number): void {
+    this.rowsAtMost += rows;
+    this.insertedSinceCount += rows;
+    if (this.rowsAtMost > STORE_MAX_ROWS && !this.trimming) void this.trim(null);
   }
 
   /** Queues one row; it is written with every other row added in the same turn. */
@@ -65,7 +129,10 @@ export class KuvoReportDao {
   /** Inserts the rows of a list in one transaction. */
   async addReportItems(type: KuvoReportItemType, items: readonly KuvoReportItem[]): Promise<void> {
     if (items.length === 0) return;
-    await this.write(buildInsertReportItemSqls(type, items), 'addReportItems');
+    const written = this.write(buildInsertReportItemSqls(type, items), 'addReportItems');
+    this.counted(items.length);
+    await written;
+    await this.trimming;
   }
 
   /** Deletes the rows of these items; rows added but not yet written go first. */
@@ -86,6 +153,34 @@ export class KuvoReportDao {
   async settled(): Promise<void> {
     await this.flush();
     await this.lastWrite;
+    await this.trimming;
+  }
+
+  /**
+   * Up to `limit` items of a kind stored after the row `afterRowId` (0: from the first), oldest
+   * first. Rows that cannot make an item are skipped (printed), and the next page goes past them.
+   */
+  async queryReportItemPage(type: KuvoReportItemType, afterRowId: number, limit: number): Promise<KuvoReportItemPage> {
+    const db = this.db;
+    if (!db) return { items: [], nextAfter: null };
+    await this.flush();
+    const query = buildQueryReportItemPageSql(ReportItemTypeExtension.value(type), afterRowId, limit);
+    const [error, recordSet] = await db.query(query.sql, query.args);
+    if (error || !recordSet) {
+      console.warn(`[KuvoReportDao] queryReportItemPage failed sql:${query.sql} error:${error}`);
+      return { items: [], nextAfter: null };
+    }
+    const items: KuvoReportItem[] = [];
+    let rows = 0;
+    let last = afterRowId;
+    while (await recordSet.next()) {
+      rows++;
+      last = Number(recordSet.intValue(ROW_ID_COLUMN) ?? last);
+      const item = readRow(recordSet, type);
+      if (item) items.push(item);
+    }
+    await recordSet.close();
+    return { items, nextAfter: rows < limit ? null : last };
   }
 
   queryHistoryReportDataItemList(): Promise<KuvoReportItem[]> {
@@ -108,7 +203,14 @@ export class KuvoReportDao {
       const items = batch.filter((entry) => entry.type === type).map((entry) => entry.item);
       if (items.length > 0) statements.push(...buildInsertReportItemSqls(type, items));
     }
-    return this.write(statements, 'addReportItem').finally(() => done.forEach((resolve) => resolve()));
+    const written = this.write(statements, 'addReportItem');
+    this.counted(batch.length);
+    const trimmed = this.trimming;
+    return written
+      .then(async () => {
+        await trimmed;
+      })
+      .finally(() => done.forEach((resolve) => resolve()));
   }
 
   /** One statement through exec, several in one transaction; prints the failure. */

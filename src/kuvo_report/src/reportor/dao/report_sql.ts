@@ -65,6 +65,37 @@ export function buildQueryReportItemSql(typeValue: number): BoundSql {
   return { sql: 'select * from ReportItem where reportType=?', args: [typeValue] };
 }
 
+/** Rows of a backlog page; the store holds at most this many items of one read. */
+export const BACKLOG_PAGE_ROWS = 500;
+
+/** The row id the pages of the backlog go by, so a page never repeats or skips a row. */
+export const ROW_ID_COLUMN = 'kuvo_rowid';
+
+/** Up to `limit` rows of a kind after the row `afterRowId`, oldest first. */
+export function buildQueryReportItemPageSql(typeValue: number, afterRowId: number, limit: number): BoundSql {
+  return { sql: `select rowid as ${ROW_ID_COLUMN}, * from ReportItem where reportType=? and rowid>? order by rowid limit ?`, args: [typeValue, afterRowId, limit] };
+}
+
+/** The newest rows the store keeps; older ones are dropped first. */
+export const STORE_MAX_ROWS = 10_000;
+/** Rows older than this are dropped. */
+export const STORE_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
+
+// A row beyond the newest `STORE_MAX_ROWS`, or stamped before the cut-off.
+const BEYOND_CAP = `(rowid<=coalesce((select rowid from ReportItem order by rowid desc limit 1 offset ?),-1) or timestamp<?)`;
+
+/**
+ * The count of all rows and of those past the cap, then their delete. Sent back to back, nothing
+ * can land between them, so the count is what the delete removes.
+ */
+export function buildTrimSqls(cutoffMs: number): { count: BoundSql; remove: BoundSql } {
+  const args = [STORE_MAX_ROWS, cutoffMs];
+  return {
+    count: { sql: `select count(*) as total, coalesce(sum(${BEYOND_CAP}),0) as dropped from ReportItem`, args },
+    remove: { sql: `delete from ReportItem where ${BEYOND_CAP}`, args },
+  };
+}
+
 /** Deletes of the rows of a kind with these ids, at most `IDS_PER_DELETE` per statement. */
 export function buildRemoveReportItemSqls(typeValue: number, idents: readonly string[]): BoundSql[] {
   const out: BoundSql[] = [];

@@ -8,8 +8,8 @@ import type { ReportUploadRequest, ReportUploadResponse } from './report_transpo
 const OK = { isSuccess: true, errMsg: '' };
 const FAIL = { isSuccess: false, errMsg: 'HTTP 500' };
 
-/** A service over a scripted HTTP port; answers OK unless told otherwise. */
-function setUp(answers: ReportUploadResponse[] = []) {
+/** A service over a scripted HTTP port; answers OK unless told otherwise, and throws a scripted error. */
+function setUp(answers: (ReportUploadResponse | Error)[] = []) {
   const clock = new FakeClock(Date.UTC(2026, 0, 1));
   const sent: ReportUploadRequest[] = [];
   const outcomes: string[] = [];
@@ -18,7 +18,9 @@ function setUp(answers: ReportUploadResponse[] = []) {
     networkType: async () => 'WIFI',
     transport: async (request) => {
       sent.push(request);
-      return answers.shift() ?? OK;
+      const answer = answers.shift() ?? OK;
+      if (answer instanceof Error) throw answer;
+      return answer;
     },
   });
   service.setAppInfo('app', 'dev', 'Android', '6.12.0');
@@ -114,6 +116,20 @@ describe('the report upload', () => {
       }
     }
     expect(windows).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
+  });
+
+  it.each([
+    { what: 'the probe', answers: [new Error('socket hang up')], requests: 1 },
+    { what: 'the batch', answers: [OK, new Error('socket hang up')], requests: 2 },
+  ])('counts a transport that throws at $what as a failure and hands the list back', async ({ answers, requests }) => {
+    const { sent, outcomes, service, clock } = setUp(answers);
+    await expect(service.uploadReportItemList(KuvoReportItemType.Data, [itemOfLength('A', 200), itemOfLength('B', 200)])).resolves.toBeUndefined();
+    expect(sent).toHaveLength(requests);
+    expect(outcomes).toEqual(['failed A,B: socket hang up']);
+    // The failure opens the back-off window like any other.
+    expect(service.takesLists).toBe(false);
+    clock.advance(2000);
+    expect(service.takesLists).toBe(true);
   });
 
   it('sends nothing and calls back nothing for file items', async () => {

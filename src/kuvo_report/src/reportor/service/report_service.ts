@@ -96,6 +96,11 @@ export class KuvoReportService {
     this.commonInfo = common;
   }
 
+  /** False while lists are refused after the collector's last failure. */
+  get takesLists(): boolean {
+    return !insideWindow(this.clock.monotonic(), this.lastReportMono, this.failInterval);
+  }
+
   setCallbacks(onSuccess: KuvoUploadSuccess, onFailed: KuvoUploadFailed): void {
     this.onSuccess = onSuccess;
     this.onFailed = onFailed;
