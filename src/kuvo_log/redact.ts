@@ -37,9 +37,17 @@ const SECRET_WORDS = new Set(['token', 'ticket', 'cookie', 'password', 'passwd',
 /** Names that are secret only as the whole key; "design" or "assign" are not. */
 const SECRET_WHOLE_KEYS = new Set(['sign', 'signature']);
 
+// ---- Personal data: keys whose value is masked like a credential's, by module ----
+
+/** Rating sheet and driver blacklist: driver, car, trip places, the passenger's mobile and comment. */
+const RATING_BLACKLIST_PERSONAL_KEYS = ['passengerMoble', 'driverName', 'vehicleNo', 'originAddress', 'destinationAddress', 'evaluateText'];
+
+/** Whole keys, compared by their letters alone ("driver_name" is "driverName"). */
+const PERSONAL_WHOLE_KEYS = new Set([...RATING_BLACKLIST_PERSONAL_KEYS].map((key) => key.toLowerCase().replace(/[^a-z]/g, '')));
+
 const verdicts = new Map<string, boolean>();
 
-/** True for a map key, header name or query name whose value is a credential. */
+/** True for a map key, header name or query name whose value is a credential or personal data. */
 export function isSecretKey(key: string): boolean {
   const known = verdicts.get(key);
   if (known !== undefined) return known;
@@ -52,6 +60,7 @@ function judgeKey(key: string): boolean {
   const name = percentDecoded(key);
   const lower = name.toLowerCase();
   if (SECRET_WHOLE_KEYS.has(lower)) return true;
+  if (PERSONAL_WHOLE_KEYS.has(lower.replace(/[^a-z]/g, ''))) return true;
   const letters = singular(lower.replace(/[^a-z]/g, ''));
   if (SECRET_ENDINGS.some((ending) => letters.endsWith(ending))) return true;
   return words(name).some((word) => SECRET_WORDS.has(singular(word)));
@@ -341,7 +350,8 @@ function credentialEnd(text: string, start: number, authorization: boolean, stri
   }
   let end = start + (stickyMatch(authorization ? ANY_SCHEME : KNOWN_SCHEME, text, start)?.length ?? 0);
   const credential = stickyMatch(CREDENTIAL, text, end);
-  if (!credential) return start;
+  // "null" is how the text form writes none: like an empty value it stays, to show none was given.
+  if (!credential || (end === start && credential === 'null')) return start;
   end += credential.length;
   if (authorization) end += stickyMatch(AUTH_PARAMS, text, end)!.length;
   return end;
