@@ -3,6 +3,8 @@ import { KuvoAdMgr } from '../kuvo_ad/index.ts';
 import { KVWidgetStyle, WidgetStyle } from '../kuvo_ui/index.ts';
 import { KuvoTripPush4Native } from '../kuvo_trippush/index.ts';
 import { VornLibrary } from '../vorn_library/index.ts';
+import { LabelRatingConfig } from '../kuvo_evaluate/index.ts';
+import { BlackListManager } from '../blacklist/index.ts';
 
 /**
  * Each feature module's registration, in this order: messaging, trip push, feedback, trip core,
@@ -11,6 +13,8 @@ import { VornLibrary } from '../vorn_library/index.ts';
 const MODULE_REGISTRATIONS: readonly (() => void)[] = [
   () => KuvoTripPush4Native.initNative(),
   () => VornLibrary.initNativeBridge(),
+  () => LabelRatingConfig.registerModuleConfig(),
+  () => BlackListManager.moduleRegister(),
 ];
 
 export class SubmoduleConfig {
