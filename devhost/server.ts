@@ -38,6 +38,7 @@ import { SessionServices } from './host/session_services.ts';
 import { sendFile } from './host/static_files.ts';
 import { installTripHost } from './host/trip_host.ts';
 import { TripPanel, type TripHost } from './host/trip_panel.ts';
+import { RatingPanel } from './host/rating_panel.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '..');
@@ -74,6 +75,8 @@ export interface StandIns {
   collector?: Collector;
   gateway?: GatewayHandle;
   trip?: TripServices;
+  /** The host's rating controls and the rating results the module sent. */
+  rating?: RatingPanel;
 }
 
 interface RunningService {
@@ -114,8 +117,10 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     log: (line) => log.line('gateway', line),
     notice: (notice) => panel.notice(notice),
   });
-  const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults() }), {
-    commands: trip.commands(),
+  const rating = new RatingPanel({ control: hostControl, notice: (notice) => panel.notice(notice) });
+  standIns.rating = rating;
+  const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults(), rating: rating.facts() }), {
+    commands: { ...trip.commands(), ...rating.commands() },
     media: (session) => mediaHosts.of(session)?.state() ?? null,
   });
 

@@ -37,6 +37,7 @@ interface Facts {
   frames: Record<string, { width: number; height: number }>;
   loginUid: string;
   trip?: TripDefaults;
+  rating?: { presets: Record<string, ArgMap> };
 }
 
 interface Notice {
@@ -277,6 +278,26 @@ function renderTripDefaults(): void {
   }
 }
 
+/** The rating presets the server sent; the one chosen stays chosen. */
+function renderRatingPresets(): void {
+  const select = byId<HTMLFormElement>('rating-push').querySelector<HTMLSelectElement>('[name=preset]')!;
+  const names = Object.keys(facts?.rating?.presets ?? {});
+  const chosen = select.value;
+  if (select.options.length !== names.length) {
+    select.replaceChildren(...names.map((name) => new Option(name, name)));
+    if (names.includes(chosen)) select.value = chosen;
+  }
+  showRatingPreset();
+}
+
+function showRatingPreset(): void {
+  const select = byId<HTMLFormElement>('rating-push').querySelector<HTMLSelectElement>('[name=preset]')!;
+  const preset = facts?.rating?.presets[select.value];
+  const line = byId<HTMLParagraphElement>('rating-preset');
+  line.textContent = preset ? JSON.stringify(preset) : '';
+  line.hidden = !preset;
+}
+
 /** Empty takes the default; a text that is no number goes as typed, for the server to refuse. */
 function eventCodeOf(text: string): number | string | null {
   if (text === '') return null;
@@ -363,8 +384,11 @@ function renderState(state: HostState): void {
   );
 }
 
+/** Which list a notice kind goes to; report batches and anything else go to the last one. */
+const NOTICE_LISTS: Record<string, string> = { trip: 'trip-events', rating: 'rating-results' };
+
 function renderNotice(notice: Notice): void {
-  const list = byId(notice.kind === 'trip' ? 'trip-events' : 'notices');
+  const list = byId(NOTICE_LISTS[notice.kind] ?? 'notices');
   list.querySelector('.empty')?.remove();
   list.prepend(item(`${notice.session === undefined ? '' : `[s${notice.session}] `}${notice.text}`, []));
 }
@@ -453,11 +477,12 @@ function connect(): void {
         }
         logList.replaceChildren();
         kindCounts.clear();
-        for (const id of ['notices', 'trip-events']) fill(byId(id), []);
+        for (const id of ['notices', ...Object.values(NOTICE_LISTS)]) fill(byId(id), []);
         message.log.forEach(renderLog);
         message.notices.forEach(renderNotice);
         renderState(message.state);
         renderTripDefaults();
+        renderRatingPresets();
         renderMedia(message.media ?? null);
         return;
       }
@@ -467,6 +492,7 @@ function connect(): void {
         if (message.facts) {
           facts = message.facts;
           renderTripDefaults();
+          renderRatingPresets();
         }
         return renderState(message.state);
       case 'notice':
@@ -519,6 +545,19 @@ byId<HTMLFormElement>('gateway-push').addEventListener('submit', (event) => {
     { label: `gateway ${String(form.get('service'))} push, connections reached` },
   );
 });
+{
+  const form = byId<HTMLFormElement>('rating-push');
+  form.querySelector('[name=preset]')!.addEventListener('change', showRatingPreset);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const overrides = jsonField(form, form.querySelector<HTMLInputElement>('[name=arguments]')!);
+    if (overrides === undefined) return;
+    const preset = form.querySelector<HTMLSelectElement>('[name=preset]')!.value;
+    command('ratingPush', overrides ? { preset, arguments: overrides } : { preset }, { errorNextTo: form });
+  });
+  byId('rating-keyboard-show').addEventListener('click', () => command('ratingKeyboard', { shown: true }));
+  byId('rating-keyboard-hide').addEventListener('click', () => command('ratingKeyboard', { shown: false }));
+}
 platformSelect.addEventListener('change', loadModule);
 byId('reload').addEventListener('click', loadModule);
 byId('clear').addEventListener('click', () => logList.replaceChildren());
