@@ -87,9 +87,16 @@ describe.each(['ios', 'android'] as const)('start-up in WebKit (%s)', (platform)
 
 describe('trip services in WebKit, driven from the host panel', () => {
   const tripLine = (source: 'trippush' | 'tripcore', text: string) => (entry: HostLogEntry) => entry.source === source && entry.text === text;
-  const click = (selector: string) => driver.findElement(By.css(selector)).click();
+  // WebKitWebDriver does not scroll the panel's controls column by itself: a control below its
+  // fold (the column grows with every registered page) is brought into view first.
+  const inView = async (selector: string) => {
+    const element = await driver.findElement(By.css(selector));
+    await driver.executeScript('arguments[0].scrollIntoView({ block: "center" });', element);
+    return element;
+  };
+  const click = async (selector: string) => (await inView(selector)).click();
   const fill = async (selector: string, value: string) => {
-    const field = await driver.findElement(By.css(selector));
+    const field = await inView(selector);
     await field.clear();
     if (value) await field.sendKeys(value);
   };
@@ -124,7 +131,7 @@ describe('trip services in WebKit, driven from the host panel', () => {
       ['trip', 'trippush', 21, 'driver departed'],
       ['trace', 'tripcore', 31, 'driver nearby'],
     ] as const) {
-      await driver.findElement(By.css(`#gateway-push [name=service] option[value=${service}]`)).click();
+      await (await inView(`#gateway-push [name=service] option[value=${service}]`)).click();
       await fill('#gateway-push [name=eventCode]', String(eventCode));
       await fill('#gateway-push [name=message]', message);
       await click('#gateway-push button[type=submit]');
@@ -170,6 +177,28 @@ describe('the container stack in WebKit', () => {
     await pollPage(count(container(b)), 0, 'B removed');
     expect(control.current?.routes.containers).toEqual([]);
     await expectNoJavaScriptError();
+  });
+});
+
+describe('the rating sheet and the blacklist in WebKit', () => {
+  it('opens the sheet over a transparent host page with its form and face animation, then the blacklist with its rows', async () => {
+    await openBooted(devhost.moduleUrl('ios'));
+    const control = devhost.hostControl;
+    const rating = await control.push('kuvoride://KuvoFlutterRating/LabelRatingSheet', {
+      arguments: { orderId: 'ORD-1001', driverId: 'driver-20001', ratingValue: '3', canEditor: 1, supportShieldDriver: 1, isNewApp: 1, rateResult: '', evaluateText: '' },
+      backgroundTransparent: true,
+    });
+    await pollPage(count('[data-testid="rating-tag"]'), 12, 'the tags of 不满意');
+    await pollPage(count('[data-testid="rating-block-row"]'), 1, 'the block row');
+    await pollPage(count('[data-testid="rating-face-3"] [data-testid="kv-lottie"] svg'), 1, 'the face animation');
+    await settled();
+    await webkit.screenshot('webkit-rating-sheet.png');
+    await control.remove(rating);
+    await control.push('kuvoride://blackList/home');
+    await pollPage(count('[data-testid="swipe-row"]'), 27, 'the seeded blacklist');
+    await expectNoJavaScriptError();
+    await settled();
+    await webkit.screenshot('webkit-blacklist.png');
   });
 });
 

@@ -51,7 +51,7 @@ export function LottieView({ url, width, height, className, loop = true, play = 
   const w = width ?? natural?.w;
   const h = height ?? natural?.h;
   const style: CSSProperties = { width: w !== undefined ? kvPx(w) : undefined, height: h !== undefined ? kvPx(h) : undefined };
-  return <div ref={box} className={className} data-testid="kv-lottie" data-url={url} data-playing={play ? 'true' : 'false'} style={style} />;
+  return <div ref={box} className={className} data-testid="kv-lottie" data-url={url} data-loop={loop ? 'true' : 'false'} data-playing={play ? 'true' : 'false'} style={style} />;
 }
 
 function sizeOf(data: AnimationData): { w: number; h: number } | null {
