@@ -5,7 +5,7 @@
  * overlay and dialogs, the container and the host are ports.
  */
 import type { Clock, TimerHandle } from '../../platform/index.ts';
-import { redactText, textForm } from '../../kuvo_log/index.ts';
+import { redactText, redactValue, textForm } from '../../kuvo_log/index.ts';
 import { Observable, type KVPageContext } from '../../kuvo_ui/index.ts';
 import { NETWORK_ERROR_TEXT, type RatingApi } from '../http/kvuo_rating_net_work_manager.ts';
 import { GtwRateOptionObject, GtwUserTagObject, KVAddDriverBlacklistRequest, KVGetDriverBlackStatusRequest, SRKuvoPGetRateFormInfoReqModel, SRKuvoPRateDriverInfoReqModel } from '../models/rating_request_models.ts';
@@ -332,7 +332,7 @@ export class LabelRatingSheetModel extends Observable {
 
   private keyboardEvent(kind: 'show' | 'hide', args: Readonly<Record<string, unknown>>): void {
     if (this.disposed) return;
-    this.ports.print(`keyBoardInfo:${kind}:${textForm(args)}`);
+    this.ports.print(`keyBoardInfo:${kind}:${textForm(redactValue(args))}`);
     this.later(KEYBOARD_ACTION_DELAY_MS, () => (kind === 'show' ? this._keyBoardShowAction() : this._keyBoardHideAction()));
   }
 

@@ -1,6 +1,4 @@
 /** The sheet's fixed rules: levels, tag keys and the limit, the block texts, the sheet's height. */
-import { toJsonText } from '../../platform/index.ts';
-
 export const MAX_TAGS_PER_LEVEL = 5;
 export const TAG_LIMIT_TEXT = '最多可选5个';
 export const NOTE_MAX_CHARS = 50;
@@ -133,9 +131,4 @@ export function ratingSheetHeight(input: SheetHeightInput): number {
   // The host's keyboard covers the page without giving it an inset.
   if (input.isEditing && i === 0) height += input.keyBoardExtraHeight;
   return height;
-}
-
-/** The rendering a selected option's tags are reported in, for the console. */
-export function tagsText(tags: readonly { tagCode: string; tagName: string }[]): string {
-  return toJsonText(tags.map((tag) => ({ tagCode: tag.tagCode, tagName: tag.tagName })));
 }
