@@ -1,7 +1,14 @@
 /** Reading the module's call arguments; a wrong shape is answered "invalid-argument". */
 import { isChannelMap, PlatformError, type ChannelMap, type ChannelValue } from '../../src/platform/channels.ts';
+import { MapReader } from '../../src/platform/map_reader.ts';
 
 export const INVALID_ARGUMENT = 'invalid-argument';
+
+/** Required readings: absent, null or of another kind all fail. */
+const required = (args: ChannelMap) => MapReader.strict(args, (key, expected) => new PlatformError(INVALID_ARGUMENT, `"${key}" must be ${expected}`));
+
+/** Optional readings: absent or null give null, another kind fails. */
+const optional = (args: ChannelMap) => MapReader.strict(args, (key, expected) => new PlatformError(INVALID_ARGUMENT, `"${key}" must be ${expected} or null`));
 
 export function argMap(args: ChannelValue): ChannelMap {
   if (!isChannelMap(args)) throw new PlatformError(INVALID_ARGUMENT, 'arguments must be a map');
@@ -9,40 +16,28 @@ export function argMap(args: ChannelValue): ChannelMap {
 }
 
 export function textArg(args: ChannelMap, key: string): string {
-  const value = args[key];
-  if (typeof value !== 'string') throw new PlatformError(INVALID_ARGUMENT, `"${key}" must be a text`);
-  return value;
+  return required(args).requireText(key);
 }
 
 export function optionalTextArg(args: ChannelMap, key: string): string | null {
-  const value = args[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new PlatformError(INVALID_ARGUMENT, `"${key}" must be a text or null`);
-  return value;
+  return optional(args).text(key) ?? null;
 }
 
 export function booleanArg(args: ChannelMap, key: string): boolean {
-  const value = args[key];
-  if (typeof value !== 'boolean') throw new PlatformError(INVALID_ARGUMENT, `"${key}" must be a boolean`);
-  return value;
+  return required(args).requireBool(key);
 }
 
 export function optionalBooleanArg(args: ChannelMap, key: string): boolean | null {
-  const value = args[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw new PlatformError(INVALID_ARGUMENT, `"${key}" must be a boolean or null`);
-  return value;
+  return optional(args).bool(key) ?? null;
 }
 
 export function bytesArg(args: ChannelMap, key: string): Uint8Array {
-  const value = args[key];
-  if (!(value instanceof Uint8Array)) throw new PlatformError(INVALID_ARGUMENT, `"${key}" must be bytes`);
-  return value;
+  return required(args).requireBytes(key);
 }
 
 export function integerArg(args: ChannelMap, key: string, min: number, max: number): number {
-  const value = args[key];
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+  const value = MapReader.lenient(args).int(key);
+  if (value === undefined || value < min || value > max) {
     throw new PlatformError(INVALID_ARGUMENT, `"${key}" must be an integer from ${min} to ${max}`);
   }
   return value;

@@ -5,13 +5,12 @@
  */
 import { tmpdir } from 'node:os';
 import { KuvoTripPush4Native, KuvoTripPushImp } from '../../src/kuvo_trippush/index.ts';
-import { createMessengerPair, type HostPlatform } from '../../src/platform/index.ts';
+import { createMessengerPair, ServiceLocator, type HostPlatform } from '../../src/platform/index.ts';
 import { NodeFileStore } from '../../src/platform/node/node_files.ts';
 import {
   BaseRequestParams,
   KuvoVORNCore4PassengerBridge,
   KuvoVORNCore4PassengerImpl,
-  ServiceLocator,
   TraceSdkImpl,
   VornLibrary,
 } from '../../src/vorn_library/index.ts';

@@ -3,7 +3,7 @@
  * for the login, logout and OAID updates before the event is dispatched.
  */
 import type { ReactElement, ReactNode } from 'react';
-import { PlatformBinding, PlatformError, type ChannelMap } from '../platform/index.ts';
+import { MapReader, PlatformBinding, PlatformError, type ChannelMap } from '../platform/index.ts';
 import { KuvoAdMgr } from '../kuvo_ad/index.ts';
 import { KuvoLog, KuvoLogger } from '../kuvo_log/index.ts';
 import { KuvoReportMgr } from '../kuvo_report/index.ts';
@@ -137,9 +137,7 @@ export class MyApp {
 }
 
 function requiredText(eventName: string, args: ChannelMap, key: string): string {
-  const value = args[key];
-  if (typeof value !== 'string') throw new PlatformError('invalid-argument', `${eventName}: "${key}" is missing or not a text`);
-  return value;
+  return MapReader.strict(args, (missing) => new PlatformError('invalid-argument', `${eventName}: "${missing}" is missing or not a text`)).requireText(key);
 }
 
 function browserLocales(): readonly string[] {

@@ -2,14 +2,11 @@
  * The trip push channel "com.kuvo.trippush": the host's five control and query methods, and the
  * module's calls to the host with events, connection events and token renewals.
  */
-import { drop, MethodChannel, PlatformBinding, type ChannelValue, type MethodCall, type Messenger } from '../platform/index.ts';
-import { ChannelArgs } from '../vorn_library/index.ts';
+import { ChannelArgs, HostMethodBridge, type ChannelValue, type MethodCall, type MethodHandler, type Messenger } from '../platform/index.ts';
 import type { KuvoTripPush } from './kuvo_trip_push.ts';
 import { KuvoTripPushImp } from './kuvo_trip_push_imp.ts';
 
 export const TRIP_PUSH_CHANNEL = 'com.kuvo.trippush';
-
-type Handler = (call: MethodCall) => Promise<ChannelValue>;
 
 export interface TripPushBridgeOptions {
   /** The bridge's side of the host channel; the bound messenger by default. */
@@ -18,62 +15,45 @@ export interface TripPushBridgeOptions {
   tripPush?: KuvoTripPush;
 }
 
-const ignoreHostAnswer = () => {};
-
 export class KuvoTripPush4Native {
-  static isInited = false;
-  private static channel: MethodChannel | undefined;
-  private static handlerMap: Map<string, Handler> | undefined;
+  private static readonly bridge = new HostMethodBridge(TRIP_PUSH_CHANNEL);
   static _tripPush: KuvoTripPush | undefined;
-  private static messenger: Messenger | undefined;
 
   private constructor() {}
 
-  static get _channel(): MethodChannel {
-    KuvoTripPush4Native.channel ??= new MethodChannel(TRIP_PUSH_CHANNEL, KuvoTripPush4Native.messenger ?? PlatformBinding.instance.messenger);
-    return KuvoTripPush4Native.channel;
+  static get isInited(): boolean {
+    return KuvoTripPush4Native.bridge.isInstalled;
   }
 
-  static get _handlerMap(): Map<string, Handler> {
-    KuvoTripPush4Native.handlerMap ??= new Map();
-    return KuvoTripPush4Native.handlerMap;
+  static get _handlerMap(): ReadonlyMap<string, MethodHandler> {
+    return KuvoTripPush4Native.bridge.handlers;
   }
 
   /** Installs the bridge once per process; later calls do nothing. */
   static initNative(options: TripPushBridgeOptions = {}): void {
-    if (KuvoTripPush4Native.isInited) return;
-    KuvoTripPush4Native.isInited = true;
-    KuvoTripPush4Native.messenger = options.messenger;
-    const handlers = KuvoTripPush4Native._handlerMap;
-    handlers.set('init', (call) => KuvoTripPush4Native.init(call));
-    handlers.set('stop', async () => {
-      KuvoTripPush4Native.tripPush.stop();
-      return null;
-    });
-    handlers.set('start', (call) => KuvoTripPush4Native.start(call));
-    handlers.set('queryLastEvent', (call) => KuvoTripPush4Native.queryLastEvent(call));
-    handlers.set('setReLoginCodes', (call) => KuvoTripPush4Native.setReLoginCodes(call));
-    KuvoTripPush4Native._channel.setMethodCallHandler((call) => KuvoTripPush4Native.handle(call));
+    const bridge = KuvoTripPush4Native.bridge;
+    if (!bridge.install(options.messenger)) return;
+    // A name without a handler gets an empty success reply.
+    bridge
+      .on('init', (call) => KuvoTripPush4Native.init(call))
+      .on('stop', async () => {
+        KuvoTripPush4Native.tripPush.stop();
+        return null;
+      })
+      .on('start', (call) => KuvoTripPush4Native.start(call))
+      .on('queryLastEvent', (call) => KuvoTripPush4Native.queryLastEvent(call))
+      .on('setReLoginCodes', (call) => KuvoTripPush4Native.setReLoginCodes(call));
     const tripPush = options.tripPush ?? new KuvoTripPushImp();
-    tripPush.needNewAccessTokenHandler = () => KuvoTripPush4Native.toHost('onNeedNewAccessToken', null);
-    tripPush.eventIssuedHandler = (code, msg) => KuvoTripPush4Native.toHost('onEventIssued', { msg, code });
-    tripPush.messageReceivedHandler = (eventCode, message) => KuvoTripPush4Native.toHost('onMessageReceived', { message, eventCode });
+    tripPush.needNewAccessTokenHandler = () => bridge.notifyHost('onNeedNewAccessToken', null);
+    tripPush.eventIssuedHandler = (code, msg) => bridge.notifyHost('onEventIssued', { msg, code });
+    tripPush.messageReceivedHandler = (eventCode, message) => bridge.notifyHost('onMessageReceived', { message, eventCode });
     KuvoTripPush4Native._tripPush = tripPush;
   }
 
   /** Tests only: forget the installation (the channel handler stays with its messenger). */
   static reset(): void {
-    KuvoTripPush4Native.isInited = false;
-    KuvoTripPush4Native.channel = undefined;
-    KuvoTripPush4Native.handlerMap = undefined;
+    KuvoTripPush4Native.bridge.reset();
     KuvoTripPush4Native._tripPush = undefined;
-    KuvoTripPush4Native.messenger = undefined;
-  }
-
-  /** One entry for every host call; a name without a handler gets an empty success reply. */
-  private static async handle(call: MethodCall): Promise<ChannelValue> {
-    const handler = KuvoTripPush4Native._handlerMap.get(call.method);
-    return handler ? handler(call) : null;
   }
 
   private static get tripPush(): KuvoTripPush {
@@ -113,10 +93,5 @@ export class KuvoTripPush4Native {
       lon: args.real('lon'),
     });
     return { queryLastEventRes: result.toJsonString() };
-  }
-
-  /** The host's answer is neither awaited nor looked at. */
-  private static toHost(method: string, args: ChannelValue): void {
-    drop(KuvoTripPush4Native._channel.invokeMethod(method, args), ignoreHostAnswer);
   }
 }

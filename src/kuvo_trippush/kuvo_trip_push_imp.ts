@@ -4,7 +4,7 @@
  */
 import { create, isMessage, toJsonString, type Message } from '@bufbuild/protobuf';
 import { ZrpcSessionMgr, type ConnectionListener, type NeedNewAccessTokenReceiver, type PushReceiver, type ZrpcSession } from '../zrpc/index.ts';
-import { ServiceLocator } from '../vorn_library/index.ts';
+import { ServiceLocator } from '../platform/index.ts';
 import { KuvoQueryLastEventRes } from './model/kuvo_query_last_event_res.ts';
 import { GtwQueryLastEventReqSchema, GtwQueryLastEventResSchema, type GtwQueryLastEventRes } from './gen/triplcmsggtw_pb.ts';
 import { MessageReceivedReqSchema, MessageReceivedResSchema } from './gen/triplcmsgpushclient_pb.ts';

@@ -1,12 +1,12 @@
 /** The module's side of "kuvo_player_channel": commands out, the host's "playComplete" in. */
-import { drop, MethodChannel, PlatformBinding, type ChannelValue, type MethodCall, type Messenger } from '../platform/index.ts';
+import { drop, MethodChannel, PlatformBinding, type ChannelValue, type MapReader, type MethodCall, type Messenger } from '../platform/index.ts';
 import { argumentsOf, PendingVoice, textOf, VoiceCallError, type VoiceCompletion } from './voice_result.ts';
 
 export const PLAYER_CHANNEL = 'kuvo_player_channel';
 
 /** "succed" is the integer 1 or 0, or its decimal text; anything else cannot be read. */
-export function readPlaySucceeded(value: ChannelValue | undefined): boolean {
-  const text = textOf(value);
+export function readPlaySucceeded(args: MapReader): boolean {
+  const text = args.requireTextOrNum('succed');
   if (!/^[+-]?\d+$/.test(text)) throw new VoiceCallError('bad-argument', `succed is not an integer: ${text}`);
   return Number(text) === 1;
 }
@@ -45,8 +45,8 @@ export class PlayerChannel {
   private handle(call: MethodCall): ChannelValue {
     if (call.method === 'playComplete') {
       const args = argumentsOf(call.arguments);
-      const succeeded = readPlaySucceeded(args.succed);
-      this.current?.complete(succeeded, succeeded ? null : textOf(args.errorString));
+      const succeeded = readPlaySucceeded(args);
+      this.current?.complete(succeeded, succeeded ? null : textOf(args.value('errorString')));
     }
     return true;
   }

@@ -1,6 +1,6 @@
 /** The module's side of "kuvo_record_channel": commands out; completion, volume and seconds in. */
 import { drop, MethodChannel, PlatformBinding, type ChannelValue, type MethodCall, type Messenger } from '../platform/index.ts';
-import { argumentsOf, optionalInteger, PendingVoice, textOf, VoiceCallError, type VoiceCompletion } from './voice_result.ts';
+import { argumentsOf, optionalInteger, PendingVoice, textOf, type VoiceCompletion } from './voice_result.ts';
 
 export const RECORD_CHANNEL = 'kuvo_record_channel';
 
@@ -38,16 +38,15 @@ export class RecordChannel {
     switch (call.method) {
       case 'recordComplete': {
         const args = argumentsOf(call.arguments);
-        const succeeded = args.succed;
-        if (typeof succeeded !== 'boolean') throw new VoiceCallError('bad-argument', `succed is not a flag: ${textOf(succeeded)}`);
-        this.current?.complete(succeeded, succeeded ? null : textOf(args.errorString));
+        const succeeded = args.requireBool('succed');
+        this.current?.complete(succeeded, succeeded ? null : textOf(args.value('errorString')));
         break;
       }
       case 'volumeChanged':
-        this.onVolume(optionalInteger(argumentsOf(call.arguments).volume, 'volume'));
+        this.onVolume(optionalInteger(argumentsOf(call.arguments), 'volume'));
         break;
       case 'recordTimeChanged':
-        this.onSeconds(optionalInteger(argumentsOf(call.arguments).seconds, 'seconds'));
+        this.onSeconds(optionalInteger(argumentsOf(call.arguments), 'seconds'));
         break;
     }
     return true;

@@ -1,6 +1,6 @@
 /** The outcome of one play or recording, and the host-argument readers both channels share. */
 import { textForm } from '../kuvo_log/index.ts';
-import { PlatformError, isChannelMap, type ChannelMap, type ChannelValue } from '../platform/index.ts';
+import { MapReader, PlatformError, isChannelMap, type ChannelValue, type MapReadKind } from '../platform/index.ts';
 
 /** (success flag, message): the message is none on success and the host's error text on failure. */
 export type VoiceResult = readonly [succeeded: boolean, message: string | null];
@@ -43,19 +43,21 @@ export class PendingVoice {
   }
 }
 
-export function argumentsOf(args: ChannelValue): ChannelMap {
+/** What a host value had to be, in the texts the voice channels answer with. */
+const KIND_NAMES: Partial<Record<MapReadKind, string>> = { 'a boolean': 'a flag', 'a text or a number': 'an integer' };
+
+/** The host's arguments, read strictly: a value that cannot be read is answered "bad-argument". */
+export function argumentsOf(args: ChannelValue): MapReader {
   if (!isChannelMap(args)) throw new VoiceCallError('bad-argument', 'arguments are not a map');
-  return args;
+  return MapReader.strict(args, (key, expected, _reason, value) => new VoiceCallError('bad-argument', `${key} is not ${KIND_NAMES[expected] ?? expected}: ${textOf(value)}`));
 }
 
 /** The text form of a value as the module prints it ({key: value}, [a, b]); an absent value is "null". */
-export function textOf(value: ChannelValue | undefined): string {
+export function textOf(value: unknown): string {
   return textForm(value);
 }
 
 /** An integer, or none; anything else cannot be delivered. */
-export function optionalInteger(value: ChannelValue | undefined, name: string): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  throw new VoiceCallError('bad-argument', `${name} is not an integer: ${textOf(value)}`);
+export function optionalInteger(args: MapReader, key: string): number | null {
+  return args.int(key) ?? null;
 }

@@ -7,3 +7,6 @@ export { createMessengerPair, type MessengerPair } from './memory_messenger.ts';
 export { bytesToBase64, base64ToBytes } from './envelope.ts';
 export { drop } from './drop.ts';
 export * from './map_reader.ts';
+export { ChannelArgs, BridgeArgumentError } from './channel_args.ts';
+export { ServiceLocator } from './service_locator.ts';
+export { HostMethodBridge, type HostMethodBridgeOptions } from './host_method_bridge.ts';

@@ -6,14 +6,20 @@ const sample = {
   count: 7,
   big: 12n,
   huge: 2n ** 60n,
+  beyond: 2n ** 63n,
   real: 1.5,
+  digits: '0042',
+  bytes: new Uint8Array([1, 2]),
+  ids: [3, 4n],
+  mixed: [3, 'x'],
+  names: ['a', 'b'],
   flag: true,
   nested: { inner: 'x' },
   items: [{ id: 1 }, 'stray', { id: 2 }],
   nothing: null,
 };
 
-type Reading = 'text' | 'int' | 'num' | 'bool' | 'list';
+type Reading = 'text' | 'int' | 'int64' | 'num' | 'textOrNum' | 'bool' | 'bytes' | 'list' | 'ints' | 'texts';
 
 describe('MapReader', () => {
   it.each<[Reading, string, unknown]>([
@@ -27,6 +33,21 @@ describe('MapReader', () => {
     ['num', 'real', 1.5],
     ['num', 'count', 7],
     ['num', 'big', undefined],
+    ['int64', 'count', 7n],
+    ['int64', 'huge', 2n ** 60n],
+    ['int64', 'beyond', undefined],
+    ['int64', 'real', undefined],
+    ['textOrNum', 'digits', '0042'],
+    ['textOrNum', 'real', '1.5'],
+    ['textOrNum', 'huge', '1152921504606846976'],
+    ['textOrNum', 'flag', undefined],
+    ['bytes', 'bytes', new Uint8Array([1, 2])],
+    ['bytes', 'items', undefined],
+    ['ints', 'ids', [3, 4]],
+    ['ints', 'mixed', undefined],
+    ['ints', 'count', undefined],
+    ['texts', 'names', ['a', 'b']],
+    ['texts', 'mixed', undefined],
     ['bool', 'flag', true],
     ['bool', 'count', undefined],
     ['list', 'items', sample.items],
@@ -62,11 +83,14 @@ describe('MapReader', () => {
     }
   });
 
-  it('hands failures to the caller factory', () => {
+  it('hands failures to the caller factory with the value the key held', () => {
     class OwnError extends Error {}
-    const reader = MapReader.strict(sample, (key, expected, reason) => new OwnError(`${key}/${expected}/${reason}`));
-    expect(() => reader.bool('name')).toThrow(new OwnError('name/a boolean/wrong-type'));
-    expect(() => reader.requireNum('absent')).toThrow(new OwnError('absent/a number/missing'));
+    const reader = MapReader.strict(sample, (key, expected, reason, value) => new OwnError(`${key}/${expected}/${reason}/${String(value)}`));
+    expect(() => reader.bool('name')).toThrow(new OwnError('name/a boolean/wrong-type/kuvo'));
+    expect(() => reader.requireNum('absent')).toThrow(new OwnError('absent/a number/missing/undefined'));
+    expect(() => reader.requireTextOrNum('nothing')).toThrow(new OwnError('nothing/a text or a number/missing/null'));
+    expect(() => reader.ints('mixed')).toThrow(new OwnError('mixed/a list of integers/wrong-type/3,x'));
+    expect(reader.requireBytes('bytes')).toEqual(new Uint8Array([1, 2]));
   });
 
   it('reads the maps of a list, skipping strays leniently and failing strictly', () => {

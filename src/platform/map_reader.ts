@@ -4,14 +4,26 @@
  * - `text(key)`: the value, or undefined when absent, null or (lenient reader) of another kind;
  * - the same on a strict reader: a value of another kind fails with the reader's error;
  * - `requireText(key)`: absent, null or of another kind all fail with the reader's error.
- * The error names the key, so a failure says which field of which message was wrong.
+ * The error names the key, so a failure says which field of which message was wrong. Callers with
+ * errors of their own (codes and texts the host already knows) hand a factory to `strict`.
  */
 
 /** Why a key could not be read. */
 export type MapReadReason = 'missing' | 'wrong-type';
 
 /** What a reading expected, for error texts ("a text", "an integer", ...). */
-export type MapReadKind = 'a text' | 'an integer' | 'a number' | 'a boolean' | 'a map' | 'a list';
+export type MapReadKind =
+  | 'a text'
+  | 'an integer'
+  | 'a 64-bit integer'
+  | 'a number'
+  | 'a text or a number'
+  | 'a boolean'
+  | 'bytes'
+  | 'a map'
+  | 'a list'
+  | 'a list of integers'
+  | 'a list of texts';
 
 /** The reader's own error; callers with an error of their own hand a factory to the reader instead. */
 export class MapReadError extends Error {
@@ -28,7 +40,8 @@ export class MapReadError extends Error {
   }
 }
 
-export type MapReadErrorFactory = (key: string, expected: MapReadKind, reason: MapReadReason) => Error;
+/** `value` is what the key held: null when it was null, undefined when absent. */
+export type MapReadErrorFactory = (key: string, expected: MapReadKind, reason: MapReadReason, value: unknown) => Error;
 
 export type PlainMap = Readonly<Record<string, unknown>>;
 
@@ -99,9 +112,19 @@ export class MapReader {
     return this.read(key, 'an integer', asInt);
   }
 
+  /** A whole number within the signed 64-bit range, as a bigint: a safe-integer number or a bigint. */
+  int64(key: string): bigint | undefined {
+    return this.read(key, 'a 64-bit integer', asInt64);
+  }
+
   /** A finite number (integers and reals travel as one kind). */
   num(key: string): number | undefined {
     return this.read(key, 'a number', asNum);
+  }
+
+  /** A text as it is, or a finite number or bigint in its decimal form: for fields hosts send either way. */
+  textOrNum(key: string): string | undefined {
+    return this.read(key, 'a text or a number', asTextOrNum);
   }
 
   bool(key: string): boolean | undefined {
@@ -114,8 +137,22 @@ export class MapReader {
     return map === undefined ? undefined : new MapReader(map, this.strict, this.fail);
   }
 
+  bytes(key: string): Uint8Array | undefined {
+    return this.read(key, 'bytes', asBytes);
+  }
+
   list(key: string): readonly unknown[] | undefined {
     return this.read(key, 'a list', asList);
+  }
+
+  /** A list whose every item is an integer (as `int` reads one); one stray item makes the whole value mistyped. */
+  ints(key: string): number[] | undefined {
+    return this.read(key, 'a list of integers', (value) => asListOf(value, asInt));
+  }
+
+  /** A list whose every item is a text; one stray item makes the whole value mistyped. */
+  texts(key: string): string[] | undefined {
+    return this.read(key, 'a list of texts', (value) => asListOf(value, asText));
   }
 
   /** The nested maps of a list; items that are not maps are skipped (lenient) or fail (strict). */
@@ -124,7 +161,7 @@ export class MapReader {
     const readers: MapReader[] = [];
     for (const item of items) {
       if (isPlainMap(item)) readers.push(new MapReader(item, this.strict, this.fail));
-      else if (this.strict) throw this.fail(key, 'a list', 'wrong-type');
+      else if (this.strict) throw this.fail(key, 'a list', 'wrong-type', items);
     }
     return readers;
   }
@@ -141,8 +178,16 @@ export class MapReader {
     return this.require(key, 'a number', asNum);
   }
 
+  requireTextOrNum(key: string): string {
+    return this.require(key, 'a text or a number', asTextOrNum);
+  }
+
   requireBool(key: string): boolean {
     return this.require(key, 'a boolean', asBool);
+  }
+
+  requireBytes(key: string): Uint8Array {
+    return this.require(key, 'bytes', asBytes);
   }
 
   requireMap(key: string): MapReader {
@@ -157,15 +202,15 @@ export class MapReader {
     const value = this.value(key);
     if (value === undefined) return undefined;
     const converted = convert(value);
-    if (converted === undefined && this.strict) throw this.fail(key, kind, 'wrong-type');
+    if (converted === undefined && this.strict) throw this.fail(key, kind, 'wrong-type', value);
     return converted;
   }
 
   private require<T>(key: string, kind: MapReadKind, convert: (value: unknown) => T | undefined): T {
     const value = this.value(key);
-    if (value === undefined) throw this.fail(key, kind, 'missing');
+    if (value === undefined) throw this.fail(key, kind, 'missing', Object.hasOwn(this.raw, key) ? this.raw[key] : undefined);
     const converted = convert(value);
-    if (converted === undefined) throw this.fail(key, kind, 'wrong-type');
+    if (converted === undefined) throw this.fail(key, kind, 'wrong-type', value);
     return converted;
   }
 }
@@ -184,6 +229,36 @@ function asInt(value: unknown): number | undefined {
     return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : undefined;
   }
   return undefined;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+function asInt64(value: unknown): bigint | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : undefined;
+  if (typeof value === 'bigint') return value >= INT64_MIN && value <= INT64_MAX ? value : undefined;
+  return undefined;
+}
+
+function asTextOrNum(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'bigint' || (typeof value === 'number' && Number.isFinite(value))) return String(value);
+  return undefined;
+}
+
+function asBytes(value: unknown): Uint8Array | undefined {
+  return value instanceof Uint8Array ? value : undefined;
+}
+
+function asListOf<T>(value: unknown, convert: (item: unknown) => T | undefined): T[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const items: T[] = [];
+  for (const item of value as unknown[]) {
+    const converted = convert(item);
+    if (converted === undefined) return undefined;
+    items.push(converted);
+  }
+  return items;
 }
 
 function asNum(value: unknown): number | undefined {

@@ -12,5 +12,3 @@ export { BaseRequestParams, MissingRequestParamError } from './vorn_core/base_re
 export { KuvoException } from './vorn_core/kuvo_exception.ts';
 export { KVUploadLocationByPassengerReq } from './vorn_core/request_records.ts';
 export { QueryRealTimePriceResponse, KVNaviPathInfoBean, NaviInfo, KVNavPath, KVNavPoint, KVLocationBean, KuvoRealTimePriceInfo } from './vorn_core/result_records.ts';
-export { ServiceLocator } from './utils/service_locator.ts';
-export { ChannelArgs, BridgeArgumentError } from './utils/channel_args.ts';

@@ -1,13 +1,10 @@
 /** The three records of the ad-request model: device, network and app package. */
 import { textForm } from '../../kuvo_log/index.ts';
+import { MapReader } from '../../platform/index.ts';
 
 type Json = Record<string, unknown>;
 
 const textOf = (name: string, json: Json): string => `${name}{${Object.entries(json).map(([key, value]) => `${key}: ${textForm(value)}`).join(', ')}}`;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-const integer = (value: unknown): number | null => (typeof value === 'number' && Number.isInteger(value) ? value : null);
 
 export class DeviceInfo {
   deviceType = 1;
@@ -31,28 +28,30 @@ export class DeviceInfo {
   kuvoUid = '';
   appVersion: string | null = '';
 
+  /** Lenient: a value of another kind reads as the field's default. */
   static fromJson(json: Json): DeviceInfo {
+    const read = MapReader.lenient(json);
     const info = new DeviceInfo();
-    info.deviceType = integer(json.deviceType) ?? 1;
-    info.os = text(json.os);
-    info.osVersion = textOrNull(json.osVersion);
-    info.screenWidth = integer(json.screenWidth);
-    info.screenHeight = integer(json.screenHeight);
-    info.screenDensity = integer(json.screenDensity) ?? 0;
-    info.horizontal = json.horizontal ?? null;
-    info.vendor = textOrNull(json.vendor);
-    info.model = textOrNull(json.model);
-    info.userAgent = textOrNull(json.userAgent);
-    info.language = textOrNull(json.language);
-    info.mac = textOrNull(json.mac);
-    info.imei = textOrNull(json.imei);
-    info.androidId = textOrNull(json.androidId);
-    info.androidDdId = json.androidDdId ?? null;
-    info.androidApiLevel = textOrNull(json.androidApiLevel);
-    info.iosIdfa = textOrNull(json.iosIdfa);
-    info.iosOpenUdid = textOrNull(json.iosOpenUdid);
-    info.kuvoUid = text(json.kuvoUid);
-    info.appVersion = textOrNull(json.appVersion);
+    info.deviceType = read.int('deviceType') ?? 1;
+    info.os = read.text('os') ?? '';
+    info.osVersion = read.text('osVersion') ?? null;
+    info.screenWidth = read.int('screenWidth') ?? null;
+    info.screenHeight = read.int('screenHeight') ?? null;
+    info.screenDensity = read.int('screenDensity') ?? 0;
+    info.horizontal = read.value('horizontal') ?? null;
+    info.vendor = read.text('vendor') ?? null;
+    info.model = read.text('model') ?? null;
+    info.userAgent = read.text('userAgent') ?? null;
+    info.language = read.text('language') ?? null;
+    info.mac = read.text('mac') ?? null;
+    info.imei = read.text('imei') ?? null;
+    info.androidId = read.text('androidId') ?? null;
+    info.androidDdId = read.value('androidDdId') ?? null;
+    info.androidApiLevel = read.text('androidApiLevel') ?? null;
+    info.iosIdfa = read.text('iosIdfa') ?? null;
+    info.iosOpenUdid = read.text('iosOpenUdid') ?? null;
+    info.kuvoUid = read.text('kuvoUid') ?? '';
+    info.appVersion = read.text('appVersion') ?? null;
     return info;
   }
 
@@ -93,7 +92,8 @@ export class NetInfo {
   ) {}
 
   static fromJson(json: Json): NetInfo {
-    return new NetInfo(integer(json.netType) ?? 1, integer(json.operator) ?? 3);
+    const read = MapReader.lenient(json);
+    return new NetInfo(read.int('netType') ?? 1, read.int('operator') ?? 3);
   }
 
   toJson(): Json {
@@ -112,7 +112,8 @@ export class PkgInfo {
   ) {}
 
   static fromJson(json: Json): PkgInfo {
-    return new PkgInfo(textOrNull(json.pkgName), text(json.market));
+    const read = MapReader.lenient(json);
+    return new PkgInfo(read.text('pkgName') ?? null, read.text('market') ?? '');
   }
 
   toJson(): Json {

@@ -2,7 +2,7 @@
  * Reading the host's common parameters ("getFlutterCommonParameters") into the reporting
  * configuration and the long-connection settings. Pure: values in, values or a typed error out.
  */
-import type { ChannelMap, ChannelValue, HostPlatform } from '../../platform/index.ts';
+import { MapReader, type ChannelMap, type HostPlatform } from '../../platform/index.ts';
 
 /** A required parameter is absent, or a parameter has the wrong type. */
 export class CommonParameterError extends Error {
@@ -16,37 +16,29 @@ export class CommonParameterError extends Error {
   }
 }
 
+/** The common parameters, read strictly: a wrong type fails with the key, whatever the reading. */
+function commonReader(params: ChannelMap): MapReader {
+  return MapReader.strict(params, (key, _expected, reason) => new CommonParameterError(key, reason));
+}
+
 /** A text parameter; `fallback` when absent, a failure when absent and required (no fallback). */
 export function textParam(params: ChannelMap, key: string, fallback?: string): string {
-  const value = params[key];
-  if (value === undefined || value === null) {
-    if (fallback === undefined) throw new CommonParameterError(key, 'missing');
-    return fallback;
-  }
-  if (typeof value !== 'string') throw new CommonParameterError(key, 'wrong-type');
-  return value;
+  const reader = commonReader(params);
+  return fallback === undefined ? reader.requireText(key) : (reader.text(key) ?? fallback);
 }
 
 export function optionalTextParam(params: ChannelMap, key: string): string | null {
-  const value = params[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new CommonParameterError(key, 'wrong-type');
-  return value;
+  return commonReader(params).text(key) ?? null;
 }
 
 export function integerParam(params: ChannelMap, key: string, fallback: number): number {
-  const value = params[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new CommonParameterError(key, 'wrong-type');
-  return value;
+  return commonReader(params).int(key) ?? fallback;
 }
 
 /** Any value whose text form is a decimal integer: 7 and "7" both give 7. */
 export function decimalIntegerParam(params: ChannelMap, key: string): number {
-  const value: ChannelValue | undefined = params[key];
-  if (value === undefined || value === null) throw new CommonParameterError(key, 'missing');
-  const text = typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint' ? String(value).trim() : null;
-  if (text === null || !/^[+-]?\d+$/.test(text)) throw new CommonParameterError(key, 'wrong-type');
+  const text = commonReader(params).requireTextOrNum(key).trim();
+  if (!/^[+-]?\d+$/.test(text)) throw new CommonParameterError(key, 'wrong-type');
   return Number.parseInt(text, 10);
 }
 

@@ -17,7 +17,7 @@ import { CurrencyConfig } from '../../kuvo_http/index.ts';
 import { FlutterRouter } from '../../kuvo_utils/flutter_router.ts';
 import { KVFileHelper } from '../../kuvo_utils/file_helper.ts';
 import { ClientConfig, ZrpcSessionMgr } from '../../zrpc/index.ts';
-import { CommonParameterError, longConnectionSettings, reportSettings, textParam } from './common_params.ts';
+import { CommonParameterError, longConnectionSettings, optionalTextParam, reportSettings } from './common_params.ts';
 
 export const GET_COMMON_PARAMETERS = 'kuvoride://FlutterCenter/getFlutterCommonParameters';
 export const SET_LOG_DISABLE = 'kuvoride://flutterReport/setFlutterLogDisable';
@@ -70,8 +70,8 @@ export class PublicConfig {
   }
 
   private static async _logDirectory(params: ChannelMap): Promise<string> {
-    const rootPath = params['rootPath'];
-    if (rootPath !== undefined && rootPath !== null) return textParam(params, 'rootPath');
+    const rootPath = optionalTextParam(params, 'rootPath');
+    if (rootPath !== null) return rootPath;
     const documents = await KVFileHelper.applicationDocumentsDirectory;
     if (!documents) throw new CommonParameterError('rootPath', 'missing');
     return documents.path;

@@ -1,5 +1,5 @@
 /** The record exchanged on the route message channels, in both directions. */
-import { isChannelMap, type ChannelMap, type ChannelValue } from '../../platform/index.ts';
+import { MapReader, type ChannelMap, type ChannelValue } from '../../platform/index.ts';
 import { textForm } from '../../kuvo_log/text_form.ts';
 
 /** A route message from the host with a field of the wrong type. */
@@ -59,24 +59,22 @@ export class RouteParam {
   }
 }
 
+/** A route message read strictly: a field of the wrong type fails, naming it and what it held. */
+function routeReader(map: ChannelMap): MapReader {
+  return MapReader.strict(map, (key, _expected, _reason, value) => new RouteMessageError(key, value as ChannelValue | undefined));
+}
+
 export function optionalText(map: ChannelMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new RouteMessageError(key, value);
-  return value;
+  return routeReader(map).text(key) ?? null;
 }
 
 export function optionalBoolean(map: ChannelMap, key: string): boolean | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw new RouteMessageError(key, value);
-  return value;
+  return routeReader(map).bool(key) ?? null;
 }
 
 /** A copy of the map under `key`, so later changes by the sender's decoder cannot reach us. */
 export function optionalMap(map: ChannelMap, key: string): ChannelMap | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (!isChannelMap(value)) throw new RouteMessageError(key, value);
-  return { ...value };
+  const value = routeReader(map).map(key);
+  // The reader was handed a channel map, so what it finds inside is one too.
+  return value === undefined ? null : ({ ...value.raw } as ChannelMap);
 }

@@ -1,3 +1,4 @@
+import { MapReader } from '../../platform/index.ts';
 import { isJsonObject } from '../request/client/client_response.ts';
 
 export class GtwCurrencyConfigBean {
@@ -23,9 +24,7 @@ export class KVGetCurrencyConfigResponse {
   static fromJson(data: unknown): KVGetCurrencyConfigResponse {
     if (data === null || data === undefined) return new KVGetCurrencyConfigResponse([]);
     if (!isJsonObject(data)) throw new CurrencyConfigFormatError('the payload is not an object');
-    const list = data.currencyConfig;
-    if (list === null || list === undefined) return new KVGetCurrencyConfigResponse([]);
-    if (!Array.isArray(list)) throw new CurrencyConfigFormatError('"currencyConfig" is not a list');
+    const list = MapReader.strict(data, (key) => new CurrencyConfigFormatError(`"${key}" is not a list`)).list('currencyConfig') ?? [];
     return new KVGetCurrencyConfigResponse(list.map(beanOf));
   }
 }
@@ -33,11 +32,11 @@ export class KVGetCurrencyConfigResponse {
 function beanOf(item: unknown): GtwCurrencyConfigBean {
   if (item === null) return new GtwCurrencyConfigBean(undefined, undefined);
   if (!isJsonObject(item)) throw new CurrencyConfigFormatError('an item of "currencyConfig" is not an object');
-  return new GtwCurrencyConfigBean(textOf(item, 'bizKey'), textOf(item, 'bizValue'));
+  const reader = MapReader.strict(item, (key) => new CurrencyConfigFormatError(`"${key}" is not a text`));
+  return new GtwCurrencyConfigBean(textOrNull(reader, 'bizKey'), textOrNull(reader, 'bizValue'));
 }
 
-function textOf(item: Record<string, unknown>, key: string): string | null | undefined {
-  const value = item[key];
-  if (value === null || value === undefined || typeof value === 'string') return value;
-  throw new CurrencyConfigFormatError(`"${key}" is not a text`);
+/** A null value stays null, told apart from an absent one: the caller keeps a key without a value. */
+function textOrNull(reader: MapReader, key: string): string | null | undefined {
+  return reader.text(key) ?? (reader.raw[key] === null ? null : undefined);
 }

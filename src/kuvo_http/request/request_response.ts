@@ -1,3 +1,4 @@
+import { MapReader } from '../../platform/index.ts';
 import { isJsonObject } from './client/client_response.ts';
 import type { GlobleConfig } from './globle_config.ts';
 import type { IKVClientResponse, IKVRequestResponse, KuvoDataMap } from './interface/i_request_response.ts';
@@ -59,15 +60,16 @@ export function readEnvelope(global: GlobleConfig, result: IKVClientResponse | n
   if (taken.isSuccess !== true || !body) return taken;
   if (!Object.hasOwn(body, global.codeKey)) return { ...taken, isSuccess: true, errCode: 0, errMsg: '', isHttpOk: true, data: body };
 
-  const errCode = integerOf(body[global.codeKey]);
+  const fields = MapReader.lenient(body);
+  const errCode = wholeNumber(fields.textOrNum(global.codeKey));
   if (errCode === undefined) return malformed(taken, `"${global.codeKey}" is not an integer`);
-  const TID = body.TID;
-  if (!isTextOrNone(TID)) return malformed(taken, '"TID" is not a text');
+  const TID = textOrNone(fields, 'TID');
+  if (TID === false) return malformed(taken, '"TID" is not a text');
   const success = errCode === Number(global.successCode);
   let errMsg: string | null | undefined = '';
   if (!success) {
-    const message = Object.hasOwn(body, global.messageKey) ? body[global.messageKey] : 'unknow error';
-    if (!isTextOrNone(message)) return malformed(taken, `"${global.messageKey}" is not a text`);
+    const message = Object.hasOwn(body, global.messageKey) ? textOrNone(fields, global.messageKey) : 'unknow error';
+    if (message === false) return malformed(taken, `"${global.messageKey}" is not a text`);
     errMsg = message;
   }
   const data = Object.hasOwn(body, global.dataKey) ? body[global.dataKey] : undefined;
@@ -80,13 +82,14 @@ function malformed(taken: EnvelopeFields, reason: string): EnvelopeFields {
 }
 
 // A number or a numeric text both work, as long as the text form is a whole decimal number.
-function integerOf(value: unknown): number | undefined {
-  const text = typeof value === 'number' || typeof value === 'string' ? String(value) : undefined;
+function wholeNumber(text: string | undefined): number | undefined {
   if (text === undefined || !/^[+-]?\d+$/.test(text)) return undefined;
   const parsed = Number(text);
   return Number.isSafeInteger(parsed) ? parsed : undefined;
 }
 
-function isTextOrNone(value: unknown): value is string | null | undefined {
-  return value === undefined || value === null || typeof value === 'string';
+/** A text, or null or absent as the server sent it; false when the key holds another kind. */
+function textOrNone(fields: MapReader, key: string): string | null | undefined | false {
+  if (!fields.has(key)) return Object.hasOwn(fields.raw, key) ? null : undefined;
+  return fields.text(key) ?? false;
 }

@@ -7,14 +7,9 @@ export function platformErrorOf(exception: KuvoException): PlatformError {
   return new PlatformError(String(exception.code), exception.msg ?? '', '');
 }
 
-/** Runs a core operation; a `KuvoException` becomes a platform error, anything else passes through. */
-export async function turningKuvoException<T>(operation: () => Promise<T>): Promise<T> {
-  try {
-    return await operation();
-  } catch (error) {
-    if (error instanceof KuvoException) throw platformErrorOf(error);
-    throw error;
-  }
+/** The trip-core bridges' failure mapping: a `KuvoException` becomes a platform error, anything else stays. */
+export function tripCoreFailure(error: unknown): PlatformError | undefined {
+  return error instanceof KuvoException ? platformErrorOf(error) : undefined;
 }
 
 /** Subscribe and unsubscribe give their outcome as a value: anything but code 0 is a failure. */

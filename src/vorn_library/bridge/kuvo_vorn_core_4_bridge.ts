@@ -3,70 +3,56 @@
  * to the host with the trace session's connection events and pushes.
  */
 import { redactText } from '../../kuvo_log/index.ts';
-import { drop, MethodChannel, type ChannelValue, type MethodCall, type MethodHandler, type Messenger } from '../../platform/index.ts';
+import { ChannelArgs, HostMethodBridge, type MethodCall, type MethodChannel, type MethodHandler, type Messenger } from '../../platform/index.ts';
 import type { ConnectionListener } from '../../zrpc/index.ts';
 import type { KVMessage, MessagePushReceiver } from '../trace_sdk/message_push_receiver.ts';
-import { ChannelArgs } from '../utils/channel_args.ts';
 import { VORN_CORE_TAG, type KuvoVornCoreImpl } from '../vorn_core/kuvo_vorn_core_impl.ts';
-import { checkOutcome, turningKuvoException } from './bridge_errors.ts';
+import { checkOutcome, tripCoreFailure } from './bridge_errors.ts';
 
-export type BridgeHandler = (call: MethodCall) => Promise<ChannelValue>;
-
-const ignoreHostAnswer = () => {};
-
-export class KuvoVORNCore4Bridge implements MessagePushReceiver, ConnectionListener {
+export class KuvoVORNCore4Bridge extends HostMethodBridge implements MessagePushReceiver, ConnectionListener {
   core!: KuvoVornCoreImpl;
-  channel!: MethodChannel;
-  fallbackHandler: MethodHandler | undefined;
 
-  constructor(readonly handlerMap: Map<string, BridgeHandler> = new Map()) {}
-
-  init(core: KuvoVornCoreImpl, channelName: string, fallbackHandler: MethodHandler | undefined, messenger: Messenger): MethodChannel {
-    this.handlerMap.set('init', (call) => this.initCore(call));
-    this.handlerMap.set('start', (call) => this.startCore(call));
-    this.handlerMap.set('stop', async () => {
-      this.core.stop();
-      return null;
-    });
-    this.handlerMap.set('setOrderInfo', async (call) => {
-      this.core.setOrderInfo(ChannelArgs.of(call.arguments, call.method).text('orderNo'));
-      return null;
-    });
-    this.handlerMap.set('subscribeOrderInfo', async () => checkOutcome(await this.core.subscribeOrderInfo()));
-    this.handlerMap.set('unSubscribeOrderInfo', async () => checkOutcome(await this.core.unSubscribeOrderInfo()));
-    this.handlerMap.set('queryRealTimePriceInfo', () =>
-      turningKuvoException(async () => {
-        const price = await this.core.queryRealTimePriceInfo();
-        return { realTime: price.totalTime, realCost: price.totalFee, realDistance: price.totalDistance };
-      }),
-    );
-    this.core = core;
-    this.fallbackHandler = fallbackHandler;
-    this.channel = new MethodChannel(channelName, messenger);
-    this.channel.setMethodCallHandler((call) => this.dispatch(call));
-    core.targetLocationListener = (longitude, latitude) => this.toHost('onTargetLocation', { latitude, longitude });
-    core.realTimePriceListener = (info) =>
-      this.toHost('onRealTimePriceInfo', { realTime: info.realTime, realCost: info.realCost, realDistance: info.realDistance });
-    return this.channel;
+  /** A `KuvoException` from the core reaches the host as its code and text. */
+  constructor(channelName: string) {
+    super(channelName, { toPlatformError: tripCoreFailure });
   }
 
-  /** A known method, else the fallback, else nothing (an unknown method is not an error). */
-  async dispatch(call: MethodCall): Promise<ChannelValue> {
-    const handler = this.handlerMap.get(call.method);
-    if (handler) return handler(call);
-    if (this.fallbackHandler) return (await this.fallbackHandler(call)) ?? null;
-    return null;
+  /** An unknown method goes to `fallbackHandler`, and without one is answered with nothing. */
+  init(core: KuvoVornCoreImpl, fallbackHandler: MethodHandler | undefined, messenger?: Messenger): MethodChannel {
+    this.on('init', (call) => this.initCore(call))
+      .on('start', (call) => this.startCore(call))
+      .on('stop', async () => {
+        this.core.stop();
+        return null;
+      })
+      .on('setOrderInfo', async (call) => {
+        this.core.setOrderInfo(ChannelArgs.of(call.arguments, call.method).text('orderNo'));
+        return null;
+      })
+      .on('subscribeOrderInfo', async () => checkOutcome(await this.core.subscribeOrderInfo()))
+      .on('unSubscribeOrderInfo', async () => checkOutcome(await this.core.unSubscribeOrderInfo()))
+      .on('queryRealTimePriceInfo', async () => {
+        const price = await this.core.queryRealTimePriceInfo();
+        return { realTime: price.totalTime, realCost: price.totalFee, realDistance: price.totalDistance };
+      });
+    this.core = core;
+    this.fallback = fallbackHandler;
+    this.install(messenger);
+    core.targetLocationListener = (longitude, latitude) => this.notifyHost('onTargetLocation', { latitude, longitude });
+    core.realTimePriceListener = (info) =>
+      this.notifyHost('onRealTimePriceInfo', { realTime: info.realTime, realCost: info.realCost, realDistance: info.realDistance });
+    return this.channel;
   }
 
   eventIssued(code: number, msg: string): void {
     console.log(redactText(`${VORN_CORE_TAG} onEventIssued code:${code} msg:${msg}`));
-    this.toHost('onEventIssued', { msg, code });
+    this.notifyHost('onEventIssued', { msg, code });
   }
 
   messageReceived(messages: KVMessage[]): void {
     // Absent fields already read as 0 and the empty text.
     for (const { eventCode, message } of messages) {
-      this.toHost('onMessageReceived', { message, eventCode });
+      this.notifyHost('onMessageReceived', { message, eventCode });
       console.log(redactText(`${VORN_CORE_TAG} onMessageReceived eventCode:${eventCode} message:${message}`));
     }
   }
@@ -87,10 +73,5 @@ export class KuvoVORNCore4Bridge implements MessagePushReceiver, ConnectionListe
     this.core.addPushReceiver(this);
     this.core.setConnectionListener(this);
     return null;
-  }
-
-  /** The host's answer is neither awaited nor looked at. */
-  private toHost(method: string, args: ChannelValue): void {
-    drop(this.channel.invokeMethod(method, args), ignoreHostAnswer);
   }
 }

@@ -1,11 +1,10 @@
 /** The passenger methods of the trip-core channel and the one-time installation of the channel. */
-import { PlatformBinding, type ChannelValue, type MethodCall, type Messenger } from '../../platform/index.ts';
-import { ChannelArgs } from '../utils/channel_args.ts';
+import { ChannelArgs, HostMethodBridge, type ChannelValue, type MethodCall, type MethodHandler, type Messenger } from '../../platform/index.ts';
 import { KuvoVORNCore4PassengerImpl } from '../vorn_core/kuvo_vorn_core_4_passenger_impl.ts';
 import { KVUploadLocationByPassengerReq } from '../vorn_core/request_records.ts';
 import { Location4Bridge, NavPoint4Bridge, NaviPathInfo4Bridge } from './bridge_records.ts';
-import { turningKuvoException } from './bridge_errors.ts';
-import { KuvoVORNCore4Bridge, type BridgeHandler } from './kuvo_vorn_core_4_bridge.ts';
+import { tripCoreFailure } from './bridge_errors.ts';
+import { KuvoVORNCore4Bridge } from './kuvo_vorn_core_4_bridge.ts';
 
 export const VORN_CORE_CHANNEL = 'com.kuvo.vorn_core_passenger';
 
@@ -16,38 +15,50 @@ export interface VornBridgeOptions {
   core?: KuvoVORNCore4PassengerImpl;
 }
 
+/**
+ * The common trip-core bridge is the one installed on the channel; the passenger methods are a
+ * table of their own that it falls back to.
+ */
 export class KuvoVORNCore4PassengerBridge {
-  static isInited = false;
-  static readonly _handlerMap = new Map<string, BridgeHandler>();
+  private static readonly passengerMethods = new HostMethodBridge(VORN_CORE_CHANNEL, { toPlatformError: tripCoreFailure });
+  private static channelBridge: KuvoVORNCore4Bridge | undefined;
   static _vornCore4Passenger: KuvoVORNCore4PassengerImpl | undefined;
 
   private constructor() {}
 
+  static get isInited(): boolean {
+    return KuvoVORNCore4PassengerBridge.channelBridge?.isInstalled ?? false;
+  }
+
+  static get _handlerMap(): ReadonlyMap<string, MethodHandler> {
+    return KuvoVORNCore4PassengerBridge.passengerMethods.handlers;
+  }
+
   static init(options: VornBridgeOptions = {}): void {
     if (KuvoVORNCore4PassengerBridge.isInited) return;
-    KuvoVORNCore4PassengerBridge.isInited = true;
-    const handlers = KuvoVORNCore4PassengerBridge._handlerMap;
-    handlers.set('uploadLocation', (call) => KuvoVORNCore4PassengerBridge.uploadLocation(call));
-    handlers.set('queryPlannedRoute', () => KuvoVORNCore4PassengerBridge.queryPlannedRoute());
-    handlers.set('queryDriverLocation', () => KuvoVORNCore4PassengerBridge.queryDriverLocation());
-    handlers.set('uploadInstructionsPassenger', (call) => KuvoVORNCore4PassengerBridge.uploadInstructionsPassenger(call));
-    handlers.set('queryInstructionsPassenger', () => KuvoVORNCore4PassengerBridge.queryInstructionsPassenger());
+    const methods = KuvoVORNCore4PassengerBridge.passengerMethods;
+    methods
+      .on('uploadLocation', (call) => KuvoVORNCore4PassengerBridge.uploadLocation(call))
+      .on('queryPlannedRoute', () => KuvoVORNCore4PassengerBridge.queryPlannedRoute())
+      .on('queryDriverLocation', () => KuvoVORNCore4PassengerBridge.queryDriverLocation())
+      .on('uploadInstructionsPassenger', (call) => KuvoVORNCore4PassengerBridge.uploadInstructionsPassenger(call))
+      .on('queryInstructionsPassenger', () => KuvoVORNCore4PassengerBridge.queryInstructionsPassenger());
     const core = options.core ?? new KuvoVORNCore4PassengerImpl();
     KuvoVORNCore4PassengerBridge._vornCore4Passenger = core;
-    // The channel's call handler keeps the bridge alive for the process.
-    new KuvoVORNCore4Bridge().init(core, VORN_CORE_CHANNEL, (call) => KuvoVORNCore4PassengerBridge.dispatch(call), options.messenger ?? PlatformBinding.instance.messenger);
+    const channelBridge = new KuvoVORNCore4Bridge(VORN_CORE_CHANNEL);
+    channelBridge.init(core, (call) => KuvoVORNCore4PassengerBridge.dispatch(call), options.messenger);
+    KuvoVORNCore4PassengerBridge.channelBridge = channelBridge;
   }
 
   /** The passenger dispatcher: an unknown name answers nothing. */
-  static async dispatch(call: MethodCall): Promise<ChannelValue> {
-    const handler = KuvoVORNCore4PassengerBridge._handlerMap.get(call.method);
-    return handler ? handler(call) : null;
+  static dispatch(call: MethodCall): Promise<ChannelValue> {
+    return KuvoVORNCore4PassengerBridge.passengerMethods.dispatch(call);
   }
 
   /** Tests only: forget the installation (the channel handler stays with its messenger). */
   static reset(): void {
-    KuvoVORNCore4PassengerBridge.isInited = false;
-    KuvoVORNCore4PassengerBridge._handlerMap.clear();
+    KuvoVORNCore4PassengerBridge.passengerMethods.reset();
+    KuvoVORNCore4PassengerBridge.channelBridge = undefined;
     KuvoVORNCore4PassengerBridge._vornCore4Passenger = undefined;
   }
 
@@ -60,31 +71,27 @@ export class KuvoVORNCore4PassengerBridge {
   private static async uploadLocation(call: MethodCall): Promise<null> {
     const args = ChannelArgs.of(call.arguments, call.method);
     const location = new KVUploadLocationByPassengerReq(args.int32('passengerStatus'), args.text('location'), args.text('extraParam'), args.int64('lastEventTs'));
-    await turningKuvoException(() => KuvoVORNCore4PassengerBridge.core.uploadLocation(location));
+    await KuvoVORNCore4PassengerBridge.core.uploadLocation(location);
     return null;
   }
 
-  private static queryPlannedRoute(): Promise<ChannelValue> {
-    return turningKuvoException(async () => {
-      const route = await KuvoVORNCore4PassengerBridge.core.queryPlannedRoute();
-      return { naviPathInfo: NaviPathInfo4Bridge.fromNaviPathInfoBean(route).toJsonString() };
-    });
+  private static async queryPlannedRoute(): Promise<ChannelValue> {
+    const route = await KuvoVORNCore4PassengerBridge.core.queryPlannedRoute();
+    return { naviPathInfo: NaviPathInfo4Bridge.fromNaviPathInfoBean(route).toJsonString() };
   }
 
-  private static queryDriverLocation(): Promise<ChannelValue> {
-    return turningKuvoException(async () => {
-      const [navPoint, trace] = await KuvoVORNCore4PassengerBridge.core.queryDriverLocation();
-      return { navPoint: NavPoint4Bridge.fromNavPoint(navPoint).toJsonString(), locations: Location4Bridge.listToJsonString(trace) };
-    });
+  private static async queryDriverLocation(): Promise<ChannelValue> {
+    const [navPoint, trace] = await KuvoVORNCore4PassengerBridge.core.queryDriverLocation();
+    return { navPoint: NavPoint4Bridge.fromNavPoint(navPoint).toJsonString(), locations: Location4Bridge.listToJsonString(trace) };
   }
 
   private static async uploadInstructionsPassenger(call: MethodCall): Promise<null> {
     const instructions = ChannelArgs.of(call.arguments, call.method).text('instructions');
-    await turningKuvoException(() => KuvoVORNCore4PassengerBridge.core.uploadInstructionsPassenger(instructions));
+    await KuvoVORNCore4PassengerBridge.core.uploadInstructionsPassenger(instructions);
     return null;
   }
 
-  private static queryInstructionsPassenger(): Promise<ChannelValue> {
-    return turningKuvoException(async () => ({ instructions: await KuvoVORNCore4PassengerBridge.core.queryInstructionsPassenger() }));
+  private static async queryInstructionsPassenger(): Promise<ChannelValue> {
+    return { instructions: await KuvoVORNCore4PassengerBridge.core.queryInstructionsPassenger() };
   }
 }

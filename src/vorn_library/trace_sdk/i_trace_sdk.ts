@@ -1,6 +1,6 @@
 /** The trace SDK as the trip core sees it; one instance per process. */
 import type { ConnectionListener, ZrpcSessionMgr } from '../../zrpc/index.ts';
-import { ServiceLocator } from '../utils/service_locator.ts';
+import { ServiceLocator } from '../../platform/index.ts';
 import type { IBaseSdk } from './base_sdk.ts';
 import type { MessagePushReceiver } from './message_push_receiver.ts';
 import type * as gtw from './gen/triplcgtw_pb.ts';

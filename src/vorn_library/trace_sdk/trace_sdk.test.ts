@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { startTripRig, type TripRig } from '../../../devhost/gateway/trip_test_rig.ts';
 import { TRACE_GTW } from '../../../devhost/gateway/trip_services.ts';
-import { ServiceLocator } from '../utils/service_locator.ts';
+import { ServiceLocator } from '../../platform/index.ts';
 import { PushMessageResSchema } from './gen/triplcclient_pb.ts';
 import { GtwQueryRealTimePriceReqSchema, GtwQueryRealTimePriceResSchema, type GtwQueryRealTimePriceRes } from './gen/triplcgtw_pb.ts';
 import { ITraceSdk } from './i_trace_sdk.ts';

@@ -1,3 +1,6 @@
+/** Reading the reporting configuration: typed values through the map reader, this module's error and texts. */
+import { isPlainMap, MapReader, type MapReadKind, type PlainMap } from '../../../platform/index.ts';
+
 /** A value of the wrong type inside a configuration map or list. */
 export class KuvoConvertError extends Error {
   readonly code = 'bad-type';
@@ -8,31 +11,33 @@ export class KuvoConvertError extends Error {
   }
 }
 
-export type KuvoValueCheck<T> = { readonly name: string; test(value: unknown): value is T };
+const KIND_NAMES: Partial<Record<MapReadKind, string>> = { 'a text': 'text', 'an integer': 'integer' };
 
-export const isInteger: KuvoValueCheck<number> = { name: 'integer', test: (value): value is number => typeof value === 'number' && Number.isInteger(value) };
-export const isText: KuvoValueCheck<string> = { name: 'text', test: (value): value is string => typeof value === 'string' };
+const shown = (value: unknown): string => JSON.stringify(value);
 
 export class KuvoConvert {
-  /** A copy of the map with every value checked; absent for an absent map. */
-  static convertMap<T>(map: unknown, check: KuvoValueCheck<T>): Record<string, T> | undefined {
-    if (map === null || map === undefined) return undefined;
-    if (typeof map !== 'object' || Array.isArray(map)) throw new KuvoConvertError(`expected a map of ${check.name}, got ${JSON.stringify(map)}`);
-    const out: Record<string, T> = {};
-    for (const [key, value] of Object.entries(map)) {
-      if (!check.test(value)) throw new KuvoConvertError(`"${key}" must be ${check.name}, got ${JSON.stringify(value)}`);
-      out[key] = value;
-    }
-    return out;
+  /** A strict reader of a configuration map: a value of the wrong type names its key and what it held. */
+  static reader(map: PlainMap): MapReader {
+    return MapReader.strict(map, (key, expected, _reason, value) => new KuvoConvertError(`"${key}" must be ${KIND_NAMES[expected] ?? expected}, got ${shown(value)}`));
   }
 
-  /** A copy of the list with every element checked; absent for an absent list. */
-  static convertList<T>(list: unknown, check: KuvoValueCheck<T>): T[] | undefined {
-    if (list === null || list === undefined) return undefined;
-    if (!Array.isArray(list)) throw new KuvoConvertError(`expected a list of ${check.name}, got ${JSON.stringify(list)}`);
-    return list.map((value, index) => {
-      if (!check.test(value)) throw new KuvoConvertError(`element ${index} must be ${check.name}, got ${JSON.stringify(value)}`);
-      return value;
-    });
+  /** A map whose every value is an integer (a null value is refused too); absent for an absent map. */
+  static integerMap(value: unknown): MapReader | undefined {
+    if (value === null || value === undefined) return undefined;
+    if (!isPlainMap(value)) throw new KuvoConvertError(`expected a map of integer, got ${shown(value)}`);
+    const map = KuvoConvert.reader(value);
+    for (const key of Object.keys(value)) map.requireInt(key);
+    return map;
+  }
+
+  /** The list under `key` with every element a text; absent for an absent list. */
+  static textList(map: MapReader, key: string): string[] | undefined {
+    const list = map.value(key);
+    if (list === undefined) return undefined;
+    if (!Array.isArray(list)) throw new KuvoConvertError(`expected a list of text, got ${shown(list)}`);
+    const texts = MapReader.lenient(map.raw).texts(key);
+    if (texts !== undefined) return texts;
+    const index = list.findIndex((item) => typeof item !== 'string');
+    throw new KuvoConvertError(`element ${index} must be text, got ${shown(list[index])}`);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChannelValue } from '../../platform/index.ts';
+import type { ChannelValue } from './channels.ts';
 import { BridgeArgumentError, ChannelArgs } from './channel_args.ts';
 
 type Reader = 'text' | 'int32' | 'int64' | 'real' | 'intList';

@@ -1,7 +1,8 @@
 /**
  * The process-wide service locator: singletons registered under a name, found again by anyone who
  * knows the name. The trace SDK keeps its one instance here; the trip push looks for an injected
- * session here before making its own.
+ * session here before making its own. Services of one layer find each other here without
+ * importing one another.
  */
 const entries = new Map<string, unknown>();
 
