@@ -89,8 +89,8 @@ const errorLine = byId<HTMLParagraphElement>('error');
 let facts: Facts | null = null;
 let nextCommandId = 1;
 let socket: WebSocket;
-/** What each command in flight was, for showing its result. */
-const pending = new Map<number, string>();
+/** What each command in flight was and the line its result goes to. */
+const pending = new Map<number, { label: string; line: string }>();
 
 function loadModule(): void {
   const platform = platformSelect.value;
@@ -101,20 +101,21 @@ function loadModule(): void {
   frame.src = `/dist/index.html?platform=${platform}&host=${encodeURIComponent(bridge)}`;
 }
 
-function command(name: string, args: Record<string, unknown> = {}, label?: string): void {
+function command(name: string, args: Record<string, unknown> = {}, label?: string, line = 'trip-result'): void {
   errorLine.hidden = true;
   if (socket.readyState !== WebSocket.OPEN) return showError('the devhost is not reachable');
   const id = nextCommandId++;
-  if (label) pending.set(id, label);
+  if (label) pending.set(id, { label, line });
   socket.send(JSON.stringify({ id, name, args }));
 }
 
 function showResult(message: Extract<ServerMessage, { type: 'result' }>): void {
-  const label = message.id === null ? undefined : pending.get(message.id);
+  const waiting = message.id === null ? undefined : pending.get(message.id);
   if (message.id !== null) pending.delete(message.id);
+  const label = waiting?.label;
   if (!message.ok) showError(label ? `${label}: ${message.error ?? 'failed'}` : (message.error ?? 'failed'));
-  if (!label) return;
-  const line = byId<HTMLParagraphElement>('trip-result');
+  if (!waiting) return;
+  const line = byId<HTMLParagraphElement>(waiting.line);
   line.textContent = message.ok ? `${label} → ${message.value ?? 'done'}` : `${label} failed: ${message.error ?? ''}`;
   line.className = message.ok ? 'result' : 'result err';
   line.hidden = false;
@@ -301,6 +302,7 @@ function renderLog(entry: LogEntry): void {
   if (entry.kind === 'err' || entry.kind === 'bad') row.classList.add('err');
   // The trip services' own lines: what the module passed to the host stands out from the calls.
   if (entry.source === 'trippush' || entry.source === 'tripcore') row.classList.add(entry.text.startsWith('module→host') ? 'trip-event' : 'trip');
+  if (entry.source === 'im') row.classList.add('im');
   const time = new Date(entry.at).toISOString().slice(11, 23);
   const dir = document.createElement('span');
   dir.className = 'dir';
@@ -391,6 +393,15 @@ byId<HTMLFormElement>('gateway-push').addEventListener('submit', (event) => {
     `gateway ${String(form.get('service'))} push, connections reached`,
   );
 });
+const imForm = byId<HTMLFormElement>('im-driver');
+const imCommand = (action: string, text?: string) => command('imDriver', text === undefined ? { action } : { action, text }, `IM driver ${action}`, 'im-result');
+imForm.addEventListener('submit', (event) => {
+  event.preventDefault();
+  imCommand('text', imForm.querySelector<HTMLInputElement>('[name=text]')!.value);
+});
+for (const button of imForm.querySelectorAll<HTMLButtonElement>('button[data-im]')) {
+  button.addEventListener('click', () => imCommand(button.dataset.im!));
+}
 platformSelect.addEventListener('change', loadModule);
 byId('reload').addEventListener('click', loadModule);
 byId('clear').addEventListener('click', () => logList.replaceChildren());
