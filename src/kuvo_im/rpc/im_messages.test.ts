@@ -33,6 +33,17 @@ const mutated = fc.oneof(
 );
 const bodies = fc.oneof(fc.uint8Array({ maxLength: 200 }), mutated);
 
+describe('the registration table', () => {
+  it('binds the 23 entries in order, the push between 22 and 29, and 4 and 5 to one request', () => {
+    const rows = IM_REGISTRATIONS.map((entry) => (entry.kind === 'push' ? 'push PushMessageReq' : `${entry.msgId} ${entry.request.name}`));
+    expect(rows).toHaveLength(23);
+    expect(rows.slice(0, 3)).toEqual(['3 GtwBatchQueryP2PReq', '4 GtwGetUserDetailByIdReq', '5 GtwGetUserDetailByIdReq']);
+    expect(rows.slice(14, 15)).toEqual(['17 GtwSendMsgP2PReq']);
+    expect(rows.slice(-3)).toEqual(['push PushMessageReq', '29 NotifyReadMsgReq', '30 GtwWithdrawMsgReq']);
+    expect(IM_REGISTRATIONS.flatMap((entry) => (entry.kind === 'normal' ? [entry.msgId] : []))).toEqual([...Array.from({ length: 20 }, (_, i) => i + 3), 29, 30]);
+  });
+});
+
 describe('IM parsers on hostile bodies', () => {
   it('never throw out of the decoder: a message of the type with the frame retCode, or a body error', () => {
     fc.assert(
