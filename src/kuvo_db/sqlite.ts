@@ -1,5 +1,6 @@
 import type { MethodChannel } from '../platform/index.ts';
 import { KUVO_DB_ERROR_CODE, KuvoError } from './src/error/error.ts';
+import { chunkInserts } from './src/sqlite/insert_chunks.ts';
 import { SerialQueue } from './src/sqlite/serial_queue.ts';
 import { SqlArgumentError, inlineArguments } from './src/sqlite/sql_literal.ts';
 import { readResult, sharedSqliteChannel, statementArguments, type KuvoSqlStatement, type SqlArgument } from './src/sqlite/sqlite_channel.ts';
@@ -96,7 +97,8 @@ export class KuvoSqlite {
   }
 
   /**
-   * Runs the statements in one transaction: all of them or none. A begin or commit that fails is
+   * Runs the statements in one transaction: all of them or none. Runs of the same one-row insert
+   * go to the host as multi-row inserts, one call per chunk. A begin or commit that fails is
    * answered as the failure it is (after a rollback), never as success.
    */
   batchInsert(statements: readonly KuvoSqlStatement[]): Promise<KuvoError | null> {
@@ -104,7 +106,7 @@ export class KuvoSqlite {
       const beginError = await this.simple('beginTransaction');
       if (beginError) return beginError;
       let failure: KuvoError | null = null;
-      for (const statement of statements) {
+      for (const statement of chunkInserts(statements)) {
         failure = await this.execNow(statement);
         if (failure) break;
       }

@@ -3,6 +3,7 @@
  * and integers beyond 2^53 as {"$i": decimal}; no other key may start with "$".
  */
 import type { ChannelValue } from './channels.ts';
+import { base64Codec } from './base64.ts';
 import { KuvoBaseError } from './errors.ts';
 
 export type Envelope =
@@ -130,20 +131,13 @@ export function decodeEnvelope(text: string): Envelope {
 }
 
 export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(binary);
+  return base64Codec().encode(bytes);
 }
 
 export function base64ToBytes(text: string): Uint8Array {
-  let binary: string;
   try {
-    binary = atob(text);
+    return base64Codec().decode(text);
   } catch {
     throw new EnvelopeError('"$b" is not base64');
   }
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
 }

@@ -6,6 +6,7 @@ export * from './binding.ts';
 export { BridgeMessenger, type TextTransport } from './bridge_messenger.ts';
 export { createMessengerPair, type MessengerPair } from './memory_messenger.ts';
 export { bytesToBase64, base64ToBytes } from './envelope.ts';
+export { base64Codec, builtInBase64, fallbackBase64, installBase64Codec, type Base64Codec } from './base64.ts';
 export { drop } from './drop.ts';
 export * from './map_reader.ts';
 export { ChannelArgs, BridgeArgumentError } from './channel_args.ts';
