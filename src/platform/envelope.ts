@@ -8,7 +8,8 @@ import { KuvoBaseError } from './errors.ts';
 
 export type Envelope =
   | { t: 'call'; id: number; ch: string; m: string; a: ChannelValue }
-  | { t: 'msg'; id: number; ch: string; a: ChannelValue }
+  /** A message without an id (`id` null) asks for no reply. */
+  | { t: 'msg'; id: number | null; ch: string; a: ChannelValue }
   | { t: 'ok'; id: number; v: ChannelValue }
   | { t: 'err'; id: number; code: string; message: string | null; details: ChannelValue };
 
@@ -75,6 +76,7 @@ export function encodeEnvelope(envelope: Envelope): string {
     case 'call':
       return JSON.stringify({ t: 'call', id: envelope.id, ch: envelope.ch, m: envelope.m, a: encodeValue(envelope.a) });
     case 'msg':
+      if (envelope.id === null) return JSON.stringify({ t: 'msg', ch: envelope.ch, a: encodeValue(envelope.a) });
       return JSON.stringify({ t: 'msg', id: envelope.id, ch: envelope.ch, a: encodeValue(envelope.a) });
     case 'ok':
       return JSON.stringify({ t: 'ok', id: envelope.id, v: encodeValue(envelope.v) });
@@ -99,6 +101,7 @@ export function decodeEnvelope(text: string): Envelope {
   }
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new EnvelopeError('envelope is not an object');
   const obj = raw as Record<string, unknown>;
+  if (obj.t === 'msg' && obj.id === undefined) return oneWayMessage(obj);
   const id = Number.isSafeInteger(obj.id) ? (obj.id as number) : null;
   if (id === null) throw new EnvelopeError('envelope has no integer id');
   const fail = (why: string): never => {
@@ -127,6 +130,17 @@ export function decodeEnvelope(text: string): Envelope {
       return { t: 'err', id, code: obj.code as string, message: (obj.message as string | undefined) ?? null, details: value(obj.details) };
     default:
       return fail(`unknown envelope type: ${String(obj.t)}`);
+  }
+}
+
+/** A message without an id: nobody waits for it, so its faults carry no id either. */
+function oneWayMessage(obj: Record<string, unknown>): Envelope {
+  if (typeof obj.ch !== 'string' || obj.ch === '') throw new EnvelopeError('message without a channel');
+  try {
+    return { t: 'msg', id: null, ch: obj.ch, a: decodeValue(obj.a === undefined ? null : obj.a) };
+  } catch (error) {
+    if (error instanceof EnvelopeError) throw error;
+    throw new EnvelopeError((error as Error).message);
   }
 }
 
