@@ -60,7 +60,7 @@ export const fallbackBase64: Base64Codec = {
     if (rest >= 2) {
       const n = (sextet(whole) << 18) | (sextet(whole + 1) << 12) | (rest === 3 ? sextet(whole + 2) << 6 : 0);
       out[o++] = n >> 16;
-      if (rest === 3) out[o++] = (n >> 8) & 0xff;
+      if (rest === 3) out[o] = (n >> 8) & 0xff;
     }
     return out;
   },
