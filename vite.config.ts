@@ -28,6 +28,8 @@ export default defineConfig({
     modulePreload: false,
     // One script by design; its budget (gzipped size) is watched by the boot benchmark.
     chunkSizeWarningLimit: 1500,
-    rolldownOptions: { output: { format: 'iife', codeSplitting: false } },
+    // Code loaded on first use (the RSA part) is an import() inlined into the one script, where it
+    // is evaluated only when first imported; the preload helper's import.meta is never reached there.
+    rolldownOptions: { output: { format: 'iife', codeSplitting: false }, checks: { emptyImportMeta: false } },
   },
 });

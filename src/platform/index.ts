@@ -13,5 +13,5 @@ export { ChannelArgs, BridgeArgumentError } from './channel_args.ts';
 export { ServiceLocator } from './service_locator.ts';
 export { toJsonText } from './json_text.ts';
 export type { CipherPort, RsaPublicEncryptor } from './cipher.ts';
-// The default cipher under both runtimes; Node entry points may install node:crypto instead.
-export { jsCipher } from './web/js_cipher.ts';
+// The default cipher under both runtimes (RSA loaded on first use); Node entry points may install node:crypto instead.
+export { webCipher } from './web/web_cipher.ts';
