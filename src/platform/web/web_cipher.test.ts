@@ -1,11 +1,13 @@
 import { generateKeyPairSync, privateDecrypt, constants } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { webCipher, webRsaLoaded } from './web_cipher.ts';
+import { describe, expect, it, vi } from 'vitest';
 
 describe('the WebView cipher', () => {
   it('loads its RSA part once, on first use, and then encrypts for the key holder', async () => {
     const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 1024 });
     const pem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
+    // A fresh module, as the page has it before the first handshake (the test setup loads the shared one).
+    vi.resetModules();
+    const { webCipher, webRsaLoaded } = await import('./web_cipher.ts');
     expect(webRsaLoaded()).toBe(false);
     expect(() => webCipher.rsaPublicKey(pem)).toThrow(/not loaded/);
     const loads = [webCipher.prepare!(), webCipher.prepare!()];
