@@ -3,7 +3,7 @@
  * wide. Rows share one `SlideController`, so opening one closes the other. Pointer events only:
  * a vertical drag stays the list's scroll.
  */
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { argbToCss, kvPx } from '../../kv_style/index.ts';
 import { useObservable } from '../../kuvo_ui/index.ts';
 import type { SlideController } from './slide_controller.ts';
@@ -38,6 +38,13 @@ export function SwipeActionRow({ rowKey, controller, actionText, actionColor, on
   const swiped = useRef(false);
   const [dragOffset, setDragOffset] = useState<number | null>(null);
   const open = controller.isOpen(rowKey);
+  // The action is drawn only while it can be seen: a closed row's edges would let its red through.
+  const [closing, setClosing] = useState(false);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (wasOpen.current && !open) setClosing(true);
+    wasOpen.current = open;
+  }, [open]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
@@ -72,8 +79,12 @@ export function SwipeActionRow({ rowKey, controller, actionText, actionColor, on
     if (!state.horizontal) return;
     const offset = dragOffset ?? state.startOffset;
     setDragOffset(null);
-    if (offset < -state.actionWidth / 2) controller.openRowNamed(rowKey);
-    else if (open) controller.close();
+    if (offset < -state.actionWidth / 2) {
+      controller.openRowNamed(rowKey);
+      return;
+    }
+    if (open) controller.close();
+    else if (offset !== 0) setClosing(true);
   };
 
   const onClick = () => {
@@ -94,7 +105,7 @@ export function SwipeActionRow({ rowKey, controller, actionText, actionColor, on
         type="button"
         className="swipe-row-action"
         data-testid="swipe-row-action"
-        style={{ background: argbToCss(actionColor), fontSize: kvPx(14) }}
+        style={{ background: argbToCss(actionColor), fontSize: kvPx(14), visibility: open || closing || dragOffset !== null ? 'visible' : 'hidden' }}
         tabIndex={open ? 0 : -1}
         onClick={() => onAction()}
       >
@@ -109,6 +120,7 @@ export function SwipeActionRow({ rowKey, controller, actionText, actionColor, on
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
         onClick={onClick}
+        onTransitionEnd={() => setClosing(false)}
       >
         {children}
       </div>
