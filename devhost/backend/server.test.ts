@@ -74,6 +74,11 @@ describe('stand-in backend', () => {
     for (const secret of ['abc123', 'tk-9', 's3cret', 'zz']) expect(lines[0]).not.toContain(secret);
   });
 
+  it('masks a value that the cut of a long body would split', async () => {
+    await post('/match/v1/config/getById', { key: 'logLevelApp', pad: 'x'.repeat(340), accessToken: 'SPLIT-SECRET-0123456789' });
+    expect(lines.at(-1)).not.toContain('SPLIT-SECRET');
+  });
+
   it('stores an uploaded file and serves it back from the download path', async () => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png');

@@ -124,7 +124,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   function logLine(request: BackendRequest, outcome: string): void {
     const query = request.query.size > 0 ? `?${redactText(request.query.toString())}` : '';
-    const body = request.body.byteLength > 0 ? ` body=${redactText(request.text().slice(0, 400))}` : '';
+    const body = request.body.byteLength > 0 ? ` body=${redactText(request.text()).slice(0, 400)}` : '';
     log(`${request.method} ${request.path}${query} -> ${outcome} headers=${JSON.stringify(redactValue(request.headers))}${body}`);
   }
 
