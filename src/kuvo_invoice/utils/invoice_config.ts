@@ -2,10 +2,11 @@
  * The invoice module's entry: its settings under their public names, and the registration that
  * fixes the product mode, picks the theme and registers the module's pages.
  *
- * The pages themselves read `invoiceSettings`: they are loaded from here, and must not import
- * this file back.
+ * The pages themselves read `invoiceSettings`: this file imports them, and they must not import
+ * it back.
  */
 import { FlutterRouter } from '../../kuvo_utils/index.ts';
+import { invoiceContentListPage } from '../page/invoice_content_list_route.tsx';
 import { invoiceSettings } from './invoice_settings.ts';
 import { InvoiceStyleUtils } from './invoice_style_utils.ts';
 
@@ -36,7 +37,7 @@ export class InvoiceConfig {
   static registerModuleConfig(): void {
     InvoiceConfig.productType = 2;
     InvoiceStyleUtils.initStyle();
-    FlutterRouter.registerPage(INVOICE_CONTENT_LIST_PAGE, () => import('../page/invoice_content_list_route.tsx').then((page) => page.invoiceContentListPage));
+    FlutterRouter.registerPage(INVOICE_CONTENT_LIST_PAGE, invoiceContentListPage);
   }
 
   /** Closes the module's container once its navigator has nothing left to close. */
