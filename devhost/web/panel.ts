@@ -99,6 +99,8 @@ let socket: WebSocket;
 interface PendingCommand {
   label?: string;
   errorNextTo?: HTMLElement;
+  /** The id of the line the answer goes to; the trip result line unless given. */
+  line?: string;
 }
 const pending = new Map<number, PendingCommand>();
 /** How many entries of each log kind arrived, for its toggle. */
@@ -156,7 +158,7 @@ function showResult(message: Extract<ServerMessage, { type: 'result' }>): void {
     else if (!label) showError(text);
   }
   if (!label) return;
-  const line = tripResult();
+  const line = byId<HTMLParagraphElement>(about.line ?? 'trip-result');
   line.textContent = message.ok ? `${label} → ${message.value ?? 'done'}` : `${label} failed: ${message.error ?? ''}`;
   line.className = message.ok ? 'result' : 'result err';
   line.hidden = false;
@@ -422,6 +424,7 @@ function renderLog(entry: LogEntry): void {
   if (entry.kind === 'err' || entry.kind === 'bad') row.classList.add('err');
   // The trip services' own lines: what the module passed to the host stands out from the calls.
   if (entry.source === 'trippush' || entry.source === 'tripcore') row.classList.add(entry.text.startsWith('module→host') ? 'trip-event' : 'trip');
+  if (entry.source === 'im') row.classList.add('im');
   const time = new Date(entry.at).toISOString().slice(11, 23);
   const dir = document.createElement('span');
   dir.className = 'dir';
@@ -519,6 +522,15 @@ byId<HTMLFormElement>('gateway-push').addEventListener('submit', (event) => {
     { label: `gateway ${String(form.get('service'))} push, connections reached` },
   );
 });
+const imForm = byId<HTMLFormElement>('im-driver');
+const imCommand = (action: string, text?: string) => command('imDriver', text === undefined ? { action } : { action, text }, { label: `IM driver ${action}`, line: 'im-result' });
+imForm.addEventListener('submit', (event) => {
+  event.preventDefault();
+  imCommand('text', imForm.querySelector<HTMLInputElement>('[name=text]')!.value);
+});
+for (const button of imForm.querySelectorAll<HTMLButtonElement>('button[data-im]')) {
+  button.addEventListener('click', () => imCommand(button.dataset.im!));
+}
 platformSelect.addEventListener('change', loadModule);
 byId('reload').addEventListener('click', loadModule);
 byId('clear').addEventListener('click', () => logList.replaceChildren());
