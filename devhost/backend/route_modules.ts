@@ -1,6 +1,11 @@
 /** The services of the stand-in backend; a new service adds its route file here. */
 import type { RouteModule } from './route_table.ts';
 import { commonConfigRoutes } from './routes/common_config.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
 import { fileRoutes } from './routes/files.ts';
 
-export const ROUTE_MODULES: readonly RouteModule[] = [commonConfigRoutes, fileRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [
+  commonConfigRoutes,
+  fileRoutes,
+  feedbackRoutes,
+];

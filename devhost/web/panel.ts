@@ -99,6 +99,8 @@ let socket: WebSocket;
 interface PendingCommand {
   label?: string;
   errorNextTo?: HTMLElement;
+  /** Where the answer line goes; the trip line when none is named. */
+  line?: HTMLParagraphElement;
 }
 const pending = new Map<number, PendingCommand>();
 /** How many entries of each log kind arrived, for its toggle. */
@@ -156,10 +158,14 @@ function showResult(message: Extract<ServerMessage, { type: 'result' }>): void {
     else if (!label) showError(text);
   }
   if (!label) return;
-  const line = tripResult();
+  const line = about.line ?? tripResult();
   line.textContent = message.ok ? `${label} → ${message.value ?? 'done'}` : `${label} failed: ${message.error ?? ''}`;
   line.className = message.ok ? 'result' : 'result err';
   line.hidden = false;
+}
+
+function feedbackResult(): HTMLParagraphElement {
+  return byId<HTMLParagraphElement>('feedback-result');
 }
 
 function tripResult(): HTMLParagraphElement {
@@ -519,6 +525,19 @@ byId<HTMLFormElement>('gateway-push').addEventListener('submit', (event) => {
     { label: `gateway ${String(form.get('service'))} push, connections reached` },
   );
 });
+byId<HTMLFormElement>('feedback-open').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const form = new FormData(event.currentTarget as HTMLFormElement);
+  command(
+    'feedbackOpen',
+    { userType: Number(form.get('userType')), withOrder: form.get('withOrder') === 'on', screenshot: String(form.get('screenshot')) },
+    { label: 'feedback page opened in', line: feedbackResult() },
+  );
+});
+for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-feedback-screenshot]')) {
+  button.addEventListener('click', () => command('feedbackScreenshot', { mode: button.dataset.feedbackScreenshot! }, { label: 'screenshot event', line: feedbackResult() }));
+}
+byId('feedback-unread').addEventListener('click', () => command('feedbackUnreadCount', {}, { label: 'unread feedback count', line: feedbackResult() }));
 platformSelect.addEventListener('change', loadModule);
 byId('reload').addEventListener('click', loadModule);
 byId('clear').addEventListener('click', () => logList.replaceChildren());

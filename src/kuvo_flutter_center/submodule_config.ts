@@ -2,6 +2,7 @@
 import { KuvoAdMgr } from '../kuvo_ad/index.ts';
 import { KVWidgetStyle, WidgetStyle } from '../kuvo_ui/index.ts';
 import { KuvoTripPush4Native } from '../kuvo_trippush/index.ts';
+import { KuvoFeedbackManager } from '../kuvofeedback/index.ts';
 import { VornLibrary } from '../vorn_library/index.ts';
 
 /**
@@ -10,6 +11,7 @@ import { VornLibrary } from '../vorn_library/index.ts';
  */
 const MODULE_REGISTRATIONS: readonly (() => void)[] = [
   () => KuvoTripPush4Native.initNative(),
+  () => KuvoFeedbackManager.instance.moduleRegister(),
   () => VornLibrary.initNativeBridge(),
 ];
 

@@ -37,6 +37,34 @@ const SECRET_WORDS = new Set(['token', 'ticket', 'cookie', 'password', 'passwd',
 /** Names that are secret only as the whole key; "design" or "assign" are not. */
 const SECRET_WHOLE_KEYS = new Set(['sign', 'signature']);
 
+// ---- Personal data: keys whose values are masked like credentials, matched as the whole key ----
+
+/**
+ * Feedback: the host's login name and mobile, the order's places and coordinates, the riders and
+ * guests of an order, and the user fields of a submission.
+ */
+const FEEDBACK_PERSONAL_KEYS = [
+  'kBizLoginName',
+  'kBizLoginMobile',
+  'userNickname',
+  'userTelephone',
+  'startAddress',
+  'endAddress',
+  'viaPointPoi',
+  'originPoi',
+  'destinationPoi',
+  'address',
+  'addressDesc',
+  'lat',
+  'lon',
+  'actualPassengerName',
+  'actualPassengerMobile',
+  'guestName',
+  'guestMobile',
+];
+
+const PERSONAL_WHOLE_KEYS = new Set([...FEEDBACK_PERSONAL_KEYS].map((key) => key.toLowerCase()));
+
 const verdicts = new Map<string, boolean>();
 
 /** True for a map key, header name or query name whose value is a credential. */
@@ -51,7 +79,7 @@ export function isSecretKey(key: string): boolean {
 function judgeKey(key: string): boolean {
   const name = percentDecoded(key);
   const lower = name.toLowerCase();
-  if (SECRET_WHOLE_KEYS.has(lower)) return true;
+  if (SECRET_WHOLE_KEYS.has(lower) || PERSONAL_WHOLE_KEYS.has(lower)) return true;
   const letters = singular(lower.replace(/[^a-z]/g, ''));
   if (SECRET_ENDINGS.some((ending) => letters.endsWith(ending))) return true;
   return words(name).some((word) => SECRET_WORDS.has(singular(word)));
