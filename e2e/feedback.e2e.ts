@@ -33,16 +33,18 @@ const backend = () => harness.devhost.standIns.backend!;
 const requested = (path: string) => backend().control.requests.filter((request) => request.path === path);
 const pagesAsked = () => requested(LIST).map((request) => (JSON.parse(new TextDecoder().decode(request.body)) as { pageNumber: number }).pageNumber);
 
-/** One finger up the list, as a passenger scrolls towards its end. */
-async function swipeUp(fromY = 720, toY = 260): Promise<void> {
-  const x = 200;
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+/** One finger from one point to another in ten moves a frame apart, as a phone reports it. */
+async function swipe(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= 10; i++) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / 10 }] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 }] });
     await pause(16);
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/** Up the list, as a passenger scrolls towards its end. */
+const swipeUp = () => swipe({ x: 200, y: 720 }, { x: 200, y: 260 });
 
 /** The page in a new host page of the phone, opened by name as the host would. */
 async function openFeedback(args: ChannelMap): Promise<void> {
@@ -73,6 +75,17 @@ describe('the feedback page, as a passenger uses it', () => {
     expect(await top().getByRole('tab', { selected: true }).textContent()).toBe('提交反馈');
     expect(await top().getByTestId('kv-titlebar-title').textContent()).toBe('反馈');
     await shot(phone.page, 'open_with_dot');
+  });
+
+  it('swipes between the tabs without clearing the dot or reporting a tap', async () => {
+    const selected = () => top().getByRole('tab', { selected: true }).textContent();
+    await swipe({ x: 340, y: 500 }, { x: 60, y: 500 });
+    await expect.poll(selected).toBe('我的反馈');
+    await top().getByTestId('feedback-cell').first().waitFor();
+    await swipe({ x: 60, y: 500 }, { x: 340, y: 500 });
+    await expect.poll(selected).toBe('提交反馈');
+    expect(await top().getByTestId('feedback-unread-dot').isVisible()).toBe(true);
+    expect(requested(CLEAR)).toHaveLength(0);
   });
 
   it('answers the panel\'s unread-count question with the backend\'s count', async () => {

@@ -87,9 +87,15 @@ describe.each(['ios', 'android'] as const)('start-up in WebKit (%s)', (platform)
 
 describe('trip services in WebKit, driven from the host panel', () => {
   const tripLine = (source: 'trippush' | 'tripcore', text: string) => (entry: HostLogEntry) => entry.source === source && entry.text === text;
-  const click = (selector: string) => driver.findElement(By.css(selector)).click();
+  // The controls column grows with every registered page; WebKitWebDriver does not scroll it for us.
+  const inView = async (selector: string) => {
+    const element = await driver.findElement(By.css(selector));
+    await driver.executeScript("arguments[0].scrollIntoView({ block: 'center' });", element);
+    return element;
+  };
+  const click = async (selector: string) => (await inView(selector)).click();
   const fill = async (selector: string, value: string) => {
-    const field = await driver.findElement(By.css(selector));
+    const field = await inView(selector);
     await field.clear();
     if (value) await field.sendKeys(value);
   };
@@ -124,7 +130,7 @@ describe('trip services in WebKit, driven from the host panel', () => {
       ['trip', 'trippush', 21, 'driver departed'],
       ['trace', 'tripcore', 31, 'driver nearby'],
     ] as const) {
-      await driver.findElement(By.css(`#gateway-push [name=service] option[value=${service}]`)).click();
+      await click(`#gateway-push [name=service] option[value=${service}]`);
       await fill('#gateway-push [name=eventCode]', String(eventCode));
       await fill('#gateway-push [name=message]', message);
       await click('#gateway-push button[type=submit]');
@@ -170,6 +176,25 @@ describe('the container stack in WebKit', () => {
     await pollPage(count(container(b)), 0, 'B removed');
     expect(control.current?.routes.containers).toEqual([]);
     await expectNoJavaScriptError();
+  });
+});
+
+describe('the feedback page in WebKit', () => {
+  it('opens by name and lists the seeded feedback with its order card and pictures on "我的反馈"', async () => {
+    await openBooted(devhost.moduleUrl('ios'));
+    await devhost.hostControl.push('kuvo://message/feedbackPage', { arguments: { userType: 0, protocol: 'webkit' } });
+    await pollPage(count('[data-testid="feedback-unread-dot"]'), 1, 'the unread dot');
+    await driver.findElement(By.css('[role="tab"][data-tab-index="1"]')).click();
+    await pollPage(count('[data-testid="feedback-cell"]'), 10, 'the first page of feedback');
+    expect(await count('[data-testid="feedback-unread-dot"]')()).toBe(0);
+    await pollPage(
+      () => driver.executeScript<boolean>("const images = [...document.querySelectorAll('.kuvo-feedback-cell-picture')]; return images.length > 0 && images.every((image) => image.naturalWidth > 0);"),
+      true,
+      'the pictures of the list loaded',
+    );
+    expect(await count('[data-testid="feedback-cell"]:first-child [data-testid="feedback-order-card"]')()).toBe(1);
+    await expectNoJavaScriptError();
+    await webkit.screenshot('webkit-feedback.png');
   });
 });
 

@@ -1,5 +1,5 @@
 /** The feedback page's component: the frame, the tab header and the two tab contents side by side. */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useObservable } from '../../kuvo_ui/index.ts';
 import type { PageBuilder } from '../../kuvo_utils/index.ts';
 import { buildNavigatorWidget } from './build_navigator_widget.tsx';
@@ -8,10 +8,11 @@ import { KuvoFeedbackCommitViewTab } from './kuvo_feedback_commit_view_tab.tsx';
 import { KuvoFeedbackListView } from './kuvo_feedback_list_view.tsx';
 import { MY_FEEDBACK_TAB, SUBMIT_TAB, type KuvoFeedbackView } from './kuvo_feedback_view.ts';
 
-/** How long the pager may stay still before its position counts as chosen, where "scrollend" is missing. */
-const SETTLE_MS = 150;
+/** A swipe that travels this share of the page width moves to the next tab. */
+const SWIPE_SHARE = 0.2;
+/** Movement before a touch counts as horizontal or vertical. */
+const AXIS_SLOP = 10;
 
-/** Builds the page the registry answers for each route request (a new one, or the one still shown). */
 export function feedbackPageBuilder(openPage: (args: unknown) => KuvoFeedbackView): PageBuilder {
   return (params) => <KuvoFeedbackViewPage view={openPage(params.flutter_router_params)} />;
 }
@@ -43,44 +44,63 @@ function tabContent(view: KuvoFeedbackView, index: number): ReactNode {
   return view.listView && <KuvoFeedbackListView key={view.listView.key} viewModel={view.listView.viewModel} />;
 }
 
-/** The tab contents in one horizontal pager: a tap on a label moves it, a swipe selects the tab it rests on. */
+/**
+ * The tab contents side by side: a tap on a label moves the pager, a horizontal swipe selects the
+ * tab it lands on. The pager reads the touches itself, so a list inside keeps its vertical pulls.
+ */
 function TabPager({ view, children }: { view: KuvoFeedbackView; children: ReactNode }) {
   const pager = useRef<HTMLDivElement>(null);
-  const [settleTimer] = useState(() => ({ id: 0 }));
-
-  useLayoutEffect(() => {
-    const element = pager.current;
-    if (!element || element.clientWidth === 0) return;
-    const target = view.selectedTab * element.clientWidth;
-    if (Math.abs(element.scrollLeft - target) > 1) element.scrollTo({ left: target, behavior: 'smooth' });
-  }, [view, view.selectedTab]);
+  const [drag, setDrag] = useState<number | null>(null);
 
   useEffect(() => {
     const element = pager.current;
     if (!element) return;
-    const settle = () => {
-      window.clearTimeout(settleTimer.id);
-      if (element.clientWidth === 0) return;
-      view.select(Math.round(element.scrollLeft / element.clientWidth));
+    let start: { x: number; y: number } | null = null;
+    let axis: 'x' | 'y' | null = null;
+    let dx = 0;
+    const onStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      start = event.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : null;
+      axis = null;
+      dx = 0;
     };
-    const onScroll = () => {
-      // A pane that comes into sight is built, so the swipe shows it and not an empty page.
-      if (element.scrollLeft > 0) view.showTab(MY_FEEDBACK_TAB);
-      window.clearTimeout(settleTimer.id);
-      settleTimer.id = window.setTimeout(settle, SETTLE_MS);
+    const onMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (!start || !touch) return;
+      dx = touch.clientX - start.x;
+      const dy = touch.clientY - start.y;
+      if (axis === null && Math.max(Math.abs(dx), Math.abs(dy)) > AXIS_SLOP) axis = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y';
+      if (axis !== 'x') return;
+      // Horizontal: the pager's own; neither the list nor the WebView takes it.
+      event.preventDefault();
+      view.showTab(MY_FEEDBACK_TAB);
+      const atEnd = (view.selectedTab === SUBMIT_TAB && dx > 0) || (view.selectedTab === MY_FEEDBACK_TAB && dx < 0);
+      setDrag(atEnd ? dx * 0.3 : dx);
     };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    element.addEventListener('scrollend', settle);
+    const onEnd = () => {
+      if (axis === 'x' && Math.abs(dx) > element.clientWidth * SWIPE_SHARE) view.select(dx < 0 ? MY_FEEDBACK_TAB : SUBMIT_TAB);
+      start = null;
+      axis = null;
+      setDrag(null);
+    };
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('touchend', onEnd);
+    element.addEventListener('touchcancel', onEnd);
     return () => {
-      window.clearTimeout(settleTimer.id);
-      element.removeEventListener('scroll', onScroll);
-      element.removeEventListener('scrollend', settle);
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('touchend', onEnd);
+      element.removeEventListener('touchcancel', onEnd);
     };
-  }, [view, settleTimer]);
+  }, [view]);
 
+  const offset = `calc(${-view.selectedTab * 100}% + ${drag ?? 0}px)`;
   return (
-    <div ref={pager} className="kuvo-feedback-pager" data-testid="feedback-pager">
-      {children}
+    <div ref={pager} className="kuvo-feedback-pager" data-testid="feedback-pager" data-selected={view.selectedTab}>
+      <div className={drag === null ? 'kuvo-feedback-track' : 'kuvo-feedback-track kuvo-feedback-track--dragging'} style={{ transform: `translateX(${offset})` }}>
+        {children}
+      </div>
     </div>
   );
 }
