@@ -159,6 +159,18 @@ describe('the feedback page, as a passenger uses it', () => {
   });
 });
 
+describe('leaving the page', () => {
+  it('closes its host page with the title bar\'s back button, and the next open is a new page', async () => {
+    const containers = () => phone.page.locator('section.kuvo-container[data-page-name="kuvo://message/feedbackPage"]').count();
+    const before = await containers();
+    await top().getByTestId('feedback-back').tap();
+    await expect.poll(containers).toBe(before - 1);
+    await openFeedback({ userType: 0 });
+    expect(await top().getByRole('tab', { selected: true }).textContent()).toBe('提交反馈');
+    expect(await top().getByTestId('feedback-unread-dot').count()).toBe(0);
+  });
+});
+
 describe('the my-feedback tab without a network or without feedback', () => {
   it('shows the offline view, and the list after "刷新" once the network is back', async () => {
     await phone.session.routes.back();
