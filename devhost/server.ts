@@ -24,6 +24,8 @@ import { startCollector, type Collector } from './backend/collector.ts';
 import { readCommandLine, USAGE } from './cli_args.ts';
 import { startBackend, type Backend } from './backend/server.ts';
 import { startGateway, type GatewayHandle } from './gateway/index.ts';
+import { ImDriver } from './gateway/im_driver.ts';
+import { installImServices, type ImServices } from './gateway/im_services.ts';
 import { installTripServices, type TripServices } from './gateway/trip_services.ts';
 import { installMediaHost, type MediaHost } from './host/media_host.ts';
 import { installSqliteHost } from './host/sqlite_host.ts';
@@ -31,6 +33,7 @@ import { ConfigFile } from './host/devhost_config.ts';
 import { FeedbackPanel } from './host/feedback_panel.ts';
 import { HostControl } from './host/host_control.ts';
 import { HostLog } from './host/host_log.ts';
+import { ImPanel } from './host/im_panel.ts';
 import type { HostEnvironment, HostSession, ServiceAddresses } from './host/host_session.ts';
 import { isAllowedOrigin } from './host/origin.ts';
 import { PanelHub, type PanelFacts } from './host/panel_hub.ts';
@@ -75,6 +78,10 @@ export interface StandIns {
   collector?: Collector;
   gateway?: GatewayHandle;
   trip?: TripServices;
+  /** The gateway's IM services (250, pushes on 251), with their accounts from the backend's seed. */
+  im?: ImServices;
+  /** The scripted driver the panel's IM driver section drives. */
+  imDriver?: ImDriver;
 }
 
 interface RunningService {
@@ -115,9 +122,16 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     log: (line) => log.line('gateway', line),
     notice: (notice) => panel.notice(notice),
   });
+  const im = new ImPanel({
+    control: hostControl,
+    config: () => config.current(),
+    services: () => standIns.im,
+    driver: () => standIns.imDriver,
+    log: (line) => log.line('im', line),
+  });
   const feedback = new FeedbackPanel({ control: hostControl, supportDir: directories.support, log: (line) => log.line('feedback', line) });
   const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults() }), {
-    commands: { ...trip.commands(), ...feedback.commands() },
+    commands: { ...trip.commands(), ...im.commands(), ...feedback.commands() },
     media: (session) => mediaHosts.of(session)?.state() ?? null,
   });
 
@@ -139,6 +153,8 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     services.gatewayPubKey = gateway.publicKeyBase64;
     standIns.gateway = gateway;
     standIns.trip = installTripServices(gateway.control);
+    standIns.im = installImServices(gateway.control, backend.seed, { log: (line) => log.line('im', line) });
+    standIns.imDriver = new ImDriver({ services: standIns.im, files: backend.files, log: (line) => log.line('im', line) });
   } catch (error) {
     await Promise.all(running.map((service) => service.close()));
     throw error;
@@ -237,6 +253,7 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
         for (const session of hostControl.sessions) session.closed();
         sockets.close();
         await closeServer(server);
+        standIns.imDriver?.close();
         await Promise.all(running.map((service) => service.close()));
       })()),
   };

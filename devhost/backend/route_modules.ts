@@ -3,9 +3,11 @@ import type { RouteModule } from './route_table.ts';
 import { commonConfigRoutes } from './routes/common_config.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { fileRoutes } from './routes/files.ts';
+import { imFileRoutes } from './routes/im_files.ts';
 
 export const ROUTE_MODULES: readonly RouteModule[] = [
   commonConfigRoutes,
   fileRoutes,
+  imFileRoutes,
   feedbackRoutes,
 ];

@@ -99,8 +99,8 @@ let socket: WebSocket;
 interface PendingCommand {
   label?: string;
   errorNextTo?: HTMLElement;
-  /** Where the answer line goes; the trip line when none is named. */
-  line?: HTMLParagraphElement;
+  /** The id of the line the answer goes to; the trip result line unless given. */
+  line?: string;
 }
 const pending = new Map<number, PendingCommand>();
 /** How many entries of each log kind arrived, for its toggle. */
@@ -158,14 +158,10 @@ function showResult(message: Extract<ServerMessage, { type: 'result' }>): void {
     else if (!label) showError(text);
   }
   if (!label) return;
-  const line = about.line ?? tripResult();
+  const line = byId<HTMLParagraphElement>(about.line ?? 'trip-result');
   line.textContent = message.ok ? `${label} → ${message.value ?? 'done'}` : `${label} failed: ${message.error ?? ''}`;
   line.className = message.ok ? 'result' : 'result err';
   line.hidden = false;
-}
-
-function feedbackResult(): HTMLParagraphElement {
-  return byId<HTMLParagraphElement>('feedback-result');
 }
 
 function tripResult(): HTMLParagraphElement {
@@ -428,6 +424,7 @@ function renderLog(entry: LogEntry): void {
   if (entry.kind === 'err' || entry.kind === 'bad') row.classList.add('err');
   // The trip services' own lines: what the module passed to the host stands out from the calls.
   if (entry.source === 'trippush' || entry.source === 'tripcore') row.classList.add(entry.text.startsWith('module→host') ? 'trip-event' : 'trip');
+  if (entry.source === 'im') row.classList.add('im');
   const time = new Date(entry.at).toISOString().slice(11, 23);
   const dir = document.createElement('span');
   dir.className = 'dir';
@@ -525,19 +522,28 @@ byId<HTMLFormElement>('gateway-push').addEventListener('submit', (event) => {
     { label: `gateway ${String(form.get('service'))} push, connections reached` },
   );
 });
+const imForm = byId<HTMLFormElement>('im-driver');
+const imCommand = (action: string, text?: string) => command('imDriver', text === undefined ? { action } : { action, text }, { label: `IM driver ${action}`, line: 'im-result' });
+imForm.addEventListener('submit', (event) => {
+  event.preventDefault();
+  imCommand('text', imForm.querySelector<HTMLInputElement>('[name=text]')!.value);
+});
+for (const button of imForm.querySelectorAll<HTMLButtonElement>('button[data-im]')) {
+  button.addEventListener('click', () => imCommand(button.dataset.im!));
+}
 byId<HTMLFormElement>('feedback-open').addEventListener('submit', (event) => {
   event.preventDefault();
   const form = new FormData(event.currentTarget as HTMLFormElement);
   command(
     'feedbackOpen',
     { userType: Number(form.get('userType')), withOrder: form.get('withOrder') === 'on', screenshot: String(form.get('screenshot')) },
-    { label: 'feedback page opened in', line: feedbackResult() },
+    { label: 'feedback page opened in', line: 'feedback-result' },
   );
 });
 for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-feedback-screenshot]')) {
-  button.addEventListener('click', () => command('feedbackScreenshot', { mode: button.dataset.feedbackScreenshot! }, { label: 'screenshot event', line: feedbackResult() }));
+  button.addEventListener('click', () => command('feedbackScreenshot', { mode: button.dataset.feedbackScreenshot! }, { label: 'screenshot event', line: 'feedback-result' }));
 }
-byId('feedback-unread').addEventListener('click', () => command('feedbackUnreadCount', {}, { label: 'unread feedback count', line: feedbackResult() }));
+byId('feedback-unread').addEventListener('click', () => command('feedbackUnreadCount', {}, { label: 'unread feedback count', line: 'feedback-result' }));
 platformSelect.addEventListener('change', loadModule);
 byId('reload').addEventListener('click', loadModule);
 byId('clear').addEventListener('click', () => logList.replaceChildren());
