@@ -18,6 +18,8 @@ import ts from 'typescript';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { TextTransport } from '../src/platform/bridge_messenger.ts';
 import type { HostPlatform } from '../src/platform/binding.ts';
+import { installBase64Codec } from '../src/platform/base64.ts';
+import { bufferBase64 } from '../src/platform/node/node_base64.ts';
 import { NodeFileStore } from '../src/platform/node/node_files.ts';
 import { NodeTcpSocketFactory } from '../src/platform/node/node_sockets.ts';
 import { startCollector, type Collector } from './backend/collector.ts';
@@ -89,6 +91,8 @@ interface RunningService {
 }
 
 export async function startDevhost(options: DevhostOptions = {}): Promise<Devhost> {
+  // A native host encodes the bridge's bytes natively; so does this one.
+  installBase64Codec(bufferBase64);
   const log = new HostLog();
   const config = new ConfigFile(options.configPath ?? join(HERE, 'devhost.config.json'), (message) => log.line('config', message));
   const dataDir = resolve(options.dataDir ?? join(ROOT, '.devhost-data'));
