@@ -32,6 +32,7 @@ import { installTripServices, type TripServices } from './gateway/trip_services.
 import { installMediaHost, type MediaHost } from './host/media_host.ts';
 import { installSqliteHost } from './host/sqlite_host.ts';
 import { ConfigFile } from './host/devhost_config.ts';
+import { FeedbackPanel } from './host/feedback_panel.ts';
 import { HostControl } from './host/host_control.ts';
 import { HostLog } from './host/host_log.ts';
 import { ImPanel } from './host/im_panel.ts';
@@ -132,8 +133,9 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     driver: () => standIns.imDriver,
     log: (line) => log.line('im', line),
   });
+  const feedback = new FeedbackPanel({ control: hostControl, supportDir: directories.support, log: (line) => log.line('feedback', line) });
   const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults() }), {
-    commands: { ...trip.commands(), ...im.commands() },
+    commands: { ...trip.commands(), ...im.commands(), ...feedback.commands() },
     media: (session) => mediaHosts.of(session)?.state() ?? null,
   });
 

@@ -3,6 +3,7 @@ import { KuvoAdMgr } from '../kuvo_ad/index.ts';
 import { InvoiceConfig } from '../kuvo_invoice/index.ts';
 import { KVWidgetStyle, WidgetStyle } from '../kuvo_ui/index.ts';
 import { KuvoTripPush4Native } from '../kuvo_trippush/index.ts';
+import { KuvoFeedbackManager } from '../kuvofeedback/index.ts';
 import { VornLibrary } from '../vorn_library/index.ts';
 
 /**
@@ -11,6 +12,7 @@ import { VornLibrary } from '../vorn_library/index.ts';
  */
 const MODULE_REGISTRATIONS: readonly (() => void)[] = [
   () => KuvoTripPush4Native.initNative(),
+  () => KuvoFeedbackManager.instance.moduleRegister(),
   () => VornLibrary.initNativeBridge(),
   () => InvoiceConfig.registerModuleConfig(),
 ];

@@ -144,7 +144,7 @@ describe('personal data', () => {
     [`电话${MOBILE}，谢谢`, `电话${MASK}，谢谢`],
     ['a moment 1700000000000 and 13812345678901', 'a moment 1700000000000 and 13812345678901'],
     ['order P13812345678 and 2381234567', 'order P13812345678 and 2381234567'],
-    ['not an address: a@b and user@localhost', 'not an address: a@b and user@localhost'],
+    ['no e-mail here: a@b and user@localhost', 'no e-mail here: a@b and user@localhost'],
   ])('in free text: %s', (input, expected) => {
     expect(redactText(input)).toBe(expected);
   });

@@ -44,6 +44,13 @@ const SECRET_WHOLE_KEYS = new Set(['sign', 'signature']);
 const PERSONAL_DATA_KEYS: readonly (readonly string[])[] = [
   // invoicing: e-mail, invoice title, tax number, phone, bank account, registered and postal address
   ['email', 'title', 'taxNo', 'receiveMobile', 'receiveName', 'bankNo', 'bankName', 'bankInfo', 'addressInfo', 'expressAddress'],
+  // feedback: the host's login name and mobile, an order's places and coordinates, its riders and
+  // guests, and the user fields of a submission
+  [
+    'kBizLoginName', 'kBizLoginMobile', 'userNickname', 'userTelephone', 'startAddress', 'endAddress', 'viaPointPoi',
+    'originPoi', 'destinationPoi', 'address', 'addressDesc', 'lat', 'lon', 'actualPassengerName', 'actualPassengerMobile',
+    'guestName', 'guestMobile',
+  ],
 ];
 
 const PERSONAL_KEYS = new Set(PERSONAL_DATA_KEYS.flat().map((key) => key.toLowerCase().replace(/[^a-z0-9]/g, '')));
