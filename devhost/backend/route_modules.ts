@@ -2,5 +2,6 @@
 import type { RouteModule } from './route_table.ts';
 import { commonConfigRoutes } from './routes/common_config.ts';
 import { fileRoutes } from './routes/files.ts';
+import { userInfoRoutes } from './routes/user_info.ts';
 
-export const ROUTE_MODULES: readonly RouteModule[] = [commonConfigRoutes, fileRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [commonConfigRoutes, fileRoutes, userInfoRoutes];

@@ -15,7 +15,13 @@ const GLOBLE = 'kuvoride://FlutterCenter/getGlobleConfig';
  * feedback, trip core, invoicing, rating, blacklist, user information. Each module's entries join
  * this list when the module is built.
  */
-const REGISTRATIONS = ['channel com.kuvo.trippush', 'channel com.kuvo.vorn_core_passenger'];
+const REGISTRATIONS = [
+  'channel com.kuvo.trippush',
+  'channel com.kuvo.vorn_core_passenger',
+  ...['getProfile', 'isSupportRealNameVerify', 'getRealNameInfo', 'queryRealNameStatus', 'queryRealNameInfo', 'profileDetail', 'checkRealNameVerifyNeeded', 'goRealNameVerify'].map(
+    (name) => `event kuvoride://UserInfo/Function/${name}`,
+  ),
+];
 
 const documents = mkdtempSync(join(tmpdir(), 'kuvo-docs-'));
 afterAll(() => rmSync(documents, { recursive: true, force: true }));
