@@ -24,6 +24,8 @@ export interface UserInfoRig {
   /** The stand-in's user-info state: the masked record's status, what the update and e-mail paths kept. */
   server: UserInfoBackend;
   collector: Collector | null;
+  /** The stand-in backend's request lines, as the devhost logs them. */
+  backendLog: string[];
   fixture: HostFixture;
   session: HostSession;
   host: UserInfoHost;
@@ -43,7 +45,8 @@ export interface UserInfoRig {
 }
 
 export async function startUserInfoRig(options: { reporting?: boolean } = {}): Promise<UserInfoRig> {
-  const backend = await startBackend();
+  const backendLog: string[] = [];
+  const backend = await startBackend({ log: (line) => backendLog.push(line) });
   const collector = options.reporting ? await startCollector() : null;
   const fixture = startHostFixture({ services: { backend: backend.url, ...(collector ? { collector: collector.url } : {}) } });
   if (options.reporting) fixture.env.extraServices.push(installSqliteHost);
@@ -74,6 +77,7 @@ export async function startUserInfoRig(options: { reporting?: boolean } = {}): P
     backend,
     server: userInfoBackend(backend.routes),
     collector,
+    backendLog,
     fixture,
     session,
     host,

@@ -45,6 +45,8 @@ export interface UserInfoHost {
   call(name: string, args?: ChannelMap | null): Promise<ChannelValue>;
   /** Everything the module sent, oldest first. */
   readonly events: readonly UserInfoHostEvent[];
+  /** Forgets what the module sent so far. */
+  clearEvents(): void;
   /** Tells `listener` of each later event; returns the function that stops it. */
   onEvent(listener: (event: UserInfoHostEvent) => void): () => void;
 }
@@ -70,6 +72,7 @@ export function installUserInfoHost(session: HostSession): UserInfoHost {
   return {
     call: (name, args = null) => session.events.send(USER_INFO_FUNCTION_PREFIX + name, args),
     events,
+    clearEvents: () => void events.splice(0),
     onEvent(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
