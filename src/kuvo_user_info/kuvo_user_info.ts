@@ -27,10 +27,10 @@ export const USER_INFO_ROUTE = {
 } as const;
 
 /**
- * The routes whose pages are built, in the order of `USER_INFO_ROUTE`; each is registered
- * through `routePage`, so its builder logs its raw argument and reads its parameters leniently.
+ * The page of each route that has one, made with `routePage` so its builder logs its raw argument;
+ * registration follows the order of `USER_INFO_ROUTE` whatever the order here.
  */
-const PAGE_ROUTES: readonly (readonly [string, PageSource])[] = [];
+const ROUTE_PAGES: Partial<Record<keyof typeof USER_INFO_ROUTE, PageSource>> = {};
 
 type Answer = ChannelValue;
 
@@ -92,7 +92,10 @@ export class KuvoUserInfo {
   }
 
   static pageRegister(): void {
-    for (const [route, page] of PAGE_ROUTES) FlutterRouter.registerPage(route, page);
+    for (const [key, route] of Object.entries(USER_INFO_ROUTE) as [keyof typeof USER_INFO_ROUTE, string][]) {
+      const page = ROUTE_PAGES[key];
+      if (page) FlutterRouter.registerPage(route, page);
+    }
   }
 
   static funcRegister(): void {
