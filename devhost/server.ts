@@ -18,18 +18,23 @@ import ts from 'typescript';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { TextTransport } from '../src/platform/bridge_messenger.ts';
 import type { HostPlatform } from '../src/platform/binding.ts';
+import { installBase64Codec } from '../src/platform/base64.ts';
+import { bufferBase64 } from '../src/platform/node/node_base64.ts';
 import { NodeFileStore } from '../src/platform/node/node_files.ts';
 import { NodeTcpSocketFactory } from '../src/platform/node/node_sockets.ts';
 import { startCollector, type Collector } from './backend/collector.ts';
 import { readCommandLine, USAGE } from './cli_args.ts';
 import { startBackend, type Backend } from './backend/server.ts';
 import { startGateway, type GatewayHandle } from './gateway/index.ts';
+import { ImDriver } from './gateway/im_driver.ts';
+import { installImServices, type ImServices } from './gateway/im_services.ts';
 import { installTripServices, type TripServices } from './gateway/trip_services.ts';
 import { installMediaHost, type MediaHost } from './host/media_host.ts';
 import { installSqliteHost } from './host/sqlite_host.ts';
 import { ConfigFile } from './host/devhost_config.ts';
 import { HostControl } from './host/host_control.ts';
 import { HostLog } from './host/host_log.ts';
+import { ImPanel } from './host/im_panel.ts';
 import type { HostEnvironment, HostSession, ServiceAddresses } from './host/host_session.ts';
 import { isAllowedOrigin } from './host/origin.ts';
 import { PanelHub, type PanelFacts } from './host/panel_hub.ts';
@@ -75,6 +80,10 @@ export interface StandIns {
   collector?: Collector;
   gateway?: GatewayHandle;
   trip?: TripServices;
+  /** The gateway's IM services (250, pushes on 251), with their accounts from the backend's seed. */
+  im?: ImServices;
+  /** The scripted driver the panel's IM driver section drives. */
+  imDriver?: ImDriver;
 }
 
 interface RunningService {
@@ -82,6 +91,8 @@ interface RunningService {
 }
 
 export async function startDevhost(options: DevhostOptions = {}): Promise<Devhost> {
+  // A native host encodes the bridge's bytes natively; so does this one.
+  installBase64Codec(bufferBase64);
   const log = new HostLog();
   const config = new ConfigFile(options.configPath ?? join(HERE, 'devhost.config.json'), (message) => log.line('config', message));
   const dataDir = resolve(options.dataDir ?? join(ROOT, '.devhost-data'));
@@ -115,9 +126,16 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     log: (line) => log.line('gateway', line),
     notice: (notice) => panel.notice(notice),
   });
+  const im = new ImPanel({
+    control: hostControl,
+    config: () => config.current(),
+    services: () => standIns.im,
+    driver: () => standIns.imDriver,
+    log: (line) => log.line('im', line),
+  });
   const userInfo = new UserInfoPanel({ control: hostControl, backend: () => standIns.backend, notice: (notice) => panel.notice(notice) });
   const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults(), userInfo: userInfo.facts() }), {
-    commands: { ...trip.commands(), ...userInfo.commands() },
+    commands: { ...trip.commands(), ...im.commands(), ...userInfo.commands() },
     media: (session) => mediaHosts.of(session)?.state() ?? null,
   });
 
@@ -139,6 +157,8 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     services.gatewayPubKey = gateway.publicKeyBase64;
     standIns.gateway = gateway;
     standIns.trip = installTripServices(gateway.control);
+    standIns.im = installImServices(gateway.control, backend.seed, { log: (line) => log.line('im', line) });
+    standIns.imDriver = new ImDriver({ services: standIns.im, files: backend.files, log: (line) => log.line('im', line) });
   } catch (error) {
     await Promise.all(running.map((service) => service.close()));
     throw error;
@@ -237,6 +257,7 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
         for (const session of hostControl.sessions) session.closed();
         sockets.close();
         await closeServer(server);
+        standIns.imDriver?.close();
         await Promise.all(running.map((service) => service.close()));
       })()),
   };

@@ -3,10 +3,11 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-export function findChromium(): string | null {
-  const candidates = [process.env.CHROMIUM_PATH];
+/** The first executable among `explicit` (a setting such as CHROMIUM_PATH) and `names` on PATH. */
+export function findExecutable(names: readonly string[], explicit?: string): string | null {
+  const candidates = [explicit];
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) candidates.push(join(dir, name));
+    for (const name of names) candidates.push(join(dir, name));
   }
   for (const candidate of candidates) {
     if (!candidate) continue;
@@ -18,6 +19,10 @@ export function findChromium(): string | null {
     }
   }
   return null;
+}
+
+export function findChromium(): string | null {
+  return findExecutable(['chromium', 'chromium-browser', 'google-chrome'], process.env.CHROMIUM_PATH);
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -2,6 +2,7 @@
 import type { RouteModule } from './route_table.ts';
 import { commonConfigRoutes } from './routes/common_config.ts';
 import { fileRoutes } from './routes/files.ts';
+import { imFileRoutes } from './routes/im_files.ts';
 import { userInfoRoutes } from './routes/user_info.ts';
 
-export const ROUTE_MODULES: readonly RouteModule[] = [commonConfigRoutes, fileRoutes, userInfoRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [commonConfigRoutes, fileRoutes, imFileRoutes, userInfoRoutes];

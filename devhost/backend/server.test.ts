@@ -85,6 +85,21 @@ describe('stand-in backend', () => {
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
     expect((await fetch(`${backend.url}/imfile/getFile?fileId=sample.txt`)).status).toBe(200);
   });
+
+  it('takes an IM file only from the part "file" and names it by an id holding "/"', async () => {
+    const save = (part: string) => {
+      const form = new FormData();
+      form.append(part, new Blob([new Uint8Array([9, 9])]), 'rec.amr');
+      return fetch(`${backend.url}/imfile/saveFile?uid=P1&toUserId=D1&appId=a&messageType=4`, { method: 'POST', body: form }).then((answer) => answer.json());
+    };
+    expect(await save('voice')).toMatchObject({ errCode: 1003 });
+    const saved = await save('file');
+    const [{ fileId }] = JSON.parse(saved.data.json) as [{ fileId: string }];
+    expect(fileId).toMatch(/^im\/voice\/[0-9a-f]{32}\.amr$/);
+    const back = await fetch(`${backend.url}/imfile/getFile?fileId=${encodeURIComponent(fileId)}&smallFile=true`);
+    // Only pictures have a smaller copy; anything else comes back as it is.
+    expect(new Uint8Array(await back.arrayBuffer())).toEqual(new Uint8Array([9, 9]));
+  });
 });
 
 async function until(condition: () => boolean): Promise<void> {

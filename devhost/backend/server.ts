@@ -57,6 +57,8 @@ export interface Backend {
   readonly control: BackendControl;
   readonly routes: RouteTable;
   readonly files: BlobStore;
+  /** The seeded documents; the stand-in gateway's IM services read their accounts from it. */
+  readonly seed: SeedStore;
   close(): Promise<void>;
 }
 
@@ -140,6 +142,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     port,
     routes,
     files,
+    seed,
     control: {
       setFault: (path, fault, faultOptions) => faults.setFault(path, fault, faultOptions),
       clearFault: (path) => faults.clearFault(path),

@@ -106,8 +106,8 @@ let socket: WebSocket;
 interface PendingCommand {
   label?: string;
   errorNextTo?: HTMLElement;
-  /** Where the answer line goes; the trip line unless given. */
-  resultLine?: HTMLParagraphElement;
+  /** The id of the line the answer goes to; the trip result line unless given. */
+  line?: string;
 }
 const pending = new Map<number, PendingCommand>();
 /** How many entries of each log kind arrived, for its toggle. */
@@ -165,7 +165,7 @@ function showResult(message: Extract<ServerMessage, { type: 'result' }>): void {
     else if (!label) showError(text);
   }
   if (!label) return;
-  const line = about.resultLine ?? tripResult();
+  const line = byId<HTMLParagraphElement>(about.line ?? 'trip-result');
   line.textContent = message.ok ? `${label} → ${message.value ?? 'done'}` : `${label} failed: ${message.error ?? ''}`;
   line.className = message.ok ? 'result' : 'result err';
   line.hidden = false;
@@ -298,7 +298,7 @@ function userInfoResult(): HTMLParagraphElement {
 }
 
 function callUserInfo(name: string, args: ArgMap | null): void {
-  command('userInfoCall', args ? { name, arguments: args } : { name }, { label: name, resultLine: userInfoResult() });
+  command('userInfoCall', args ? { name, arguments: args } : { name }, { label: name, line: 'userinfo-result' });
 }
 
 /** One button per function, the free-form call and the record choice, from the functions the server names. */
@@ -469,6 +469,7 @@ function renderLog(entry: LogEntry): void {
   if (entry.kind === 'err' || entry.kind === 'bad') row.classList.add('err');
   // The trip services' own lines: what the module passed to the host stands out from the calls.
   if (entry.source === 'trippush' || entry.source === 'tripcore') row.classList.add(entry.text.startsWith('module→host') ? 'trip-event' : 'trip');
+  if (entry.source === 'im') row.classList.add('im');
   const time = new Date(entry.at).toISOString().slice(11, 23);
   const dir = document.createElement('span');
   dir.className = 'dir';
@@ -581,8 +582,17 @@ byId<HTMLFormElement>('userinfo-call').addEventListener('submit', (event) => {
 });
 byId<HTMLSelectElement>('userinfo-masked').addEventListener('change', (event) => {
   const status = (event.currentTarget as HTMLSelectElement).value;
-  command('userInfoMaskedRecord', { status }, { label: 'masked real-name record', resultLine: userInfoResult() });
+  command('userInfoMaskedRecord', { status }, { label: 'masked real-name record', line: 'userinfo-result' });
 });
+const imForm = byId<HTMLFormElement>('im-driver');
+const imCommand = (action: string, text?: string) => command('imDriver', text === undefined ? { action } : { action, text }, { label: `IM driver ${action}`, line: 'im-result' });
+imForm.addEventListener('submit', (event) => {
+  event.preventDefault();
+  imCommand('text', imForm.querySelector<HTMLInputElement>('[name=text]')!.value);
+});
+for (const button of imForm.querySelectorAll<HTMLButtonElement>('button[data-im]')) {
+  button.addEventListener('click', () => imCommand(button.dataset.im!));
+}
 platformSelect.addEventListener('change', loadModule);
 byId('reload').addEventListener('click', loadModule);
 byId('clear').addEventListener('click', () => logList.replaceChildren());

@@ -4,26 +4,16 @@
  * display comes from the caller (scripts/webkit.mjs starts an Xvfb for the run).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { Builder, Capabilities, type WebDriver } from 'selenium-webdriver';
-import { ARTIFACT_DIR } from '../../testing/browser.ts';
+import { ARTIFACT_DIR, findExecutable } from '../../testing/browser.ts';
 
 export const INSTALL_HINT = "install Debian's webkit2gtk-driver and xvfb (apt-get install -y webkit2gtk-driver xvfb)";
 
 export function findWebKitDriver(): string | null {
-  const candidates = [process.env.WEBKIT_WEBDRIVER_PATH, ...(process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'WebKitWebDriver'))];
-  for (const candidate of candidates) {
-    if (!candidate) continue;
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not this one
-    }
-  }
-  return null;
+  return findExecutable(['WebKitWebDriver'], process.env.WEBKIT_WEBDRIVER_PATH);
 }
 
 /** A port the system just handed out on loopback; the driver takes a port number, not 0. */

@@ -27,3 +27,44 @@ export type {
 } from './sdk/listeners.ts';
 export { StringUtils } from './uitls/string_utils.ts';
 export { ConverterUtils } from './uitls/converter_utils.ts';
+export * from './rpc/gen/imgtw_pb.ts';
+export * from './rpc/gen/impush_pb.ts';
+export * from './rpc/gen/impushgtw_pb.ts';
+export {
+  IM_GTW_SERVICE_ID,
+  IM_PUSH_SERVICE_ID,
+  IM_REGISTRATIONS,
+  IM_TYPES,
+  ImBodyError,
+  decodeImBody,
+  decodeImResponse,
+  imResponseParser,
+  imPushParser,
+  pushReply,
+  type ImRegistration,
+  type ImDecoded,
+} from './rpc/im_messages.ts';
+export {
+  RpcSession,
+  IM_RELOGIN_CODES,
+  IM_REQUEST_TIMEOUT_MS,
+  IM_PROFILE_TIMEOUT_MS,
+  TOKEN_INVALID_EVENT,
+  type IRpcSession,
+  type IRpcSessionListener,
+  type RpcSessionOptions,
+} from './rpc/rpc_session.ts';
+export {
+  ResourceManager,
+  kindDirectory,
+  cacheFileName,
+  safeFileName,
+  IMAGE_DIR,
+  AUDIO_DIR,
+  VIDEO_DIR,
+  type IResourceManager,
+} from './request/resource_manager.ts';
+export { NewFileUp, readUploadFileId, SAVE_FILE_API, IM_FILE_MODULE, type IFileUpload } from './request/file_up.ts';
+export { NewFileDown, GET_FILE_API, type IFileDown } from './request/file_down.ts';
+export { Request, type IRequest } from './request/request.ts';
+export { FileManager } from './request/file_manager.ts';

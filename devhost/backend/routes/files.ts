@@ -1,6 +1,7 @@
 /** The file service: multipart upload into memory, and the download of stored or seeded files. */
 import { fail, ok, raw } from '../envelope.ts';
 import type { RouteTable } from '../route_table.ts';
+import { smallerCopy } from '../small_copy.ts';
 
 export const FILE_UPLOAD_PATH = '/external/v1/fileUpload';
 export const FILE_DOWNLOAD_PATH = '/imfile/getFile';
@@ -27,6 +28,7 @@ export function fileRoutes(table: RouteTable): void {
     const fileId = request.query.get('fileId') ?? '';
     const file = context.files.get(fileId);
     if (!file) return fail(404, `no file ${fileId}`, { status: 404 });
-    return raw(200, file.bytes, file.contentType);
+    // "smallFile=true" asks for the smaller copy the chat list shows.
+    return raw(200, request.query.get('smallFile') === 'true' ? smallerCopy(file.bytes) : file.bytes, file.contentType);
   });
 }
