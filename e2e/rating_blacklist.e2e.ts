@@ -182,7 +182,9 @@ describe('the rating sheet from the host panel', () => {
     const results = panel.locator('#rating-results li');
     await expect.poll(() => results.first().textContent(), { timeout: 10_000 }).toContain('callbackResultInfo');
     expect(Date.now() - started).toBeGreaterThanOrEqual(5000);
-    expect(await results.first().textContent()).toContain('\\"title\\":\\"感谢您的评价\\"');
+    // The panel shows the result masked; what the host received is the server's answer itself.
+    expect(await results.first().textContent()).toContain('\\"popupFlag\\":0');
+    expect(harness.devhost.standIns.rating!.results.map((entry) => entry.result)).toEqual([ACCEPTED]);
     await panel.waitForTimeout(500);
     expect(await results.count()).toBe(1);
     await panel.screenshot({ path: join(ARTIFACT_DIR, 'rating-panel.png') });

@@ -19,6 +19,8 @@ export interface PanelFacts {
   trip?: unknown;
   /** The rating sheet's parameter presets. */
   rating?: unknown;
+  /** The user-info functions and the stand-in's masked real-name record. */
+  userInfo?: unknown;
 }
 
 /** A line the panel shows beside the log: a report batch the collector received ("report"), a trip event ("trip"), a rating result ("rating"). */

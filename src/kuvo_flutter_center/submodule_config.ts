@@ -1,10 +1,13 @@
 /** The registration of the feature modules, run once at start-up after the configuration arrived. */
 import { KuvoAdMgr } from '../kuvo_ad/index.ts';
+import { InvoiceConfig } from '../kuvo_invoice/index.ts';
 import { KVWidgetStyle, WidgetStyle } from '../kuvo_ui/index.ts';
 import { KuvoTripPush4Native } from '../kuvo_trippush/index.ts';
+import { KuvoFeedbackManager } from '../kuvofeedback/index.ts';
 import { VornLibrary } from '../vorn_library/index.ts';
 import { LabelRatingConfig } from '../kuvo_evaluate/index.ts';
 import { BlackListManager } from '../blacklist/index.ts';
+import { KuvoUserInfo } from '../kuvo_user_info/index.ts';
 
 /**
  * Each feature module's registration, in this order: messaging, trip push, feedback, trip core,
@@ -12,9 +15,12 @@ import { BlackListManager } from '../blacklist/index.ts';
  */
 const MODULE_REGISTRATIONS: readonly (() => void)[] = [
   () => KuvoTripPush4Native.initNative(),
+  () => KuvoFeedbackManager.instance.moduleRegister(),
   () => VornLibrary.initNativeBridge(),
+  () => InvoiceConfig.registerModuleConfig(),
   () => LabelRatingConfig.registerModuleConfig(),
   () => BlackListManager.moduleRegister(),
+  () => KuvoUserInfo.moduleRegister(),
 ];
 
 export class SubmoduleConfig {
