@@ -18,7 +18,7 @@ import { GtwBatchQueryP2PReqSchema, GtwSendMsgP2PReqSchema, type GtwMessageP2P }
 import type { PushMessageReq } from '../rpc/gen/impush_pb.ts';
 import { NotifyReadMsgReqSchema, type NotifyReadMsgReq, type NotifyReadMsgRes } from '../rpc/gen/impushgtw_pb.ts';
 import type { IRpcSession, IRpcSessionListener } from '../rpc/rpc_session.ts';
-import { ConverterUtils } from '../uitls/converter_utils.ts';
+import { applyConversationMoves, ConverterUtils, type ConversationMoves } from '../uitls/converter_utils.ts';
 import { parseJsonObjectExact, type ExactJson } from '../uitls/json_exact.ts';
 import { StringUtils } from '../uitls/string_utils.ts';
 import { TimeUtils } from '../uitls/time_utils.ts';
@@ -171,11 +171,7 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
         this.log.error(`batch query p2p messages failed${pullError ? `:${pullError.toString()}` : ''}`, TAG);
         return;
       }
-      const fresh: MessageModel[] = [];
-      for (const message of reply.messsage) {
-        if (this.db === null) return;
-        await this.takePulled(message, chatId, fresh);
-      }
+      await this.takeBatch(reply.messsage, chatId);
       if (reply.continuePull !== 1) return;
     }
   }
@@ -189,21 +185,58 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
     return BigInt(lastId);
   }
 
-  private async takePulled(message: GtwMessageP2P, chatId: string, fresh: MessageModel[]): Promise<void> {
-    const type = message.messageType;
-    if (type === PUSH_ONLY_TYPE) {
-      this.log.debug('current message is push message', TAG);
-      this.listenerManager?.onPushMessage(message.message);
-    } else if (type < READ_RECEIPT_TYPE) {
-      await this.storePulled(message, chatId, fresh);
-    } else if (type === READ_RECEIPT_TYPE) {
-      this.readReceipt(message, chatId);
-    } else {
-      this.withdrawal(message, chatId);
+  /**
+   * One answer of the gateway. Its new messages are stored together, in one transaction (a
+   * message is new when the table has no row of its id, nor has an earlier message of the same
+   * answer); then each message in turn is announced, gets its conversation upkeep and is told to
+   * the listeners, in the answer's order. Each conversation moves once, to its newest message,
+   * after the answer.
+   */
+  private async takeBatch(messages: readonly GtwMessageP2P[], chatId: string): Promise<void> {
+    const table = this.messages();
+    if (!table) return;
+    const taken: { message: GtwMessageP2P; model: MessageModel | null }[] = [];
+    const toStore: MessageModel[] = [];
+    const inAnswer = new Set<string>();
+    for (const message of messages) {
+      const type = message.messageType;
+      if (type === PUSH_ONLY_TYPE || type >= READ_RECEIPT_TYPE) {
+        taken.push({ message, model: null });
+        continue;
+      }
+      const model = this.pulledModel(message, chatId);
+      taken.push({ message, model });
+      this.log.debug('start save received message info', TAG);
+      const key = `${model.msgId}|${model.conversationId}`;
+      if (inAnswer.has(key)) continue;
+      inAnswer.add(key);
+      const [existError, exists] = await table.isMessageExist(model.msgId, model.conversationId);
+      // An unknown answer is not stored: storing could make a second row; the next pull brings it again.
+      if (existError) this.log.error(`save recived message info error:${existError.toString()}`, TAG);
+      else if (!exists) toStore.push(model);
+    }
+    const stored = await this.storeAll(table, toStore);
+    const fresh: MessageModel[] = [];
+    const moves: ConversationMoves = new Map();
+    try {
+      for (const { message, model } of taken) {
+        const db = this.db;
+        if (!db) return;
+        if (!model) {
+          this.takeNotice(message, chatId);
+          continue;
+        }
+        if (stored.has(model)) table.announceStored(model);
+        await ConverterUtils.messageDataStorage(chatId, db, this.log, model, moves);
+        this.tellPulled(model, fresh);
+      }
+    } finally {
+      if (this.db) await applyConversationMoves(this.db, this.log, moves);
     }
   }
 
-  private async storePulled(message: GtwMessageP2P, chatId: string, fresh: MessageModel[]): Promise<void> {
+  /** A pulled message as its record: read while a chat page is open, except a voice, which waits to be played. */
+  private pulledModel(message: GtwMessageP2P, chatId: string): MessageModel {
     const model = ConverterUtils.convertToMessage(message, chatId);
     this.log.debug(`-------------batchMessage mesageId= ${String(model.msgId)}-------------------`, TAG);
     if (model.time === undefined) {
@@ -213,20 +246,25 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
     }
     const chatPageOpen = this.listenerManager?.containsChatMessageListener() ?? false;
     model.readStatus = model.messageType === IMMessageType.voice || !chatPageOpen ? IMReadStatus.unread : IMReadStatus.read;
-    this.log.debug('start save received message info', TAG);
-    const table = this.messages();
-    if (!table) return;
-    const [existError, exists] = await table.isMessageExist(model.msgId, model.conversationId);
-    if (existError) {
-      // Not known whether it is stored: storing it could make a second row, so it waits for the next pull.
-      this.log.error(`save recived message info error:${existError.toString()}`, TAG);
-    } else if (!exists) {
-      const addError = await table.addMessage(model);
-      if (addError) this.log.error(`save recived message info error:${addError.toString()}`, TAG);
+    return model;
+  }
+
+  /** The answer's new messages in one transaction; when it is refused, one at a time, so one bad row costs only itself. */
+  private async storeAll(table: DBMessage, models: MessageModel[]): Promise<Set<MessageModel>> {
+    if (models.length === 0) return new Set();
+    const error = await table.addMessages(models);
+    if (!error) return new Set(models);
+    this.log.error(`save recived message info error:${error.toString()}`, TAG);
+    const stored = new Set<MessageModel>();
+    for (const model of models) {
+      const single = await table.addMessages([model]);
+      if (single) this.log.error(`save recived message info error:${single.toString()}`, TAG);
+      else stored.add(model);
     }
-    const db = this.db;
-    if (!db) return;
-    await ConverterUtils.messageDataStorage(chatId, db, this.log, model);
+    return stored;
+  }
+
+  private tellPulled(model: MessageModel, fresh: MessageModel[]): void {
     const listeners = this.listenerManager;
     if (!listeners) return;
     fresh.push(model);
@@ -239,6 +277,19 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
       listeners.newUnreadMessageUpdate(model);
     }
     listeners.receiveNewMsgForQuickReply([...fresh]);
+  }
+
+  /** A push-only notice, a read receipt or a withdrawal: nothing of them is stored. */
+  private takeNotice(message: GtwMessageP2P, chatId: string): void {
+    const type = message.messageType;
+    if (type === PUSH_ONLY_TYPE) {
+      this.log.debug('current message is push message', TAG);
+      this.listenerManager?.onPushMessage(message.message);
+    } else if (type === READ_RECEIPT_TYPE) {
+      this.readReceipt(message, chatId);
+    } else {
+      this.withdrawal(message, chatId);
+    }
   }
 
   /** Nothing is stored: the listeners mark the messages. Extra info that is no JSON object reads as without the id. */

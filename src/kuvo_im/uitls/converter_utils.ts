@@ -19,6 +19,12 @@ const TAG = 'ConverterUtils';
 const UNKNOWN_NAME = '未知';
 const NO_AVATAR = 'https://';
 
+/**
+ * Where a pull gathers the conversation moves of one batch: conversation id to the last message
+ * id and time. The batch's messages are taken oldest first, so the last one kept is the newest.
+ */
+export type ConversationMoves = Map<string, { lastMessageId: string | undefined; time: number | undefined }>;
+
 /** Order references read out of a pulled message's extra info, in this order. */
 const ORDER_KEYS = ['supplyId', 'demandId', 'orderId'] as const;
 
@@ -80,9 +86,10 @@ export class ConverterUtils {
   /**
    * The upkeep around storing a message: the peer's profile and friend row when the peer is new,
    * then the conversation row (created, or moved to this message). Run before a send stores its
-   * message and after a pull stored one.
+   * message and after a pull stored one. With `moves`, an existing conversation's move is kept
+   * there for the caller to write once for the whole batch, instead of one write per message.
    */
-  static async messageDataStorage(ownChatId: string, db: IDB, log: ILog, model: MessageModel): Promise<KVError | null> {
+  static async messageDataStorage(ownChatId: string, db: IDB, log: ILog, model: MessageModel, moves?: ConversationMoves): Promise<KVError | null> {
     const ownMessage = model.fromUserId === ownChatId;
     const peer = (ownMessage ? model.toUserId : model.fromUserId) ?? '';
     const lastMessageId = ownMessage ? model.tempMsgId : model.msgId;
@@ -121,6 +128,10 @@ export class ConverterUtils {
       return null;
     }
     if (conversation) {
+      if (moves && model.conversationId !== undefined) {
+        moves.set(model.conversationId, { lastMessageId, time: model.time });
+        return null;
+      }
       log.debug('start update conversation unread messages number', TAG);
       await conversations.updateConversationUnreadNumber(model.conversationId, lastMessageId, model.time);
       return null;
@@ -157,6 +168,17 @@ export class ConverterUtils {
 }
 
 /** Stops at the first value that is not a text (or at text that is no JSON object); absent keys are skipped. */
+/** Writes the gathered moves, one per conversation; their results are not checked, as for a single move. */
+export async function applyConversationMoves(db: IDB, log: ILog, moves: ConversationMoves): Promise<void> {
+  for (const [conversationId, move] of moves) {
+    const conversations = db.dbConversation;
+    if (!conversations) return;
+    log.debug('start update conversation unread messages number', TAG);
+    await conversations.updateConversationUnreadNumber(conversationId, move.lastMessageId, move.time);
+  }
+  moves.clear();
+}
+
 function readOrderReferences(model: MessageModel, extraInfo: string): void {
   const map = parseJsonMap(extraInfo);
   if (!map) return;
