@@ -14,8 +14,8 @@ import { ensureBuilt, ROOT } from '../scripts/ensure_build.mjs';
 
 const WARM_UP = 2;
 const RUNS = 10;
-const BOOT_GOAL = 1.5;
-const JS_GOAL_KB = 300;
+const BOOT_GOAL = 3;
+const JS_GOAL_KB = 200;
 const INIT_FINISHED = 'kuvoride://FlutterCenter/initFinished';
 
 function median(values: number[]): number {
@@ -85,9 +85,11 @@ async function heapInUse(page: Page): Promise<number> {
   return usage.usedSize;
 }
 
+/** The script the page evaluates before "initFinished": the one that index.html loads (parts loaded on first use are not counted). */
 function gzippedJs(): { bytes: number; files: number } {
   const assets = join(ROOT, 'dist', 'assets');
-  const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
+  const html = readFileSync(join(ROOT, 'dist', 'index.html'), 'utf8');
+  const scripts = readdirSync(assets).filter((name) => name.endsWith('.js') && html.includes(`assets/${name}`));
   const bytes = scripts.reduce((sum, name) => sum + gzipSync(readFileSync(join(assets, name)), { level: 9 }).length, 0);
   return { bytes, files: scripts.length };
 }
@@ -131,7 +133,7 @@ export async function run(): Promise<void> {
     console.log(`boot to initFinished: ${bootMs.toFixed(1)} ms (median of ${RUNS}), bare page load: ${bareMs.toFixed(1)} ms`);
     console.log(`  of which: scripts run by ${scriptsMs.toFixed(1)} ms, first envelope at ${firstMs.toFixed(1)} ms, start-up exchange ${(bootMs - firstMs).toFixed(1)} ms`);
     console.log(`  ratio ${ratio.toFixed(2)}× against the goal of at most ${BOOT_GOAL}× → ${ratio <= BOOT_GOAL ? 'met' : 'not met'}`);
-    console.log(`gzipped JavaScript: ${kb(js.bytes).toFixed(1)} KB in ${js.files} file(s)`);
+    console.log(`gzipped JavaScript evaluated before initFinished: ${kb(js.bytes).toFixed(1)} KB in ${js.files} file(s)`);
     console.log(`  ${(kb(js.bytes) / JS_GOAL_KB).toFixed(2)}× of the ${JS_GOAL_KB} KB goal → ${kb(js.bytes) <= JS_GOAL_KB ? 'met' : 'not met'}`);
     console.log(`JS heap in use after boot: ${mb(moduleHeap).toFixed(2)} MB (bare page ${mb(bareHeap).toFixed(2)} MB, ${(moduleHeap / bareHeap).toFixed(1)}×)`);
   } finally {

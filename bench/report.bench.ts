@@ -110,6 +110,53 @@ async function queryRates(): Promise<{ channel: number; direct: number }> {
   }
 }
 
+const BATCH_ROWS = 10_000;
+
+function batchRows(): { sql: string; args: (string | number)[] }[] {
+  return Array.from({ length: BATCH_ROWS }, (_, n) => ({ sql: 'insert into msg values (?, ?, ?, ?)', args: [n, `c${n % 20}`, `message body number ${n}`, 1700000000000 + n] }));
+}
+
+/** `batchInsert` of 10,000 rows over the channel, rows per second. */
+async function batchInsertRate(): Promise<number> {
+  const fixture = startSqliteFixture();
+  try {
+    const path = (await KuvoSqlite.getDatabasePath(fixture.channel))!;
+    const db = new KuvoSqlite(path, 'batch.db', '1.0', fixture.channel);
+    await db.open(['create table msg (id integer primary key, conv text, body text, ts integer)']);
+    const rows = batchRows();
+    const started = performance.now();
+    const error = await db.batchInsert(rows);
+    const seconds = (performance.now() - started) / 1000;
+    if (error) throw new Error(`batchInsert failed: ${error}`);
+    await db.close();
+    return BATCH_ROWS / seconds;
+  } finally {
+    fixture.close();
+  }
+}
+
+/** better-sqlite3 inserting the same rows one statement each, in one transaction, on the host's settings. */
+function plainBatchRate(): number {
+  const fixture = startSqliteFixture();
+  try {
+    const db = new Database(join(fixture.dataDir, 'plain_batch.db'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.exec('create table msg (id integer primary key, conv text, body text, ts integer)');
+    const insert = db.prepare('insert into msg values (?, ?, ?, ?)');
+    const rows = batchRows();
+    const started = performance.now();
+    db.transaction(() => {
+      for (const row of rows) insert.run(...row.args);
+    })();
+    const seconds = (performance.now() - started) / 1000;
+    db.close();
+    return BATCH_ROWS / seconds;
+  } finally {
+    fixture.close();
+  }
+}
+
 const ROUNDS = 5;
 
 /** The best of several rounds, after one round to warm up, so a slow round does not decide. */
@@ -137,9 +184,11 @@ export async function runReportBench(): Promise<BenchLine[]> {
     const plain = await best(plainRate);
     const reporter = await best(reporterRate);
     const queries = { channel: await best(async () => (await queryRates()).channel), direct: await best(async () => (await queryRates()).direct) };
+    const batch = { channel: await best(batchInsertRate), direct: await best(plainBatchRate) };
     return [
+      { name: `KuvoSqlite batchInsert of ${BATCH_ROWS} rows`, perSecond: batch.channel, baselinePerSecond: batch.direct, ratio: batch.channel / batch.direct, goal: 0.3 },
       { name: `report events to rows (${EVENTS})`, perSecond: reporter, baselinePerSecond: plain, ratio: reporter / plain, goal: 0.5 },
-      { name: `KuvoSqlite queries of ${QUERY_ROWS} rows (${QUERIES})`, perSecond: queries.channel, baselinePerSecond: queries.direct, ratio: queries.channel / queries.direct, goal: 0.3 },
+      { name: `KuvoSqlite queries of ${QUERY_ROWS} rows (${QUERIES})`, perSecond: queries.channel, baselinePerSecond: queries.direct, ratio: queries.channel / queries.direct, goal: 0.4 },
     ];
   } finally {
     console.log = log;

@@ -6,6 +6,7 @@
  * echo server run in a worker thread, so the figures are those of the client's thread.
  */
 import { create, toBinary } from '@bufbuild/protobuf';
+import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { createServer, type Server, type Socket } from 'node:net';
 import { parentPort, Worker } from 'node:worker_threads';
 import { echoService, startGateway } from '../devhost/gateway/index.ts';
@@ -213,12 +214,18 @@ export async function run(): Promise<void> {
     const codecRate = framesPerSecond(() => {
       codec.decode(codec.encode(response, key), key);
     });
+    // The baseline is node:crypto itself, not the module's helpers.
+    const keyBytes = Buffer.from(key);
+    const iv = Buffer.from('7435926047358164');
     const aesRate = framesPerSecond(() => {
-      EnDecodeUtil.aesDecryptBytes(key, EnDecodeUtil.aesEncryptBytes(key, body));
+      const encipher = createCipheriv('aes-128-cbc', keyBytes, iv);
+      const sealed = Buffer.concat([encipher.update(body), encipher.final()]);
+      const decipher = createDecipheriv('aes-128-cbc', keyBytes, iv);
+      Buffer.concat([decipher.update(sealed), decipher.final()]);
     });
     console.log(`frames encoded and decoded, ${body.length}-byte bodies`);
     console.log(`  ZrpcCodec    : ${fmt(codecRate)}/s`);
-    console.log(`  AES-CBC alone: ${fmt(aesRate)}/s`);
+    console.log(`  node:crypto AES-CBC alone: ${fmt(aesRate)}/s`);
     console.log(`  ratio ${verdict(codecRate / aesRate, CODEC_GOAL)}`);
   } finally {
     EnDecodeUtil.setCipher(previousCipher);

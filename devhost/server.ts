@@ -18,6 +18,8 @@ import ts from 'typescript';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { TextTransport } from '../src/platform/bridge_messenger.ts';
 import type { HostPlatform } from '../src/platform/binding.ts';
+import { installBase64Codec } from '../src/platform/base64.ts';
+import { bufferBase64 } from '../src/platform/node/node_base64.ts';
 import { NodeFileStore } from '../src/platform/node/node_files.ts';
 import { NodeTcpSocketFactory } from '../src/platform/node/node_sockets.ts';
 import { startCollector, type Collector } from './backend/collector.ts';
@@ -30,6 +32,7 @@ import { installTripServices, type TripServices } from './gateway/trip_services.
 import { installMediaHost, type MediaHost } from './host/media_host.ts';
 import { installSqliteHost } from './host/sqlite_host.ts';
 import { ConfigFile } from './host/devhost_config.ts';
+import { FeedbackPanel } from './host/feedback_panel.ts';
 import { HostControl } from './host/host_control.ts';
 import { HostLog } from './host/host_log.ts';
 import { ImPanel } from './host/im_panel.ts';
@@ -88,6 +91,8 @@ interface RunningService {
 }
 
 export async function startDevhost(options: DevhostOptions = {}): Promise<Devhost> {
+  // A native host encodes the bridge's bytes natively; so does this one.
+  installBase64Codec(bufferBase64);
   const log = new HostLog();
   const config = new ConfigFile(options.configPath ?? join(HERE, 'devhost.config.json'), (message) => log.line('config', message));
   const dataDir = resolve(options.dataDir ?? join(ROOT, '.devhost-data'));
@@ -128,8 +133,9 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     driver: () => standIns.imDriver,
     log: (line) => log.line('im', line),
   });
+  const feedback = new FeedbackPanel({ control: hostControl, supportDir: directories.support, log: (line) => log.line('feedback', line) });
   const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults() }), {
-    commands: { ...trip.commands(), ...im.commands() },
+    commands: { ...trip.commands(), ...im.commands(), ...feedback.commands() },
     media: (session) => mediaHosts.of(session)?.state() ?? null,
   });
 

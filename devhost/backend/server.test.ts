@@ -43,6 +43,13 @@ describe('stand-in backend', () => {
     expect(next.status).toBe(200);
   });
 
+  it('lets the first requests pass before a fault with a skip count, so a run can fail its n-th request', async () => {
+    backend.control.setFault('/match/v1/config/getById', { kind: 'status', status: 503 }, { skip: 2, times: 1 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await post('/match/v1/config/getById', { key: 'logLevelApp' })).status);
+    expect(statuses).toEqual([200, 200, 503, 200]);
+  });
+
   it('can be told never to answer, and still closes', async () => {
     const other = await startBackend();
     other.control.setFault('/match/v1/config/getById', { kind: 'hang' });
@@ -72,6 +79,11 @@ describe('stand-in backend', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('POST /match/v1/config/getById');
     for (const secret of ['abc123', 'tk-9', 's3cret', 'zz']) expect(lines[0]).not.toContain(secret);
+  });
+
+  it('masks a value that the cut of a long body would split', async () => {
+    await post('/match/v1/config/getById', { key: 'logLevelApp', pad: 'x'.repeat(340), accessToken: 'SPLIT-SECRET-0123456789' });
+    expect(lines.at(-1)).not.toContain('SPLIT-SECRET');
   });
 
   it('stores an uploaded file and serves it back from the download path', async () => {

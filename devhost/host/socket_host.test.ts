@@ -4,7 +4,7 @@ import { createMessengerPair, MethodChannel } from '../../src/platform/index.ts'
 import { NodeFileStore } from '../../src/platform/node/node_files.ts';
 import { NodeTcpSocketFactory } from '../../src/platform/node/node_sockets.ts';
 import { BridgeSocketFactory } from '../../src/platform/web/bridge_sockets.ts';
-import { SocketHost } from './socket_host.ts';
+import { SocketHost, type OnDataForm } from './socket_host.ts';
 
 let server: Server;
 let port: number;
@@ -13,7 +13,11 @@ let host: SocketHost;
 let sockets: BridgeSocketFactory;
 let raw: MethodChannel;
 
-beforeEach(async () => {
+let traffic: { from: 'module' | 'host'; text: string }[];
+
+const FORMS: OnDataForm[] = ['call', 'message'];
+
+async function setUp(form: OnDataForm): Promise<void> {
   peers = [];
   // The peer answers every chunk with "<chunk>!" and hangs up on "bye".
   server = createServer((peer) => {
@@ -23,10 +27,11 @@ beforeEach(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
   const pair = createMessengerPair();
-  host = new SocketHost({ messenger: pair.host, dataDir: '/tmp', files: new NodeFileStore([]), log: () => {} }, new NodeTcpSocketFactory());
+  traffic = pair.traffic;
+  host = new SocketHost({ messenger: pair.host, dataDir: '/tmp', files: new NodeFileStore([]), log: () => {} }, new NodeTcpSocketFactory(), form);
   sockets = new BridgeSocketFactory(pair.module);
   raw = new MethodChannel('kuvo.platform.socket', pair.module);
-});
+}
 
 afterEach(async () => {
   host.dispose();
@@ -40,7 +45,9 @@ function collect(socket: { onData(listener: (data: Uint8Array) => void): void })
   return () => received.join('');
 }
 
-describe('the socket relay of the stand-in host', () => {
+describe.each(FORMS)('the socket relay of the stand-in host, "onData" as a %s', (form) => {
+  beforeEach(() => setUp(form));
+
   it('relays bytes both ways in order and reports the peer closing', async () => {
     const socket = await sockets.connect('127.0.0.1', port, 3000);
     const received = collect(socket);
@@ -92,5 +99,18 @@ describe('the socket relay of the stand-in host', () => {
     const peerClosed = new Promise((resolve) => peers[0]!.on('close', resolve));
     host.dispose();
     await peerClosed;
+  });
+
+  it('answers each "onData" call, and no message', async () => {
+    const socket = await sockets.connect('127.0.0.1', port, 3000);
+    const received = collect(socket);
+    await socket.write(new TextEncoder().encode('ping'));
+    await expect.poll(received).toBe('ping!');
+    const data = traffic.filter((entry) => entry.from === 'host' && entry.text.includes('"socketId":"s1","data"'));
+    expect(data).toHaveLength(1);
+    const { id } = JSON.parse(data[0]!.text) as { id?: number };
+    expect(id === undefined).toBe(form === 'message');
+    const replies = traffic.filter((entry) => entry.from === 'module' && entry.text.startsWith('{"t":"ok"'));
+    expect(replies.some((entry) => entry.text.includes(`"id":${id}`))).toBe(form === 'call');
   });
 });

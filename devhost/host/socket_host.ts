@@ -1,7 +1,7 @@
 /**
  * Host side of "kuvo.platform.socket": relays real TCP connections (node:net) for the module's
- * long connection. Incoming bytes go to the module as "onData" calls in arrival order, then one
- * "onClose".
+ * long connection. Incoming bytes go to the module as "onData" in arrival order, then one
+ * "onClose". "onData" goes as a one-way message, as a native host sends it, or as a call.
  */
 import { MethodChannel, MethodNotImplemented, PlatformError, type ChannelValue, type MethodCall } from '../../src/platform/channels.ts';
 import { drop } from '../../src/platform/drop.ts';
@@ -12,6 +12,9 @@ import type { HostContext } from './context.ts';
 
 const MAX_CONNECT_TIMEOUT_MS = 120_000;
 
+/** How "onData" reaches the module: a one-way message (no reply) or a call answered null. */
+export type OnDataForm = 'message' | 'call';
+
 export class SocketHost {
   private readonly channel: MethodChannel;
   private readonly sockets = new Map<string, TcpSocket>();
@@ -21,6 +24,7 @@ export class SocketHost {
   constructor(
     private readonly ctx: HostContext,
     private readonly factory: TcpSocketFactory,
+    private readonly onDataForm: OnDataForm = 'message',
   ) {
     this.channel = new MethodChannel(SOCKET_CHANNEL, ctx.messenger);
     this.channel.setMethodCallHandler((call) => this.handle(call));
@@ -70,7 +74,7 @@ export class SocketHost {
     this.ctx.log('socket', `${socketId} connected to ${host}:${port}`);
     // Both listeners fire only on later I/O callbacks, so the connect reply reaches the module first.
     socket.onData((data) => {
-      if (!this.disposed) drop(this.channel.invokeMethod('onData', { socketId, data }), (error) => this.undelivered(socketId, error));
+      if (!this.disposed) this.deliver(socketId, data);
     });
     socket.onClose((error) => {
       this.sockets.delete(socketId);
@@ -78,6 +82,19 @@ export class SocketHost {
       if (!this.disposed) drop(this.channel.invokeMethod('onClose', { socketId, error }), (failure) => this.undelivered(socketId, failure));
     });
     return { socketId };
+  }
+
+  private deliver(socketId: string, data: Uint8Array): void {
+    const post = this.ctx.messenger.postMessage;
+    if (this.onDataForm === 'call' || !post) {
+      drop(this.channel.invokeMethod('onData', { socketId, data }), (error) => this.undelivered(socketId, error));
+      return;
+    }
+    try {
+      post.call(this.ctx.messenger, SOCKET_CHANNEL, { socketId, data });
+    } catch (error) {
+      this.undelivered(socketId, error);
+    }
   }
 
   private socket(socketId: string): TcpSocket {

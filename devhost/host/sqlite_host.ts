@@ -80,6 +80,9 @@ export function installSqliteHost(ctx: HostContext): SqliteHost {
     mkdirSync(dir, { recursive: true });
     const file = join(dir, name);
     const db = new Database(file, { timeout: 2000 });
+    // As a phone's engine runs: write-ahead log, synced at checkpoints rather than at every commit.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
     connections.set(ident, { db, file, statements: new Map(), recordSets: new Map() });
     ctx.log('sqlite', `open ${relative(root, file)} (${ident.slice(0, 8)})`);
     return ok;

@@ -531,6 +531,19 @@ imForm.addEventListener('submit', (event) => {
 for (const button of imForm.querySelectorAll<HTMLButtonElement>('button[data-im]')) {
   button.addEventListener('click', () => imCommand(button.dataset.im!));
 }
+byId<HTMLFormElement>('feedback-open').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const form = new FormData(event.currentTarget as HTMLFormElement);
+  command(
+    'feedbackOpen',
+    { userType: Number(form.get('userType')), withOrder: form.get('withOrder') === 'on', screenshot: String(form.get('screenshot')) },
+    { label: 'feedback page opened in', line: 'feedback-result' },
+  );
+});
+for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-feedback-screenshot]')) {
+  button.addEventListener('click', () => command('feedbackScreenshot', { mode: button.dataset.feedbackScreenshot! }, { label: 'screenshot event', line: 'feedback-result' }));
+}
+byId('feedback-unread').addEventListener('click', () => command('feedbackUnreadCount', {}, { label: 'unread feedback count', line: 'feedback-result' }));
 platformSelect.addEventListener('change', loadModule);
 byId('reload').addEventListener('click', loadModule);
 byId('clear').addEventListener('click', () => logList.replaceChildren());

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { By, type WebDriver } from 'selenium-webdriver';
 import type { Devhost } from '../../devhost/server.ts';
+import type { ChannelMap } from '../../src/platform/index.ts';
 import type { HostLogEntry } from '../../devhost/host/host_log.ts';
 import type { HostSession } from '../../devhost/host/host_session.ts';
 import { INIT_FINISHED, REGISTERED_PAGES, startTestDevhost, waitForHostLog, type LogMatch } from '../../testing/devhost_harness.ts';
@@ -87,9 +88,15 @@ describe.each(['ios', 'android'] as const)('start-up in WebKit (%s)', (platform)
 
 describe('trip services in WebKit, driven from the host panel', () => {
   const tripLine = (source: 'trippush' | 'tripcore', text: string) => (entry: HostLogEntry) => entry.source === source && entry.text === text;
-  const click = (selector: string) => driver.findElement(By.css(selector)).click();
+  // The panel's middle column scrolls on its own, which WebKit's driver does not scroll for a click.
+  const shown = async (selector: string) => {
+    const element = await driver.findElement(By.css(selector));
+    await driver.executeScript('arguments[0].scrollIntoView({ block: "center" });', element);
+    return element;
+  };
+  const click = async (selector: string) => (await shown(selector)).click();
   const fill = async (selector: string, value: string) => {
-    const field = await driver.findElement(By.css(selector));
+    const field = await shown(selector);
     await field.clear();
     if (value) await field.sendKeys(value);
   };
@@ -124,7 +131,7 @@ describe('trip services in WebKit, driven from the host panel', () => {
       ['trip', 'trippush', 21, 'driver departed'],
       ['trace', 'tripcore', 31, 'driver nearby'],
     ] as const) {
-      await driver.findElement(By.css(`#gateway-push [name=service] option[value=${service}]`)).click();
+      await click(`#gateway-push [name=service] option[value=${service}]`);
       await fill('#gateway-push [name=eventCode]', String(eventCode));
       await fill('#gateway-push [name=message]', message);
       await click('#gateway-push button[type=submit]');
@@ -173,6 +180,25 @@ describe('the container stack in WebKit', () => {
   });
 });
 
+describe('the feedback page in WebKit', () => {
+  it('opens by name and lists the seeded feedback with its order card and pictures on "我的反馈"', async () => {
+    await openBooted(devhost.moduleUrl('ios'));
+    await devhost.hostControl.push('kuvo://message/feedbackPage', { arguments: { userType: 0, protocol: 'webkit' } });
+    await pollPage(count('[data-testid="feedback-unread-dot"]'), 1, 'the unread dot');
+    await driver.findElement(By.css('[role="tab"][data-tab-index="1"]')).click();
+    await pollPage(count('[data-testid="feedback-cell"]'), 10, 'the first page of feedback');
+    expect(await count('[data-testid="feedback-unread-dot"]')()).toBe(0);
+    await pollPage(
+      () => driver.executeScript<boolean>("const images = [...document.querySelectorAll('.kuvo-feedback-cell-picture')]; return images.length > 0 && images.every((image) => image.naturalWidth > 0);"),
+      true,
+      'the pictures of the list loaded',
+    );
+    expect(await count('[data-testid="feedback-cell"]:first-child [data-testid="feedback-order-card"]')()).toBe(1);
+    await expectNoJavaScriptError();
+    await webkit.screenshot('webkit-feedback.png');
+  });
+});
+
 describe('the kit in WebKit from a file URL', () => {
   it('shows the shipped style tables, the kit pictures and the packed animation', async () => {
     await driver.get(pathToFileURL(join(pages.dir, pages.gallery)).href);
@@ -194,5 +220,26 @@ describe('the kit in WebKit from a file URL', () => {
     expect(widths.every((width) => width > 0)).toBe(true);
     await expectNoJavaScriptError();
     await webkit.screenshot('webkit-file-url-gallery.png');
+  });
+});
+
+describe('the invoice order content list in WebKit', () => {
+  it('opens by name over the stand-in orders and draws its rows and pictures', async () => {
+    await openBooted(devhost.moduleUrl('ios'));
+    const answer = await fetch(`${devhost.hostControl.services.backend}/pay/v1/queryOrdersListForInvoice`, {
+      method: 'POST',
+      body: JSON.stringify({ pageNo: 1, pageSize: 10, orderType: 0, feeType: 0 }),
+    });
+    const rides = ((await answer.json()) as { data: { list: ChannelMap[] } }).data.list;
+    await devhost.hostControl.push('kuvoride://Invoice/InvoiceContentListPage', { arguments: { type: 1, beans: rides } });
+    await pollPage(count('[data-testid="inv-row"]'), 10, 'ten order rows');
+    await pollPage(() => driver.executeScript<string | null>('return document.querySelector(\'[data-testid="inv-row-price"]\')?.textContent ?? null;'), '12.34元', 'the first price');
+    await pollPage(
+      () => driver.executeScript<boolean>('return [...document.querySelectorAll(".inv-content-page img")].every((image) => image.complete && image.naturalWidth > 0);'),
+      true,
+      'every picture of the page drawn',
+    );
+    await expectNoJavaScriptError();
+    await webkit.screenshot('webkit-invoice-content-list.png');
   });
 });

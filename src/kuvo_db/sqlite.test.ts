@@ -223,6 +223,28 @@ describe('batchInsert', () => {
     expect(await db.rollback()).toBeNull();
   });
 
+  it.each([
+    ['binds', true],
+    ['takes only sql', false],
+  ])('writes 10,000 rows in one call per chunk when the host %s, and all of them or none', async (_name, binds) => {
+    fixture.close();
+    fixture = startSqliteFixture({ bindsArguments: binds });
+    db = await openDb(['create table t (n integer primary key, s text)']);
+    const rows = Array.from({ length: 10_000 }, (_, n) => ({ sql: 'insert into t values (?, ?)', args: [n, `row '${n}'`] as SqlArgument[] }));
+    const before = fixture.callsOf('exec');
+    expect(await db.batchInsert(rows)).toBeNull();
+    expect(fixture.callsOf('exec') - before).toBe(Math.ceil(10_000 / 499));
+    const [, rs] = await db.query('select count(*) as c, sum(n) as total, max(s) as last from t');
+    await rs!.next();
+    expect([rs!.value('c'), rs!.value('total'), rs!.value('last')]).toEqual([10_000, (9_999 * 10_000) / 2, "row '9999'"]);
+    // A duplicate key in the second chunk takes the first chunk back with it.
+    const fresh = Array.from({ length: 600 }, (_, n) => ({ sql: 'insert into t values (?, ?)', args: [30_000 + n, 'new'] as SqlArgument[] }));
+    expect(await db.batchInsert([...fresh, rows[5000]!])).toBeInstanceOf(KuvoError);
+    const [, after] = await db.query('select count(*) as c from t');
+    await after!.next();
+    expect(after!.value('c')).toBe(10_000);
+  });
+
   it('lets no other caller statement into its transaction', async () => {
     // Without serialisation the other caller's insert lands between begin and rollback and is lost.
     const batch = db.batchInsert(['insert into t values (1, ?)', 'insert into t values (2, 2)', 'insert into nowhere values (3)'].map((sql) => ({ sql, args: sql.includes('?') ? ['batch'] : [] })));

@@ -1,5 +1,6 @@
 import type { MethodChannel } from '../platform/index.ts';
 import { KUVO_DB_ERROR_CODE, KuvoError } from './src/error/error.ts';
+import { chunkInserts } from './src/sqlite/insert_chunks.ts';
 import { SerialQueue } from './src/sqlite/serial_queue.ts';
 import { SqlArgumentError, checkArguments, inlineArguments } from './src/sqlite/sql_literal.ts';
 import { readResult, sharedSqliteChannel, statementArguments, type KuvoSqlStatement, type SqlArgument } from './src/sqlite/sqlite_channel.ts';
@@ -96,14 +97,19 @@ export class KuvoSqlite {
   }
 
   /**
-   * Runs the statements in one transaction: all of them or none. A begin or commit that fails is
+   * Runs the statements in one transaction: all of them or none. Runs of the same one-row insert
+   * go to the host as multi-row inserts, one call per chunk. A begin or commit that fails is
    * answered as the failure it is (after a rollback), never as success.
    */
   batchInsert(statements: readonly KuvoSqlStatement[]): Promise<KuvoError | null> {
     return this.queue.run(async () => {
       // A value that cannot be sent fails the batch before its transaction begins.
-      const wires: KuvoSqlStatement[] = [];
       for (const statement of statements) {
+        const wire = this.onTheWire(statement);
+        if (wire instanceof KuvoError) return wire;
+      }
+      const wires: KuvoSqlStatement[] = [];
+      for (const statement of chunkInserts(statements)) {
         const wire = this.onTheWire(statement);
         if (wire instanceof KuvoError) return wire;
         wires.push(wire);

@@ -1,7 +1,9 @@
 /** The registration of the feature modules, run once at start-up after the configuration arrived. */
 import { KuvoAdMgr } from '../kuvo_ad/index.ts';
+import { InvoiceConfig } from '../kuvo_invoice/index.ts';
 import { KVWidgetStyle, WidgetStyle } from '../kuvo_ui/index.ts';
 import { KuvoTripPush4Native } from '../kuvo_trippush/index.ts';
+import { KuvoFeedbackManager } from '../kuvofeedback/index.ts';
 import { VornLibrary } from '../vorn_library/index.ts';
 
 /**
@@ -10,7 +12,9 @@ import { VornLibrary } from '../vorn_library/index.ts';
  */
 const MODULE_REGISTRATIONS: readonly (() => void)[] = [
   () => KuvoTripPush4Native.initNative(),
+  () => KuvoFeedbackManager.instance.moduleRegister(),
   () => VornLibrary.initNativeBridge(),
+  () => InvoiceConfig.registerModuleConfig(),
 ];
 
 export class SubmoduleConfig {

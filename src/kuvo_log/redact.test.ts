@@ -118,3 +118,34 @@ describe('the redactor, as value and as text', () => {
     }
   });
 });
+
+describe('personal data', () => {
+  const EMAIL = 'li.lei@example.com.cn';
+  const TAX_NO = '91310000MA1FL8XQ3K';
+  const MOBILE = '13812345678';
+
+  it('masks the invoice keys in maps, JSON texts and text forms, keeping the rest', () => {
+    const application = { email: EMAIL, title: '上海某某科技有限公司', taxNo: TAX_NO, receiveMobile: MOBILE, bankNo: '6222020200112233445', bankName: '招商银行', addressInfo: '上海市浦东新区1号', amount: 1234 };
+    const masked = redactValue(application);
+    expect(masked).toEqual({ email: MASK, title: MASK, taxNo: MASK, receiveMobile: MASK, bankNo: MASK, bankName: MASK, addressInfo: MASK, amount: 1234 });
+    for (const text of [JSON.stringify(application), textForm(redactValue(application)), JSON.stringify({ body: JSON.stringify(application) })]) {
+      const out = redactText(text);
+      for (const value of Object.values(application).filter((v) => typeof v === 'string')) expect(out).not.toContain(value);
+      expect(out).toContain('1234');
+    }
+    expect(redactValue({ tax_no: TAX_NO, Email: EMAIL, subtitle: 'kept', titles: 'kept' })).toEqual({ tax_no: MASK, Email: MASK, subtitle: 'kept', titles: 'kept' });
+  });
+
+  it.each([
+    [`sent to ${EMAIL} at 10:00`, `sent to ${MASK} at 10:00`],
+    [`mail ${EMAIL.toUpperCase()}, thanks`, `mail ${MASK}, thanks`],
+    [`call ${MOBILE} now`, `call ${MASK} now`],
+    [`call +86 ${MOBILE} or 86-${MOBILE}`, `call ${MASK} or ${MASK}`],
+    [`电话${MOBILE}，谢谢`, `电话${MASK}，谢谢`],
+    ['a moment 1700000000000 and 13812345678901', 'a moment 1700000000000 and 13812345678901'],
+    ['order P13812345678 and 2381234567', 'order P13812345678 and 2381234567'],
+    ['no e-mail here: a@b and user@localhost', 'no e-mail here: a@b and user@localhost'],
+  ])('in free text: %s', (input, expected) => {
+    expect(redactText(input)).toBe(expected);
+  });
+});

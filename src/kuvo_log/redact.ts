@@ -2,7 +2,8 @@
  * The one redactor for everything that is stored, uploaded or shown: log lines, reports, request
  * statistics and the devhost's log panel. Credentials keep their key and lose their value. Maps,
  * header pairs, {name, value} records, JSON texts (also inside JSON strings) and "key=value" or
- * "key: value" texts are all read against the same key list.
+ * "key: value" texts are all read against the same key list. Personal data is masked the same
+ * way: by key wherever a key names it, and e-mail addresses and mobile numbers also in free text.
  */
 
 export const MASK = '***';
@@ -37,6 +38,34 @@ const SECRET_WORDS = new Set(['token', 'ticket', 'cookie', 'password', 'passwd',
 /** Names that are secret only as the whole key; "design" or "assign" are not. */
 const SECRET_WHOLE_KEYS = new Set(['sign', 'signature']);
 
+// ---- Personal data ----
+// Keys whose value is personal data, compared as whole keys without case or separators ("taxNo",
+// "tax_no"). One line per module, so that each module's keys stand together.
+const PERSONAL_DATA_KEYS: readonly (readonly string[])[] = [
+  // invoicing: e-mail, invoice title, tax number, phone, bank account, registered and postal address
+  ['email', 'title', 'taxNo', 'receiveMobile', 'receiveName', 'bankNo', 'bankName', 'bankInfo', 'addressInfo', 'expressAddress'],
+  // feedback: the host's login name and mobile, an order's places and coordinates, its riders and
+  // guests, and the user fields of a submission
+  [
+    'kBizLoginName', 'kBizLoginMobile', 'userNickname', 'userTelephone', 'startAddress', 'endAddress', 'viaPointPoi',
+    'originPoi', 'destinationPoi', 'address', 'addressDesc', 'lat', 'lon', 'actualPassengerName', 'actualPassengerMobile',
+    'guestName', 'guestMobile',
+  ],
+];
+
+const PERSONAL_KEYS = new Set(PERSONAL_DATA_KEYS.flat().map((key) => key.toLowerCase().replace(/[^a-z0-9]/g, '')));
+
+// E-mail addresses; the bounded parts keep long texts without one linear to scan.
+const EMAIL = /[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63}){0,8}\.[A-Za-z]{2,24}(?![A-Za-z])/g;
+// Mainland mobile numbers, with or without the country code; never a part of a longer number.
+const MOBILE = /(?<![0-9A-Za-z])(?:\+?86[- ]?)?1[3-9][0-9]{9}(?![0-9])/g;
+
+/** Personal data in free text, wherever it stands. */
+function redactPersonalText(text: string): string {
+  const withoutEmail = text.includes('@') ? text.replace(EMAIL, MASK) : text;
+  return withoutEmail.replace(MOBILE, MASK);
+}
+
 const verdicts = new Map<string, boolean>();
 
 /** True for a map key, header name or query name whose value is a credential. */
@@ -52,6 +81,7 @@ function judgeKey(key: string): boolean {
   const name = percentDecoded(key);
   const lower = name.toLowerCase();
   if (SECRET_WHOLE_KEYS.has(lower)) return true;
+  if (PERSONAL_KEYS.has(lower.replace(/[^a-z0-9]/g, ''))) return true;
   const letters = singular(lower.replace(/[^a-z]/g, ''));
   if (SECRET_ENDINGS.some((ending) => letters.endsWith(ending))) return true;
   return words(name).some((word) => SECRET_WORDS.has(singular(word)));
@@ -136,7 +166,7 @@ function setOwn(out: Record<string, unknown>, key: string, item: unknown): void 
 
 /** Masks credentials written into a text: JSON (also JSON inside JSON strings), query strings, "key: value" lines. */
 export function redactText(text: string): string {
-  return redactTextForms(redactPlain(redactJson(text, 0)));
+  return redactPersonalText(redactTextForms(redactPlain(redactJson(text, 0))));
 }
 
 // Pairs and records as the text form writes them: [Authorization, Bearer …], {name: Cookie, value: …}.

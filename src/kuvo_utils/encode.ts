@@ -5,7 +5,7 @@
  * The cipher port defaults to the pure-JS one so the WebView bundle never pulls node:crypto;
  * Node entry points install the node:crypto port with `EnDecodeUtil.setCipher`.
  */
-import { KuvoBaseError, base64ToBytes, bytesToBase64, jsCipher, type CipherPort } from '../platform/index.ts';
+import { KuvoBaseError, base64ToBytes, bytesToBase64, webCipher, type CipherPort } from '../platform/index.ts';
 
 /** A failure of one of the helpers; `code` says which check failed. */
 export class EnDecodeError extends KuvoBaseError<'aes-key' | 'aes-data' | 'base64' | 'utf8' | 'rsa-key'> {
@@ -24,7 +24,7 @@ const strictDecoder = new TextDecoder('utf-8', { fatal: true });
 const PUBLIC_PEM_LABEL = /^-----BEGIN (PUBLIC KEY|RSA PUBLIC KEY)-----[\s\S]+-----END \1-----\s*$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-let cipher: CipherPort = jsCipher;
+let cipher: CipherPort = webCipher;
 // Shared with the gateway, which must use the same value: part of the wire format.
 const IV_TEXT = '7435926047358164';
 const iv = encoder.encode(IV_TEXT);
@@ -60,6 +60,11 @@ export class EnDecodeUtil {
     const previous = cipher;
     cipher = port;
     return previous;
+  }
+
+  /** Loads what the cipher's RSA needs (the WebView loads it on first use); call before `rsaPublicEncrypt`. */
+  static prepareCipher(): Promise<void> {
+    return cipher.prepare?.() ?? Promise.resolve();
   }
 
   static get cipher(): CipherPort {

@@ -94,4 +94,26 @@ describe('bridge messenger', () => {
     expect(settled).toBe(false);
     expect(side.messenger.pendingCount).toBe(1);
   });
+
+  it.each([
+    ['taken', (m: unknown) => m, 0],
+    ['failing', () => Promise.reject(new Error('kaput')), 1],
+  ])('answers nothing to a message without an id, %s or not', async (_n, handler, diagnostics) => {
+    const side = wireTransport();
+    const seen: unknown[] = [];
+    side.messenger.setMessageHandler('data', (m) => (seen.push(m), handler(m)) as never);
+    side.deliver('{"t":"msg","ch":"data","a":{"n":1,"b":{"$b":"AQI="}}}');
+    side.deliver('{"t":"msg","ch":"nobody","a":null}');
+    await tick();
+    expect(seen).toEqual([{ n: 1, b: new Uint8Array([1, 2]) }]);
+    expect(side.sent).toEqual([]);
+    expect(side.diagnostics).toHaveLength(diagnostics + 1);
+  });
+
+  it('posts a message without an id and waits for nothing', () => {
+    const side = wireTransport();
+    side.messenger.postMessage('data', { socketId: 's1', data: new Uint8Array([255]) });
+    expect(side.sent).toEqual(['{"t":"msg","ch":"data","a":{"socketId":"s1","data":{"$b":"/w=="}}}']);
+    expect(side.messenger.pendingCount).toBe(0);
+  });
 });

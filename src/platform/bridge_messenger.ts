@@ -59,6 +59,21 @@ export class BridgeMessenger implements Messenger {
     return this.request({ channel, method: null }, (id) => ({ t: 'msg', id, ch: channel, a: message }));
   }
 
+  /** One-way: nothing waits and nothing is answered; a text that cannot be sent throws `PlatformError`. */
+  postMessage(channel: string, message: ChannelValue): void {
+    let text: string;
+    try {
+      text = encodeEnvelope({ t: 'msg', id: null, ch: channel, a: message });
+    } catch (error) {
+      throw new PlatformError('invalid-argument', (error as Error).message);
+    }
+    try {
+      this.transport.send(text);
+    } catch (error) {
+      throw new PlatformError(CHANNEL_ERROR, `bridge send failed: ${(error as Error).message}`);
+    }
+  }
+
   setMethodHandler(channel: string, handler: MethodHandler | null): void {
     if (handler) this.methodHandlers.set(channel, handler);
     else this.methodHandlers.delete(channel);
@@ -174,11 +189,24 @@ export class BridgeMessenger implements Messenger {
       }
       case 'msg': {
         const handler = this.messageHandlers.get(envelope.ch);
+        if (envelope.id === null) return this.takeOneWay(envelope.ch, handler, envelope.a);
         if (!handler) return this.replyNoHandler(envelope.id, envelope.ch);
         this.answer(envelope.id, () => handler(envelope.a));
         return;
       }
     }
+  }
+
+  /** Nobody waits for a one-way message, so its failures are only told to the diagnostic. */
+  private takeOneWay(channel: string, handler: MessageHandler | undefined, message: ChannelValue): void {
+    if (!handler) return this.diagnostic(`no handler for the one-way message on ${channel}`);
+    let result: Promise<ChannelValue>;
+    try {
+      result = Promise.resolve(handler(message));
+    } catch (error) {
+      result = Promise.reject(error);
+    }
+    result.catch((error: unknown) => this.diagnostic(`one-way message on ${channel} failed: ${error instanceof Error ? error.message : String(error)}`));
   }
 
   private replyNoHandler(id: number, channel: string): void {
@@ -207,7 +235,7 @@ export class BridgeMessenger implements Messenger {
   }
 
   /** Sends a reply; the sentinel path and an unencodable value still answer, with an error. */
-  private reply(envelope: Envelope): void {
+  private reply(envelope: Extract<Envelope, { t: 'ok' | 'err' }>): void {
     let text: string;
     try {
       text = encodeEnvelope(envelope);

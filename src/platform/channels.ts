@@ -60,6 +60,8 @@ export type MessageHandler = (message: ChannelValue) => Promise<ChannelValue> | 
 export interface Messenger {
   invokeMethod(channel: string, method: string, args: ChannelValue): Promise<ChannelValue>;
   sendMessage(channel: string, message: ChannelValue): Promise<ChannelValue>;
+  /** Sends a message that asks for no reply (no id); absent where the other side may not read one. */
+  postMessage?(channel: string, message: ChannelValue): void;
   setMethodHandler(channel: string, handler: MethodHandler | null): void;
   setMessageHandler(channel: string, handler: MessageHandler | null): void;
   /**

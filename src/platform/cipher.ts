@@ -20,4 +20,6 @@ export interface CipherPort {
   aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array;
   /** Parses a PEM public key ("PUBLIC KEY" or "RSA PUBLIC KEY"); throws when it holds no RSA public key. */
   rsaPublicKey(pem: string): RsaPublicEncryptor;
+  /** Loads what RSA needs where that comes later than start-up; resolves at once once loaded. */
+  prepare?(): Promise<void>;
 }

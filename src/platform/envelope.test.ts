@@ -20,7 +20,7 @@ const value: fc.Arbitrary<ChannelValue> = fc.letrec<{ v: ChannelValue }>((tie) =
 
 const envelope: fc.Arbitrary<Envelope> = fc.oneof(
   fc.record({ t: fc.constant('call' as const), id: fc.nat(), ch: fc.string({ minLength: 1 }), m: fc.string(), a: value }),
-  fc.record({ t: fc.constant('msg' as const), id: fc.nat(), ch: fc.string({ minLength: 1 }), a: value }),
+  fc.record({ t: fc.constant('msg' as const), id: fc.option(fc.nat()), ch: fc.string({ minLength: 1 }), a: value }),
   fc.record({ t: fc.constant('ok' as const), id: fc.nat(), v: value }),
   fc.record({ t: fc.constant('err' as const), id: fc.nat(), code: fc.string(), message: fc.option(fc.string()), details: value }),
 );
@@ -51,6 +51,8 @@ describe('envelope codec', () => {
     ['not json', 'not json {', null],
     ['unknown type', '{"t":"zap","id":3}', 3],
     ['no id', '{"t":"call","ch":"c","m":"x"}', null],
+    ['a message without an id or channel', '{"t":"msg","a":1}', null],
+    ['a message without an id, with bad bytes', '{"t":"msg","ch":"c","a":{"$b":"%"}}', null],
     ['call without channel', '{"t":"call","id":4,"m":"x"}', 4],
     ['method not text', '{"t":"call","id":5,"ch":"c","m":7}', 5],
     ['bad bytes tag', '{"t":"msg","id":6,"ch":"c","a":{"$b":5}}', 6],

@@ -3,12 +3,14 @@
  * and integers beyond 2^53 as {"$i": decimal}; no other key may start with "$".
  */
 import type { ChannelValue } from './channels.ts';
+import { base64Codec } from './base64.ts';
 import { KuvoBaseError } from './errors.ts';
 import { echo } from './echo.ts';
 
 export type Envelope =
   | { t: 'call'; id: number; ch: string; m: string; a: ChannelValue }
-  | { t: 'msg'; id: number; ch: string; a: ChannelValue }
+  /** A message without an id (`id` null) asks for no reply. */
+  | { t: 'msg'; id: number | null; ch: string; a: ChannelValue }
   | { t: 'ok'; id: number; v: ChannelValue }
   | { t: 'err'; id: number; code: string; message: string | null; details: ChannelValue };
 
@@ -85,6 +87,7 @@ export function encodeEnvelope(envelope: Envelope): string {
     case 'call':
       return JSON.stringify({ t: 'call', id: envelope.id, ch: envelope.ch, m: envelope.m, a: encodeValue(envelope.a) });
     case 'msg':
+      if (envelope.id === null) return JSON.stringify({ t: 'msg', ch: envelope.ch, a: encodeValue(envelope.a) });
       return JSON.stringify({ t: 'msg', id: envelope.id, ch: envelope.ch, a: encodeValue(envelope.a) });
     case 'ok':
       return JSON.stringify({ t: 'ok', id: envelope.id, v: encodeValue(envelope.v) });
@@ -109,6 +112,7 @@ export function decodeEnvelope(text: string): Envelope {
   }
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new EnvelopeError('envelope is not an object');
   const obj = raw as Record<string, unknown>;
+  if (obj.t === 'msg' && obj.id === undefined) return oneWayMessage(obj);
   const t = obj.t === 'call' || obj.t === 'msg' || obj.t === 'ok' || obj.t === 'err' ? obj.t : null;
   const id = Number.isSafeInteger(obj.id) ? (obj.id as number) : null;
   if (id === null) throw new EnvelopeError('envelope has no integer id', null, t);
@@ -141,21 +145,25 @@ export function decodeEnvelope(text: string): Envelope {
   }
 }
 
+/** A message without an id: nobody waits for it, so its faults carry no id either. */
+function oneWayMessage(obj: Record<string, unknown>): Envelope {
+  if (typeof obj.ch !== 'string' || obj.ch === '') throw new EnvelopeError('message without a channel');
+  try {
+    return { t: 'msg', id: null, ch: obj.ch, a: decodeValue(obj.a === undefined ? null : obj.a) };
+  } catch (error) {
+    if (error instanceof EnvelopeError) throw error;
+    throw new EnvelopeError((error as Error).message);
+  }
+}
+
 export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(binary);
+  return base64Codec().encode(bytes);
 }
 
 export function base64ToBytes(text: string): Uint8Array {
-  let binary: string;
   try {
-    binary = atob(text);
+    return base64Codec().decode(text);
   } catch {
     throw new EnvelopeError('"$b" is not base64');
   }
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
 }

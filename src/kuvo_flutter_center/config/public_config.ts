@@ -14,7 +14,7 @@ import {
 } from '../../kuvo_log/index.ts';
 import { KuvoReportMgr } from '../../kuvo_report/index.ts';
 import { CurrencyConfig } from '../../kuvo_http/index.ts';
-import { FlutterRouter, KVFileHelper } from '../../kuvo_utils/index.ts';
+import { EnDecodeUtil, FlutterRouter, KVFileHelper } from '../../kuvo_utils/index.ts';
 import { ClientConfig, ZrpcSessionMgr } from '../../zrpc/index.ts';
 import { CommonParameterError, longConnectionSettings, optionalTextParam, reportSettings } from './common_params.ts';
 
@@ -33,7 +33,7 @@ export class PublicConfig {
     const logDirectory = await PublicConfig._logDirectory(params);
     if (platform === 'ios') KuvoLogger.defaultLogger.addWriter(new KuvoFileWriter(logDirectory, KuvoLoggerLevel.Debug));
     await PublicConfig._configReport(params, platform);
-    PublicConfig._configLongConnection(params, platform);
+    await PublicConfig._configLongConnection(params, platform);
     FlutterRouter.registerEvent(SET_LOG_DISABLE, async (wrapped) => {
       const disable = wrapped.flutter_router_params['disable'];
       if (typeof disable !== 'boolean') return;
@@ -83,7 +83,7 @@ export class PublicConfig {
     await KuvoReportMgr.setCommonReportConfigJsonInfo(json);
   }
 
-  private static _configLongConnection(params: ChannelMap, platform: HostPlatform): void {
+  private static async _configLongConnection(params: ChannelMap, platform: HostPlatform): Promise<void> {
     const settings = longConnectionSettings(params, platform);
     const manager = ZrpcSessionMgr.shareManager;
     const config = ClientConfig.instance;
@@ -94,6 +94,8 @@ export class PublicConfig {
     config.setClientId(settings.clientId);
     config.setDyeing(settings.dyeing);
     config.setProductId(settings.productId);
+    // Checking a key the host gave needs the RSA part, which is otherwise loaded by the first handshake.
+    if (settings.gatewayPubKey) await EnDecodeUtil.prepareCipher();
     config.readConfiguredPubKey(settings.gatewayPubKey);
     config.setPubKey();
     manager.configManager(config);

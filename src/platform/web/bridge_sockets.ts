@@ -52,6 +52,8 @@ export class BridgeSocketFactory implements TcpSocketFactory {
   constructor(messenger: Messenger) {
     this.channel = new MethodChannel(SOCKET_CHANNEL, messenger);
     this.channel.setMethodCallHandler((call) => this.fromHost(call.method, call.arguments));
+    // A host may deliver "onData" as a message on the same channel name, which needs no reply.
+    messenger.setMessageHandler(SOCKET_CHANNEL, (message) => this.fromHost('onData', message));
   }
 
   async lookup(host: string): Promise<string[]> {

@@ -7,6 +7,7 @@ import { create, type Message } from '@bufbuild/protobuf';
 import { Direction, ZrpcPackage } from '../codec/zrpc_package.ts';
 import { CLIENT_SHAKEHANDS_OK } from '../interface/connection_event.ts';
 import { GtwShakeHandsReqSchema, type GtwShakeHandsRes } from '../gen/zrpc4app_pb.ts';
+import { EnDecodeUtil } from '../../kuvo_utils/index.ts';
 import { Aes } from '../utils/aes.ts';
 import { errorText } from '../utils/zrpc_log.ts';
 import type { ManagerCore } from './manager_core.ts';
@@ -23,6 +24,8 @@ export class ShakeHands {
     const clientKey = Aes.makeSecretKey();
     let pkg: ZrpcPackage;
     try {
+      // The RSA code is loaded on the first handshake, not at start-up.
+      await EnDecodeUtil.prepareCipher();
       pkg = this.newShakeHandsPackage(clientKey);
     } catch (error) {
       core.log.e(`sendShakeHandsPackageFailed:${errorText(error)}`);

@@ -60,7 +60,33 @@ describe('parseServerAddress', () => {
   });
 });
 
+/** Node sockets whose writes are counted. */
+class CountingSockets extends RecordingSockets {
+  writes = 0;
+
+  override async connect(host: string, port: number, timeoutMs: number): Promise<TcpSocket> {
+    const socket = await super.connect(host, port, timeoutMs);
+    const write = socket.write.bind(socket);
+    socket.write = (data) => {
+      this.writes++;
+      return write(data);
+    };
+    return socket;
+  }
+}
+
 describe('ZRPCConnection through the session manager', () => {
+  it('writes the frames of one turn in one socket write, answered in order', async () => {
+    const sockets = new CountingSockets();
+    harness = await startHarness({ sockets });
+    const main = harness.session();
+    expect(await main.session.sendMessage<EchoRes>(echo('warm'))).toMatchObject({ retCode: 0 });
+    const before = sockets.writes;
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, n) => main.session.sendMessage<EchoRes>(echo(`n${n}`))));
+    expect(answers.map((answer) => answer?.note)).toEqual(Array.from({ length: 20 }, (_, n) => `n${n}`));
+    expect(sockets.writes - before).toBe(1);
+  });
+
   it('tries the entries in turn after failed attempts, 3000 ms apart, and comes back to the first', async () => {
     const [first, second] = [await closedPort(), await closedPort()];
     const sockets = new RecordingSockets();

@@ -9,7 +9,7 @@ import type { TcpSocket, TcpSocketFactory } from '../../platform/index.ts';
 import type { ClientConfig } from '../interface/client_config.ts';
 import { parsePort, parseServerAddress } from '../utils/server_address.ts';
 import { errorText, type ZrpcLog } from '../utils/zrpc_log.ts';
-import { FrameWriter } from './frame_writer.ts';
+import { concat, FrameWriter } from './frame_writer.ts';
 
 export interface SocketAddress {
   readonly address: string;
@@ -38,6 +38,8 @@ export interface ZrpcConnectionPorts {
 export class ZRPCConnection implements ZrpcConnectionInterface {
   private socket?: TcpSocket;
   private writer?: FrameWriter;
+  /** Frames handed over in the current turn, with the writer they are meant for. */
+  private turn?: { writer: FrameWriter; frames: Uint8Array[] };
   private attempts = 0;
   private addresses: SocketAddress[] = [];
   private index = 0;
@@ -100,13 +102,27 @@ export class ZRPCConnection implements ZrpcConnectionInterface {
     }
   }
 
-  /** Hands one frame to the socket; frames go out in the order given. */
+  /**
+   * Hands one frame to the socket; frames go out in the order given. The frames of one turn go
+   * out together, as one write: in the WebView every write is a call to the host.
+   */
   sendData(bytes: Uint8Array): void {
-    if (!this.writer) {
+    const writer = this.writer;
+    if (!writer) {
       this.onWriteFailed('no socket');
       return;
     }
-    this.writer.write(bytes);
+    if (this.turn?.writer === writer) {
+      this.turn.frames.push(bytes);
+      return;
+    }
+    const turn = { writer, frames: [bytes] };
+    this.turn = turn;
+    queueMicrotask(() => {
+      if (this.turn === turn) this.turn = undefined;
+      // A writer stopped in the meantime (the socket was replaced) writes nothing.
+      writer.write(turn.frames.length === 1 ? turn.frames[0]! : concat(turn.frames));
+    });
   }
 
   async disconnection(): Promise<void> {

@@ -3,7 +3,7 @@ import { FakeClock } from '../../../platform/index.ts';
 import { KuvoLoggerFormater } from '../formater/formater.ts';
 import { KuvoSimpleFormater } from '../formater/simple_formater.ts';
 import { KuvoLoggerLevel } from '../logger/logger_defs.ts';
-import { KuvoConsoleWriter } from './console_writer.ts';
+import { ConsoleBatch, KuvoConsoleWriter } from './console_writer.ts';
 
 // Local-time constructors keep the expected texts right in any time zone.
 const clock = new FakeClock(new Date(2024, 2, 5, 14, 7, 9, 123).getTime());
@@ -32,3 +32,33 @@ describe('KuvoConsoleWriter', () => {
     expect(printed(level, tag, message, new KuvoSimpleFormater(clock))[1]).toBe(expected);
   });
 });
+
+describe('ConsoleBatch', () => {
+  function batch() {
+    const calls: string[] = [];
+    const pending: (() => void)[] = [];
+    const console = new ConsoleBatch((text) => calls.push(text), (flush) => pending.push(flush));
+    return { console, calls, pending };
+  }
+
+  it('writes the lines of a burst in one console call, in order and exactly as given', () => {
+    const { console, calls, pending } = batch();
+    console.print('┌a\none\n└a');
+    console.print('two');
+    expect(calls).toEqual([]);
+    expect(pending).toHaveLength(1);
+    pending.shift()!();
+    expect(calls).toEqual(['┌a\none\n└a\ntwo']);
+    console.print('three');
+    pending.shift()!();
+    expect(calls).toEqual(['┌a\none\n└a\ntwo', 'three']);
+  });
+
+  it('lets no more than 200 lines wait', () => {
+    const { console, calls } = batch();
+    for (let n = 0; n < 201; n++) console.print(`line ${n}`);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]!.split('\n')).toEqual(Array.from({ length: 200 }, (_, n) => `line ${n}`));
+  });
+});
+

@@ -1,0 +1,93 @@
+// Draws the invoice module's pictures (icons, radio marks and the 40 frames of the loading
+// animation per theme) in Chromium and writes them as PNG files under src/kuvo_invoice/assets/.
+// Run it again after changing a drawing: `node scripts/invoice_assets.mjs`.
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'kuvo_invoice', 'assets');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/** Pictures are drawn at three times their logical size, as phones show them. */
+const SCALE = 3;
+
+const THEMES = [
+  { images: 'images', anim: 'animImages', highlight: '#00C7BD', soft: '#B3EEEB' },
+  { images: 'imagesEnt', anim: 'animImagesEnt', highlight: '#1E78E0', soft: '#BCD6F6' },
+];
+
+const GREY = '#8F99A5';
+const DARK = '#34495E';
+
+const svg = (size, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg>`;
+
+/** Icons that do not depend on the theme (folder "images"). */
+const PLAIN_ICONS = {
+  'icon_24_back.png': svg(24, `<path d="M15 5 L8 12 L15 19" fill="none" stroke="${DARK}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`),
+  'icon_20_arrow.png': svg(20, `<path d="M8 5 L13 10 L8 15" fill="none" stroke="${GREY}" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>`),
+  'icon_time.png': svg(
+    20,
+    `<circle cx="10" cy="10" r="6.5" fill="none" stroke="${GREY}" stroke-width="1.4"/><path d="M10 6.5 V10 L12.5 11.5" fill="none" stroke="${GREY}" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
+  'icon_people.png': svg(
+    20,
+    `<circle cx="10" cy="7" r="3" fill="none" stroke="${GREY}" stroke-width="1.4"/><path d="M4.5 16 C4.8 12.6 7 11 10 11 C13 11 15.2 12.6 15.5 16" fill="none" stroke="${GREY}" stroke-width="1.4" stroke-linecap="round"/>`,
+  ),
+  'icon_location_gray.png': svg(20, `<circle cx="10" cy="10" r="3.5" fill="#B7BEC8"/>`),
+  'icon_location_red.png': svg(20, `<circle cx="10" cy="10" r="3.5" fill="#F25E53"/>`),
+  'invoice_coupon_type.png': svg(
+    20,
+    `<path d="M3.5 5.5 H16.5 V8.3 A1.7 1.7 0 0 0 16.5 11.7 V14.5 H3.5 V11.7 A1.7 1.7 0 0 0 3.5 8.3 Z" fill="none" stroke="${GREY}" stroke-width="1.4" stroke-linejoin="round"/><path d="M8 8.5 H12 M8 11.5 H12" stroke="${GREY}" stroke-width="1.4" stroke-linecap="round"/>`,
+  ),
+};
+
+/** Icons drawn in the theme's colour, one copy per theme folder. */
+function themedIcons(theme) {
+  return {
+    'radio_after.png': svg(20, `<circle cx="10" cy="10" r="9" fill="${theme.highlight}"/><path d="M6 10.2 L8.8 13 L14 7.6" fill="none" stroke="#FFFFFF" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`),
+    'radio_before.png': svg(20, `<circle cx="10" cy="10" r="8.4" fill="#FFFFFF" stroke="#CFD5DD" stroke-width="1.2"/>`),
+    'icon_location_green.png': svg(20, `<circle cx="10" cy="10" r="3.5" fill="${theme.highlight}"/>`),
+  };
+}
+
+/** Frame n of 40 of the loading animation: three dots rising and swelling one after another. */
+function frame(theme, n) {
+  const width = 202;
+  const height = 90;
+  const phase = ((n - 1) / 40) * Math.PI * 2;
+  const dots = [0, 1, 2]
+    .map((i) => {
+      const wave = Math.max(0, Math.sin(phase - i * 0.9));
+      const cx = width / 2 + (i - 1) * 26;
+      const cy = height / 2 - wave * 10;
+      const r = 6 + wave * 2.5;
+      const fill = wave > 0.05 ? theme.highlight : theme.soft;
+      return `<circle cx="${cx.toFixed(2)}" cy="${cy.toFixed(2)}" r="${r.toFixed(2)}" fill="${fill}" fill-opacity="${(0.55 + wave * 0.45).toFixed(3)}"/>`;
+    })
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${dots}</svg>`;
+}
+
+async function render(page, markup, file) {
+  await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${markup}</body></html>`);
+  const box = await page.locator('svg').boundingBox();
+  mkdirSync(dirname(file), { recursive: true });
+  await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: box.width, height: box.height } });
+}
+
+const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+try {
+  const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width: 400, height: 200 } });
+  for (const [name, markup] of Object.entries(PLAIN_ICONS)) await render(page, markup, join(ROOT, 'images', name));
+  for (const theme of THEMES) {
+    for (const [name, markup] of Object.entries(themedIcons(theme))) await render(page, markup, join(ROOT, theme.images, name));
+  }
+  // Frames are 202 by 90 on screen; twice that is sharp enough for a moving picture.
+  const framePage = await browser.newPage({ deviceScaleFactor: 2, viewport: { width: 400, height: 200 } });
+  for (const theme of THEMES) {
+    for (let n = 1; n <= 40; n++) await render(framePage, frame(theme, n), join(ROOT, theme.anim, `l00${String(n).padStart(2, '0')}.png`));
+  }
+} finally {
+  await browser.close();
+}
+console.log(`pictures written under ${ROOT}`);

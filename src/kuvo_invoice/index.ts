@@ -1,0 +1,30 @@
+// The invoice module: its registration, settings and theme, the backend calls with their wire
+// models, the order display model and list view model, and the list pieces the pages share.
+export { InvoiceConfig, INVOICE_CONTENT_LIST_PAGE } from './utils/invoice_config.ts';
+export { invoiceSettings, productNameOf } from './utils/invoice_settings.ts';
+export { InvoiceStyleUtils } from './utils/invoice_style_utils.ts';
+export { invoiceAssetUrl, invoiceAssetNames, INVOICE_PACKAGE } from './utils/invoice_assets.ts';
+export { invoicePalette } from './utils/invoice_palette.ts';
+export { splitPrice, yuanText } from './utils/money.ts';
+export { parseDateTimeMs, parseTimeValue, monthText, monthDayTimeText, dateTimeText } from './utils/invoice_dates.ts';
+
+export { RequestFactory, INVOICE_API, NETWORK_FAILURE_TEXT, type InvoiceTriple, type InvoicePair } from './http/request_factory.ts';
+export { KVApplyInvoiceRequest, KVApplyInvoiceResponse, type KVApplyInvoiceFields } from './bean/apply_invoice.ts';
+export { KVValidateSeparateInvoiceRequest, KVValidateSeparateInvoiceResponse, GtwValidateSeparatePayOrderObject } from './bean/validate_separate_invoice.ts';
+export { KVApplyEntItineraryResponse } from './bean/apply_ent_itinerary.ts';
+export { KVQueryInvoiceDetailResponse, GtwOrderDetailObject } from './bean/invoice_detail.ts';
+export { KVQueryMatchedCompanyResponse, GtwCompanyMatchInfoObject } from './bean/matched_company.ts';
+export { KVQueryLastInvoiceResponse } from './bean/last_invoice.ts';
+export { KVQueryInvoiceHisRequest, KVQueryInvoiceHisResponse, GtwInvoiceDetailObject } from './bean/invoice_his.ts';
+export { KVQueryOrdersListForInvoiceRequest, KVQueryOrdersListForInvoiceResponse, GtwNewOrderInfoForInvoiceObject } from './bean/orders_for_invoice.ts';
+export { KVGetCurrencyConfigResponse, GtwCurrencyConfigBean } from './bean/currency_config.ts';
+export { InvoiceBusinessBean, DEFAULT_COUPON_TITLE } from './bean/invoice_business_bean.ts';
+
+export { OrderListViewViewModel, NO_MORE_TEXT, type OrderListEntry, type OrderListPorts } from './vm/order_list_view_view_model.ts';
+
+export { KVSmartRefreshCp, KVRefreshState, type KVSmartRefreshCpProps } from './widget/kv_smart_refresh_cp.tsx';
+export { ImagesAnim, type ImagesAnimProps } from './widget/images_anim.tsx';
+export { frameName, FRAME_COUNT, FRAME_MS, type FrameImages } from './widget/images_anim_state.ts';
+export { useLnpullListenerState, LnpullAnimationController } from './widget/lnpull_listener_state.ts';
+export { OrderListItem, CouponListItem, OrderContentListItem, CouponContentListItem, ENTERPRISE_TAG } from './widget/order_rows.tsx';
+export { InvoiceContentListPage, CONTENT_LIST_TITLE, type InvoiceContentListPageProps } from './page/invoice_content_list_page.tsx';

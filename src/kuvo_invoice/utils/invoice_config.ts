@@ -1,0 +1,47 @@
+/**
+ * The invoice module's entry: its settings under their public names, and the registration that
+ * fixes the product mode, picks the theme and registers the module's pages.
+ *
+ * The pages themselves read `invoiceSettings`: this file imports them, and they must not import
+ * it back.
+ */
+import { FlutterRouter } from '../../kuvo_utils/index.ts';
+import { invoiceContentListPage } from '../page/invoice_content_list_route.tsx';
+import { invoiceSettings } from './invoice_settings.ts';
+import { InvoiceStyleUtils } from './invoice_style_utils.ts';
+
+/** The read-only list of the orders of a selection or of an issued invoice. */
+export const INVOICE_CONTENT_LIST_PAGE = 'kuvoride://Invoice/InvoiceContentListPage';
+
+export class InvoiceConfig {
+  private constructor() {}
+
+  /** 1 premium ride, 2 enterprise car, 3 taxi; 1 until the registration, which sets 2. */
+  static get productType(): number {
+    return invoiceSettings.productType;
+  }
+
+  static set productType(value: number) {
+    invoiceSettings.productType = value;
+  }
+
+  /** The company name the host last reported. */
+  static get entName(): string {
+    return invoiceSettings.entName;
+  }
+
+  static set entName(value: string) {
+    invoiceSettings.entName = value;
+  }
+
+  static registerModuleConfig(): void {
+    InvoiceConfig.productType = 2;
+    InvoiceStyleUtils.initStyle();
+    FlutterRouter.registerPage(INVOICE_CONTENT_LIST_PAGE, invoiceContentListPage);
+  }
+
+  /** Closes the module's container once its navigator has nothing left to close. */
+  static _popPage(): void {
+    FlutterRouter.finishContainer();
+  }
+}
