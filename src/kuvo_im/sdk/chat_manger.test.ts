@@ -284,24 +284,35 @@ describe('pulling', () => {
   });
 
   it('runs one pull at a time: pushes during a pull ask for one more after it, and nothing is stored twice', async () => {
-    // Six messages wait unannounced (no chat id yet), so the first pull has a long answer to store.
+    // Six messages of six new peers wait unannounced (no chat id yet): the first answer takes a
+    // profile request per message, and the pushes below arrive between them.
     await f.start({ chatId: '' });
-    const waiting = Array.from({ length: 6 }, (_, n) => f.driver.sendText(`waiting ${n}`));
-    await f.settleTurns();
+    const connection = new ImJournal();
+    f.im.listenerManager!.addConnectStatusListener(connection);
+    await f.until(() => connection.of('event').includes('event 108'), 'the verified token');
+    const waiting = Array.from({ length: 6 }, (_, n) => {
+      const chatId = `D-waiting-${n}`;
+      f.services.addAccount({ accessToken: `token-${chatId}`, chatId, role: 'driver', nickName: `driver ${n}`, userPic: '', realName: '', mobile: '' });
+      return f.services.deliver({ fromUserId: chatId, toUserId: me, messageType: 1, message: `waiting ${n}`, extraInfo: '{}' });
+    });
+    await f.until(() => f.log.lines.filter((line) => line.includes('receiveMessage uid=')).length === 6, 'the pushes let pass');
     f.im.setCurrentUserChatId(me);
     let during: StoredImMessage[] = [];
-    const pullsAtInsert: number[] = [];
-    f.afterWrite(({ sql }) => {
-      if (!sql.startsWith('insert into [messages]')) return;
-      pullsAtInsert.push(pulls().length);
-      // Two more messages, each with its push, while the first pull stores its answer.
-      if (during.length === 0) during = [f.driver.sendText('two'), f.driver.sendText('three')];
+    const pullsWhileTold: number[] = [];
+    f.im.listenerManager!.addMessageListener({
+      receiveNewMsgForQuickReply: (models) => {
+        pullsWhileTold.push(pulls().length);
+        // Two more messages, each with its push, while the first answer is being taken.
+        if (models.length === 1 && during.length === 0) during = [f.driver.sendText('two'), f.driver.sendText('three')];
+      },
+      receiveWithDrawnMsg: () => {},
+      updateMaxReadMsgId: () => {},
     });
     await f.settle(chat().batchMessage());
     await f.until(() => count('messages') === 8, 'all eight stored');
     await f.settleTurns();
-    // The pushes' pull came only after the first pull had stored its answer, and was the only one.
-    expect(pullsAtInsert.slice(0, 6)).toEqual([1, 1, 1, 1, 1, 1]);
+    // The pushes' pull came only after the first answer was taken, and was the only one.
+    expect(pullsWhileTold.slice(0, 6)).toEqual([1, 1, 1, 1, 1, 1]);
     expect(pulls()).toHaveLength(2);
     expect(f.rows('select message_id from messages order by rowid').map((stored) => stored.message_id)).toEqual([...waiting, ...during].map((message) => message.messageId.toString()));
   });
