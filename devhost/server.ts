@@ -44,6 +44,7 @@ import { SessionServices } from './host/session_services.ts';
 import { sendFile } from './host/static_files.ts';
 import { installTripHost } from './host/trip_host.ts';
 import { TripPanel, type TripHost } from './host/trip_panel.ts';
+import { UserInfoPanel } from './host/user_info_panel.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '..');
@@ -134,8 +135,9 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     log: (line) => log.line('im', line),
   });
   const feedback = new FeedbackPanel({ control: hostControl, supportDir: directories.support, log: (line) => log.line('feedback', line) });
-  const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults() }), {
-    commands: { ...trip.commands(), ...im.commands(), ...feedback.commands() },
+  const userInfo = new UserInfoPanel({ control: hostControl, backend: () => standIns.backend, notice: (notice) => panel.notice(notice) });
+  const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults(), userInfo: userInfo.facts() }), {
+    commands: { ...trip.commands(), ...im.commands(), ...feedback.commands(), ...userInfo.commands() },
     media: (session) => mediaHosts.of(session)?.state() ?? null,
   });
 

@@ -22,6 +22,9 @@ const REGISTRATIONS = [
   'event kuvoride://KuvoFeedBack/queryUserNotOptionalCountWithCallback',
   'channel com.kuvo.vorn_core_passenger',
   'page kuvoride://Invoice/InvoiceContentListPage',
+  ...['getProfile', 'isSupportRealNameVerify', 'getRealNameInfo', 'queryRealNameStatus', 'queryRealNameInfo', 'profileDetail', 'checkRealNameVerifyNeeded', 'goRealNameVerify'].map(
+    (name) => `event kuvoride://UserInfo/Function/${name}`,
+  ),
 ];
 
 const documents = mkdtempSync(join(tmpdir(), 'kuvo-docs-'));
