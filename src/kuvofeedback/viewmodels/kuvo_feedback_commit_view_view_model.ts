@@ -1,5 +1,4 @@
 /** What the submit tab fetches: the type catalogue once, the latest order once. */
-import { KuvoFeedbackManager } from '../kuvo_feedback_manager.ts';
 import { KuvoFeedbackNetworkManager } from '../http/kuvo_feedback_network_manager.ts';
 import { KuvoFeedbackOrderInfoModel } from '../models/kuvo_feedback_order_info_model.ts';
 import type { KVQueryFeedBackTypeInfoModel } from '../models/network_models.ts';
@@ -11,6 +10,9 @@ export class KuvoFeedbackCommitViewViewModel {
   infoModel: KuvoFeedbackOrderInfoModel | null = null;
   /** Once set, the grid shows every type for the life of the view model. */
   showAllTypes = false;
+
+  /** `protocol` reads the module's protocol text at the time of the request. */
+  constructor(private readonly protocol: () => string | null = () => null) {}
 
   async requestFeedbackTypeData(): Promise<void> {
     if (this.allTypeInfos.length > 0) return;
@@ -32,7 +34,7 @@ export class KuvoFeedbackCommitViewViewModel {
       pageSize: 10,
       orderStatus: userType === KuvoFeedbackUserType.Passenger ? 13 : 0,
       queryDays: userType === KuvoFeedbackUserType.PassengerRent ? 30 : 7,
-      protocol: KuvoFeedbackManager.instance.protocol ?? undefined,
+      protocol: this.protocol() ?? undefined,
     });
     const [ok, answer] = await KuvoFeedbackNetworkManager.instance.queryOrderList(request);
     const first = ok ? answer.list?.[0] : undefined;

@@ -62,6 +62,7 @@ class RecordingUi implements CommitUi {
 }
 
 const ports = (platform: HostPlatform = 'android'): Partial<CommitPorts> => ({
+  protocol: () => KuvoFeedbackManager.instance.protocol,
   platform: () => platform,
   networkType: async () => network,
   phoneModel: async () => 'Pixel 8',

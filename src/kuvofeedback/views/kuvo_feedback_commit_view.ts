@@ -44,6 +44,8 @@ export interface CommitUi {
 
 /** The services the submit sequence and the pictures call; tests replace some of them. */
 export interface CommitPorts {
+  /** The module's protocol text, which the order list is asked with. */
+  protocol: () => string | null;
   platform: () => HostPlatform;
   networkType: () => Promise<string | null>;
   phoneModel: () => Promise<string | null>;
@@ -55,6 +57,7 @@ export interface CommitPorts {
 }
 
 const defaultPorts: CommitPorts = {
+  protocol: () => null,
   platform: () => PlatformBinding.instance.platform,
   networkType: () => NetUtil.networkType,
   phoneModel: () => KVDeviceInfo.phoneModel,
@@ -99,7 +102,7 @@ const noUi: CommitUi = {
 
 export class KuvoFeedbackCommitView extends Observable {
   orderInfoModel: KuvoFeedbackOrderInfoModel | null;
-  readonly viewModel = new KuvoFeedbackCommitViewViewModel();
+  readonly viewModel: KuvoFeedbackCommitViewViewModel;
   /** The pictures in the order shown and uploaded. */
   readonly imageList: FeedbackPicture[];
   readonly maxImageCount = 3;
@@ -126,6 +129,7 @@ export class KuvoFeedbackCommitView extends Observable {
     this.orderInfoModel = orderInfoModel;
     this.imageList = imageData ? [imageData] : [];
     this.ports = { ...defaultPorts, ...ports };
+    this.viewModel = new KuvoFeedbackCommitViewViewModel(this.ports.protocol);
   }
 
   private get shown(): boolean {
