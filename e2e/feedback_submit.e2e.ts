@@ -86,6 +86,15 @@ describe('submitting a feedback, as a passenger does', () => {
     expect(await commit.locator('.kuvo-feedback-photo-count').textContent()).toBe('1/3');
     await pause(300);
     await shot(phone.page, 'filled');
+    // The viewer shows the picture full screen with its place, and a tap closes it.
+    await commit.locator('.kuvo-feedback-photo img').tap();
+    const viewer = top().getByTestId('feedback-swiper');
+    await viewer.waitFor();
+    expect(await viewer.locator('.kuvo-feedback-swiper-label').textContent()).toBe('1/1');
+    await pause(300);
+    await shot(phone.page, 'viewer');
+    await viewer.locator('.kuvo-feedback-swiper-page').tap();
+    await expect.poll(() => viewer.count()).toBe(0);
 
     await commit.getByTestId('feedback-submit').tap();
     const dialog = top().getByRole('button', { name: '我知道了' });
