@@ -67,6 +67,12 @@ export class HostControl {
     });
   }
 
+  /** Told of every session as it connects, before its page has sent anything; returns the function that stops it. */
+  onConnect(listener: SessionListener): () => void {
+    this.connectListeners.add(listener);
+    return () => this.connectListeners.delete(listener);
+  }
+
   /** Told of every change of any session's state. */
   onChange(listener: SessionListener): () => void {
     this.changeListeners.add(listener);

@@ -32,11 +32,19 @@ interface TripDefaults {
   gatewayPush: { uid: string; eventCode: number; message: string };
 }
 
+interface UserInfoFacts {
+  functions: string[];
+  maskedRecordStatus: string | null;
+  maskedRecordStatuses: string[];
+}
+
 interface Facts {
   platform: string;
   frames: Record<string, { width: number; height: number }>;
   loginUid: string;
   trip?: TripDefaults;
+  userInfo?: UserInfoFacts;
+  rating?: { presets: Record<string, ArgMap> };
 }
 
 interface Notice {
@@ -279,11 +287,67 @@ function renderTripDefaults(): void {
   }
 }
 
+/** The rating presets the server sent; the one chosen stays chosen. */
+function renderRatingPresets(): void {
+  const select = byId<HTMLFormElement>('rating-push').querySelector<HTMLSelectElement>('[name=preset]')!;
+  const names = Object.keys(facts?.rating?.presets ?? {});
+  const chosen = select.value;
+  if (select.options.length !== names.length) {
+    select.replaceChildren(...names.map((name) => new Option(name, name)));
+    if (names.includes(chosen)) select.value = chosen;
+  }
+  showRatingPreset();
+}
+
+function showRatingPreset(): void {
+  const select = byId<HTMLFormElement>('rating-push').querySelector<HTMLSelectElement>('[name=preset]')!;
+  const preset = facts?.rating?.presets[select.value];
+  const line = byId<HTMLParagraphElement>('rating-preset');
+  line.textContent = preset ? JSON.stringify(preset) : '';
+  line.hidden = !preset;
+}
+
 /** Empty takes the default; a text that is no number goes as typed, for the server to refuse. */
 function eventCodeOf(text: string): number | string | null {
   if (text === '') return null;
   const code = Number(text);
   return Number.isFinite(code) ? code : text;
+}
+
+function userInfoResult(): HTMLParagraphElement {
+  return byId<HTMLParagraphElement>('userinfo-result');
+}
+
+function callUserInfo(name: string, args: ArgMap | null): void {
+  command('userInfoCall', args ? { name, arguments: args } : { name }, { label: name, line: 'userinfo-result' });
+}
+
+/** One button per function, the free-form call and the record choice, from the functions the server names. */
+function renderUserInfo(): void {
+  const info = facts?.userInfo;
+  if (!info) return;
+  const buttons = byId('userinfo-functions');
+  if (buttons.childElementCount !== info.functions.length) {
+    buttons.replaceChildren(
+      ...info.functions.map((name) => {
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.dataset.userinfo = name;
+        button.textContent = name;
+        button.addEventListener('click', () => callUserInfo(name, null));
+        return button;
+      }),
+    );
+    byId<HTMLFormElement>('userinfo-call')
+      .querySelector<HTMLSelectElement>('[name=name]')!
+      .replaceChildren(...info.functions.map((name) => new Option(name, name)));
+  }
+  const masked = byId<HTMLSelectElement>('userinfo-masked');
+  if (masked.options.length !== info.maskedRecordStatuses.length + 1) {
+    const label = (status: string) => (status === 'none' ? 'none (refused)' : `status ${status}`);
+    masked.replaceChildren(new Option('as seeded', ''), ...info.maskedRecordStatuses.map((status) => new Option(label(status), status)));
+  }
+  masked.value = info.maskedRecordStatus ?? '';
 }
 
 function seconds(value: number): string {
@@ -365,8 +429,11 @@ function renderState(state: HostState): void {
   );
 }
 
+/** Which list a notice kind goes to; report batches and anything else go to the last one. */
+const NOTICE_LISTS: Record<string, string> = { trip: 'trip-events', userinfo: 'userinfo-events', rating: 'rating-results' };
+
 function renderNotice(notice: Notice): void {
-  const list = byId(notice.kind === 'trip' ? 'trip-events' : 'notices');
+  const list = byId(NOTICE_LISTS[notice.kind] ?? 'notices');
   list.querySelector('.empty')?.remove();
   list.prepend(item(`${notice.session === undefined ? '' : `[s${notice.session}] `}${notice.text}`, []));
 }
@@ -456,11 +523,13 @@ function connect(): void {
         }
         logList.replaceChildren();
         kindCounts.clear();
-        for (const id of ['notices', 'trip-events']) fill(byId(id), []);
+        for (const id of ['notices', ...Object.values(NOTICE_LISTS)]) fill(byId(id), []);
         message.log.forEach(renderLog);
         message.notices.forEach(renderNotice);
         renderState(message.state);
         renderTripDefaults();
+        renderUserInfo();
+        renderRatingPresets();
         renderMedia(message.media ?? null);
         return;
       }
@@ -470,6 +539,8 @@ function connect(): void {
         if (message.facts) {
           facts = message.facts;
           renderTripDefaults();
+          renderUserInfo();
+          renderRatingPresets();
         }
         return renderState(message.state);
       case 'notice':
@@ -522,6 +593,21 @@ byId<HTMLFormElement>('gateway-push').addEventListener('submit', (event) => {
     { label: `gateway ${String(form.get('service'))} push, connections reached` },
   );
 });
+byId<HTMLFormElement>('userinfo-call').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const form = event.currentTarget as HTMLFormElement;
+  const name = form.querySelector<HTMLSelectElement>('[name=name]')!.value;
+  const args = jsonField(form, form.querySelector<HTMLInputElement>('[name=arguments]')!);
+  if (args === undefined) {
+    userInfoResult().hidden = true;
+    return;
+  }
+  callUserInfo(name, args);
+});
+byId<HTMLSelectElement>('userinfo-masked').addEventListener('change', (event) => {
+  const status = (event.currentTarget as HTMLSelectElement).value;
+  command('userInfoMaskedRecord', { status }, { label: 'masked real-name record', line: 'userinfo-result' });
+});
 const imForm = byId<HTMLFormElement>('im-driver');
 const imCommand = (action: string, text?: string) => command('imDriver', text === undefined ? { action } : { action, text }, { label: `IM driver ${action}`, line: 'im-result' });
 imForm.addEventListener('submit', (event) => {
@@ -549,6 +635,19 @@ byId<HTMLFormElement>('feedback-picker').addEventListener('submit', (event) => {
   const index = Number(new FormData(event.currentTarget as HTMLFormElement).get('index'));
   command('feedbackPickOrder', { index }, { label: 'order picker', line: 'feedback-result' });
 });
+{
+  const form = byId<HTMLFormElement>('rating-push');
+  form.querySelector('[name=preset]')!.addEventListener('change', showRatingPreset);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const overrides = jsonField(form, form.querySelector<HTMLInputElement>('[name=arguments]')!);
+    if (overrides === undefined) return;
+    const preset = form.querySelector<HTMLSelectElement>('[name=preset]')!.value;
+    command('ratingPush', overrides ? { preset, arguments: overrides } : { preset }, { errorNextTo: form });
+  });
+  byId('rating-keyboard-show').addEventListener('click', () => command('ratingKeyboard', { shown: true }));
+  byId('rating-keyboard-hide').addEventListener('click', () => command('ratingKeyboard', { shown: false }));
+}
 platformSelect.addEventListener('change', loadModule);
 byId('reload').addEventListener('click', loadModule);
 byId('clear').addEventListener('click', () => logList.replaceChildren());

@@ -22,6 +22,11 @@ const REGISTRATIONS = [
   'event kuvoride://KuvoFeedBack/queryUserNotOptionalCountWithCallback',
   'channel com.kuvo.vorn_core_passenger',
   'page kuvoride://Invoice/InvoiceContentListPage',
+  'page kuvoride://KuvoFlutterRating/LabelRatingSheet',
+  'page kuvoride://blackList/home',
+  ...['getProfile', 'isSupportRealNameVerify', 'getRealNameInfo', 'queryRealNameStatus', 'queryRealNameInfo', 'profileDetail', 'checkRealNameVerifyNeeded', 'goRealNameVerify'].map(
+    (name) => `event kuvoride://UserInfo/Function/${name}`,
+  ),
 ];
 
 const documents = mkdtempSync(join(tmpdir(), 'kuvo-docs-'));
