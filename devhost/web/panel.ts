@@ -630,6 +630,11 @@ for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-f
   button.addEventListener('click', () => command('feedbackScreenshot', { mode: button.dataset.feedbackScreenshot! }, { label: 'screenshot event', line: 'feedback-result' }));
 }
 byId('feedback-unread').addEventListener('click', () => command('feedbackUnreadCount', {}, { label: 'unread feedback count', line: 'feedback-result' }));
+byId<HTMLFormElement>('feedback-picker').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const index = Number(new FormData(event.currentTarget as HTMLFormElement).get('index'));
+  command('feedbackPickOrder', { index }, { label: 'order picker', line: 'feedback-result' });
+});
 {
   const form = byId<HTMLFormElement>('rating-push');
   form.querySelector('[name=preset]')!.addEventListener('change', showRatingPreset);
