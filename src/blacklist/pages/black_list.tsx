@@ -3,7 +3,7 @@ import { Fragment, useEffect, useState } from 'react';
 import { KuvoLog } from '../../kuvo_log/index.ts';
 import { KuvoReportMgr } from '../../kuvo_report/index.ts';
 import { dropToGuard, type PageBuilder } from '../../kuvo_utils/index.ts';
-import { DialogUtils, KVCommonDialog, KVTitleBar, KVToastUtils, TitleBarItem, useKVPageContext, useObservable, type KVPageContext } from '../../kuvo_ui/index.ts';
+import { KVTitleBar, showConfirmDialog, KVToastUtils, TitleBarItem, useKVPageContext, useObservable, type KVPageContext } from '../../kuvo_ui/index.ts';
 import { requestFactoryApi } from '../http/request_factory.ts';
 import { BLACKLIST_DATA_VERSION, BLACKLIST_TAG } from '../blacklist_names.ts';
 import { blacklistAssetUrl } from '../views/blacklist_assets.ts';
@@ -75,24 +75,7 @@ export function BlackList({ onBack }: { onBack: () => void }) {
 function pagePorts(context: KVPageContext): BlackListPorts {
   return {
     api: requestFactoryApi,
-    showDialog: (dialog) =>
-      dropToGuard(
-        DialogUtils.show(
-          context,
-          <KVCommonDialog
-            title={dialog.title}
-            content={dialog.content}
-            contentColor={dialog.contentColor}
-            mainActionBtnText={dialog.mainText}
-            mainActionBtnTextColor={dialog.mainColor}
-            onMainBtnPressed={dialog.onMain}
-            secondaryActionBtnText={dialog.secondaryText}
-            secondaryActionBtnTextColor={dialog.secondaryColor}
-            onSecondaryBtnPressed={dialog.onSecondary}
-          />,
-          { outSideCancelable: false },
-        ),
-      ),
+    showDialog: (dialog) => showConfirmDialog(context, dialog),
     toastInfo: (text) => dropToGuard(KVToastUtils.info(context, text)),
     track: (dataId, dataDesc) => KuvoReportMgr.defaultTrackReportor.onDataStatistics(dataId, dataDesc, BLACKLIST_DATA_VERSION),
     log: (line) => KuvoLog.d(BLACKLIST_TAG, line),

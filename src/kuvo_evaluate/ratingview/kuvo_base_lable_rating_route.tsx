@@ -6,12 +6,11 @@ import { useEffect, useState } from 'react';
 import { FlutterRouter, ScreenUtil, type PageBuilder } from '../../kuvo_utils/index.ts';
 import { KuvoLog } from '../../kuvo_log/index.ts';
 import {
-  DialogUtils,
   KitClock,
-  KVCommonDialog,
   KVLoading,
   KVModalRoute,
   KVToastUtils,
+  showConfirmDialog,
   useKVPageContext,
   type KVPageContext,
 } from '../../kuvo_ui/index.ts';
@@ -96,24 +95,7 @@ function createSheetModel(params: RatingPageParams, context: KVPageContext): { m
     toast: (text) => dropToGuard(KVToastUtils.text(context, text)),
     showLoading: (text) => KVLoading.showLoading(context, { text }),
     hideLoading: () => KVLoading.hideLoading(),
-    showDialog: (dialog) =>
-      dropToGuard(
-        DialogUtils.show(
-          context,
-          <KVCommonDialog
-            title={dialog.title}
-            content={dialog.content}
-            contentColor={0xff92a1b1}
-            mainActionBtnText={dialog.mainText}
-            mainActionBtnTextColor={dialog.mainColor}
-            onMainBtnPressed={dialog.onMain}
-            secondaryActionBtnText={dialog.secondaryText}
-            secondaryActionBtnTextColor={dialog.secondaryColor}
-            onSecondaryBtnPressed={dialog.onSecondary}
-          />,
-          { outSideCancelable: false },
-        ),
-      ),
+    showDialog: (dialog) => showConfirmDialog(context, { ...dialog, contentColor: 0xff92a1b1 }),
     scrollTagsToTop: () => elements.tags?.scrollTo({ top: 0 }),
     unfocusNote: () => elements.note?.blur(),
   };
