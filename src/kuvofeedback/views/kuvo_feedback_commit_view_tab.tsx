@@ -117,7 +117,7 @@ export function KuvoFeedbackCommitViewTab({ commitView }: { commitView: KuvoFeed
                 }}
               >
                 <span className="kuvo-feedback-type-name">
-                  <img className="kuvo-feedback-type-icon" src={feedbackImageUrl(selected ? style.subFeedbackIconName : 'icon_feedback_gray')} alt="" />
+                  <img className={`kuvo-feedback-type-icon${selected ? '' : ' idle'}`} src={feedbackImageUrl(style.subFeedbackIconName)} alt="" />
                   <b className={selected && commitView.selectedSubType ? 'two-lines' : ''}>{type.name}</b>
                 </span>
                 {selected && commitView.selectedSubType && <span className="kuvo-feedback-subtype-name">{commitView.selectedSubType.name}</span>}
