@@ -22,6 +22,8 @@ const REGISTRATIONS = [
   'event kuvoride://KuvoFeedBack/queryUserNotOptionalCountWithCallback',
   'channel com.kuvo.vorn_core_passenger',
   'page kuvoride://Invoice/InvoiceContentListPage',
+  'page kuvoride://UserInfo/KuvoTaxiShowExportUserInfoPage',
+  'page kuvoride://UserInfo/ShowExportUserInfo',
   ...['getProfile', 'isSupportRealNameVerify', 'getRealNameInfo', 'queryRealNameStatus', 'queryRealNameInfo', 'profileDetail', 'checkRealNameVerifyNeeded', 'goRealNameVerify'].map(
     (name) => `event kuvoride://UserInfo/Function/${name}`,
   ),
