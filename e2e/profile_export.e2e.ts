@@ -7,6 +7,7 @@ import { DevhostHarness, type ModulePage } from '../testing/devhost_harness.ts';
 
 const SHOW_EXPORT = 'kuvoride://UserInfo/ShowExportUserInfo';
 const TAXI_EXPORT = 'kuvoride://UserInfo/KuvoTaxiShowExportUserInfoPage';
+const MY_USER_INFO = 'kuvoride://UserInfo/MyUserInfoPage';
 
 describe('the personal-information export, opened by name from the host', () => {
   let harness: DevhostHarness;
@@ -31,6 +32,22 @@ describe('the personal-information export, opened by name from the host', () => 
     const registered = await phone.waitForModuleCall('kuvoride://flutterRegisteredPages');
     expect(registered.text).toContain(SHOW_EXPORT);
     expect(registered.text).toContain(TAXI_EXPORT);
+    expect(registered.text).toContain(MY_USER_INFO);
+  });
+
+  it('shows the seeded profile with its summary, level and ride figures', async () => {
+    const page = phone.page;
+    await harness.hostControl.push(MY_USER_INFO, { arguments: {} });
+    const profile = page.getByTestId('ui-profile-page').last();
+    await expect.poll(() => profile.getByTestId('ui-profile-name').textContent()).toBe('金丝雀');
+    await expect.poll(() => profile.getByTestId('ui-profile-summary').textContent()).toBe('♀ 90后·互联网·产品经理');
+    expect(await profile.getByTestId('ui-profile-level').textContent()).toBe('黄金会员');
+    expect(await profile.getByTestId('ui-profile-rides').textContent()).toBe('236 次 3408 公里');
+    await shot('profile_page');
+    const pops = () => phone.log().filter((entry) => entry.channel === 'kuvo.NativeRouterApi.popRoute').length;
+    const before = pops();
+    await profile.getByLabel('返回').click();
+    await expect.poll(pops).toBeGreaterThan(before);
   });
 
   it('previews the seeded profile, shows its contacts, and sends one export to the typed address', async () => {

@@ -24,6 +24,7 @@ const REGISTRATIONS = [
   'page kuvoride://Invoice/InvoiceContentListPage',
   'page kuvoride://UserInfo/KuvoTaxiShowExportUserInfoPage',
   'page kuvoride://UserInfo/ShowExportUserInfo',
+  'page kuvoride://UserInfo/MyUserInfoPage',
   ...['getProfile', 'isSupportRealNameVerify', 'getRealNameInfo', 'queryRealNameStatus', 'queryRealNameInfo', 'profileDetail', 'checkRealNameVerifyNeeded', 'goRealNameVerify'].map(
     (name) => `event kuvoride://UserInfo/Function/${name}`,
   ),

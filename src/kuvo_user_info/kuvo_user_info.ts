@@ -12,6 +12,7 @@ import { RealNameManager } from './manager/real_name_manager.ts';
 import { RouterCenter } from './manager/router_center.ts';
 import { consoleLine, maskedForm } from './utils/console_line.ts';
 import { readTypeString } from './utils/route_params.ts';
+import { KuvoFourVersionUserInfoPage } from './pages/four_version/four_version_user_info.tsx';
 import { KuvoShowExportUserInfoPage, KuvoTaxiShowExportUserInfoPage } from './pages/kuvo_show_export_user_info_page.tsx';
 
 const TAG = 'KuvoUserInfo';
@@ -35,6 +36,7 @@ export const USER_INFO_ROUTE = {
 const ROUTE_PAGES: Partial<Record<keyof typeof USER_INFO_ROUTE, PageSource>> = {
   taxiShowExport: routePageOf(() => createElement(KuvoTaxiShowExportUserInfoPage)),
   showExport: routePageOf((params) => createElement(KuvoShowExportUserInfoPage, { typeString: readTypeString(params) })),
+  myUserInfo: routePageOf((_params, wrapped) => createElement(KuvoFourVersionUserInfoPage, { goBack: () => KuvoUserInfo.profileGoBack(wrapped.flutter_router_callback) })),
 };
 
 type Answer = ChannelValue;
