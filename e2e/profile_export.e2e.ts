@@ -44,6 +44,20 @@ describe('the personal-information export, opened by name from the host', () => 
     expect(await profile.getByTestId('ui-profile-level').textContent()).toBe('黄金会员');
     expect(await profile.getByTestId('ui-profile-rides').textContent()).toBe('236 次 3408 公里');
     await shot('profile_page');
+
+    await profile.getByTestId('ui-profile-name').click();
+    const editor = page.getByTestId('ui-edit-page');
+    await editor.waitFor();
+    expect(await editor.getByTestId('ui-edit-age').textContent()).toBe('90后');
+    const nickname = editor.getByTestId('ui-edit-name');
+    await nickname.fill('');
+    await nickname.pressSequentially('小金丝雀');
+    await shot('profile_editor');
+    await editor.getByText('保存').click();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => profile.getByTestId('ui-profile-name').textContent()).toBe('小金丝雀');
+    expect(server().updates).toEqual([{ age: 4, gender: 2, industry: 3, name: '小金丝雀', job: '产品经理' }]);
+
     const pops = () => phone.log().filter((entry) => entry.channel === 'kuvo.NativeRouterApi.popRoute').length;
     const before = pops();
     await profile.getByLabel('返回').click();

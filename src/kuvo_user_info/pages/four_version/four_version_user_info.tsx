@@ -11,6 +11,7 @@ import { PageUtil } from '../../utils/page_util.ts';
 import { userInfoAssetUrl, userInfoPalette } from '../../utils/user_info_assets.ts';
 import { userInfoClock } from '../../utils/user_info_clock.ts';
 import { UserInfoLog } from '../../utils/user_info_log.ts';
+import { KuvoEditUserInfoPage } from './edit_user_info/edit_user_info.tsx';
 import { ProfileController } from './profile_controller.ts';
 import { carpoolBadge, isWebUrl, levelImage, levelName, realNameBadge, realNameTarget, urlWithoutQuery, type Badge } from './profile_logic.ts';
 import './four_version_user_info.css';
@@ -51,6 +52,17 @@ export function KuvoFourVersionUserInfoPage({ goBack }: { goBack?: (() => void) 
       consoleLine('profileResponse Api 加载失败');
       return;
     }
+    const given = {
+      name: profile.name,
+      gender: String(profile.gender),
+      age: String(profile.age),
+      ageText: profile.ageText,
+      industry: String(profile.industry),
+      industryText: profile.industryText,
+      job: profile.job,
+      authStatus: profile.authStatus,
+    };
+    PageUtil.push(context, <KuvoEditUserInfoPage given={given} onSaved={() => void controller.getProfileApiAction()} />);
   };
   const decorate = (params: Record<string, number> | null) => {
     FlutterRouter.openFlutterPage(DECORATE_PAGE, { params });
