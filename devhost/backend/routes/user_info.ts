@@ -34,6 +34,8 @@ export interface UserInfoBackend {
   readonly emails: Record<string, unknown>[];
   /** The profile fields the update path changed, over the seeded profile. */
   readonly applied: Record<string, unknown>;
+  /** Back to the seeded profile. */
+  resetProfile(): void;
 }
 
 const UPDATED_FIELDS = ['age', 'gender', 'industry', 'name', 'job'] as const;
@@ -60,7 +62,16 @@ export function userInfoBackend(routes: RouteTable): UserInfoBackend {
 }
 
 export function userInfoRoutes(table: RouteTable): void {
-  const state: UserInfoBackend = { maskedRecordStatus: null, updates: [], emails: [], applied: {} };
+  const applied: Record<string, unknown> = {};
+  const state: UserInfoBackend = {
+    maskedRecordStatus: null,
+    updates: [],
+    emails: [],
+    applied,
+    resetProfile: () => {
+      for (const key of Object.keys(applied)) delete applied[key];
+    },
+  };
   states.set(table, state);
 
   table.add(USER_INFO_PATHS.realNameConfig, (_request, { seed }) => ok(seed.json<RealNameSeed>('user_info_real_name.json').config));
