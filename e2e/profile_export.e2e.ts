@@ -111,4 +111,43 @@ describe('the personal-information export, opened by name from the host', () => 
     await preview.waitFor();
     expect(server().emails).toEqual([{ email: 'wang.xiaoming@kuvo-mail.cn' }]);
   });
+
+  it('does the same in the taxi skin through its confirmation sheet', async () => {
+    const page = phone.page;
+    const before = server().emails.length;
+    await harness.hostControl.push(TAXI_EXPORT, { arguments: {} });
+    const preview = page.getByTestId('ui-export-preview').last();
+    await preview.waitFor();
+    await expect.poll(() => preview.getByText('已设置').count()).toBe(1);
+    expect(await preview.getByText('姓名').count()).toBe(0);
+    await shot('profile_export_taxi_preview');
+
+    await preview.getByText('导出个人信息').click();
+    const emailPage = page.getByTestId('ui-email-page');
+    await emailPage.waitFor();
+    expect(await emailPage.getByLabel('清除').count()).toBe(0);
+    await emailPage.getByTestId('ui-email-input').click();
+    await page.keyboard.type('canary@example.cn');
+    await shot('profile_export_taxi_email');
+    await emailPage.getByText('提交', { exact: true }).click();
+
+    const sheet = page.getByTestId('ui-confirm-page');
+    await expect.poll(() => sheet.getByTestId('ui-confirm-email').textContent()).toBe('canary@example.cn');
+    await shot('profile_export_taxi_confirm');
+    await sheet.getByText('返回').click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await emailPage.getByTestId('ui-email-input').inputValue()).toBe('canary@example.cn');
+    await emailPage.getByText('提交', { exact: true }).click();
+    await sheet.getByText('确认提交').dblclick();
+
+    const success = page.getByTestId('ui-success-page');
+    await success.waitFor();
+    expect(await page.getByTestId('ui-confirm-page').count()).toBe(0);
+    await shot('profile_export_taxi_success');
+    await success.getByText('返回', { exact: true }).click();
+    await success.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('ui-email-page').count()).toBe(0);
+    await preview.waitFor();
+    expect(server().emails.slice(before)).toEqual([{ email: 'canary@example.cn' }]);
+  });
 });

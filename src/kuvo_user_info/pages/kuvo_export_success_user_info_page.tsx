@@ -10,6 +10,25 @@ export function KuvoExportSuccessUserInfoPage({ skin, email }: { skin: ExportSki
   const context = useKVPageContext();
   const back = () => popToFirst(context);
   const icon = userInfoAssetUrl('images/icon_submit_success.png');
+  if (skin === 'taxi') {
+    return (
+      <div className="ui-page ui-success ui-skin-taxi" style={userInfoPalette()} data-testid="ui-success-page">
+        <PageTitleBar skin={skin} title="个人信息导出" onBack={back} />
+        <div className="ui-email__body ui-taxi-success">
+          <img className="ui-email__picture" src={userInfoAssetUrl('images/icon_finish_succeed.png')} alt="" />
+          <div className="ui-heading ui-heading--taxi">提交成功</div>
+          <div className="ui-lead ui-lead--taxi">个人信息文件将会在72小时内发送至你的邮箱：</div>
+          <div className="ui-taxi-success__email" data-testid="ui-success-email">
+            {email}
+          </div>
+          <div className="ui-taxi-success__gap" />
+          <button type="button" className="ui-button ui-button--plain ui-taxi-success__button" onClick={back}>
+            返回
+          </button>
+        </div>
+      </div>
+    );
+  }
   return (
     <div className={`ui-page ui-success ui-skin-${skin}`} style={userInfoPalette()} data-testid="ui-success-page">
       <PageTitleBar skin={skin} title="个人信息导出" onBack={back} />
