@@ -45,6 +45,7 @@ import { sendFile } from './host/static_files.ts';
 import { installTripHost } from './host/trip_host.ts';
 import { TripPanel, type TripHost } from './host/trip_panel.ts';
 import { UserInfoPanel } from './host/user_info_panel.ts';
+import { RatingPanel } from './host/rating_panel.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '..');
@@ -85,6 +86,8 @@ export interface StandIns {
   im?: ImServices;
   /** The scripted driver the panel's IM driver section drives. */
   imDriver?: ImDriver;
+  /** The host's rating controls and the rating results the module sent. */
+  rating?: RatingPanel;
 }
 
 interface RunningService {
@@ -136,8 +139,10 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
   });
   const feedback = new FeedbackPanel({ control: hostControl, supportDir: directories.support, log: (line) => log.line('feedback', line) });
   const userInfo = new UserInfoPanel({ control: hostControl, backend: () => standIns.backend, notice: (notice) => panel.notice(notice) });
-  const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults(), userInfo: userInfo.facts() }), {
-    commands: { ...trip.commands(), ...im.commands(), ...feedback.commands(), ...userInfo.commands() },
+  const rating = new RatingPanel({ control: hostControl, notice: (notice) => panel.notice(notice) });
+  standIns.rating = rating;
+  const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults(), userInfo: userInfo.facts(), rating: rating.facts() }), {
+    commands: { ...trip.commands(), ...im.commands(), ...feedback.commands(), ...userInfo.commands(), ...rating.commands() },
     media: (session) => mediaHosts.of(session)?.state() ?? null,
   });
 

@@ -22,6 +22,8 @@ const REGISTRATIONS = [
   'event kuvoride://KuvoFeedBack/queryUserNotOptionalCountWithCallback',
   'channel com.kuvo.vorn_core_passenger',
   'page kuvoride://Invoice/InvoiceContentListPage',
+  'page kuvoride://KuvoFlutterRating/LabelRatingSheet',
+  'page kuvoride://blackList/home',
   'page kuvoride://UserInfo/KuvoTaxiShowExportUserInfoPage',
   'page kuvoride://UserInfo/ShowExportUserInfo',
   'page kuvoride://UserInfo/MyUserInfoPage',
