@@ -24,6 +24,9 @@ const REGISTRATIONS = [
   'page kuvoride://Invoice/InvoiceContentListPage',
   'page kuvoride://KuvoFlutterRating/LabelRatingSheet',
   'page kuvoride://blackList/home',
+  'page kuvoride://UserInfo/KuvoTaxiShowExportUserInfoPage',
+  'page kuvoride://UserInfo/ShowExportUserInfo',
+  'page kuvoride://UserInfo/MyUserInfoPage',
   ...['getProfile', 'isSupportRealNameVerify', 'getRealNameInfo', 'queryRealNameStatus', 'queryRealNameInfo', 'profileDetail', 'checkRealNameVerifyNeeded', 'goRealNameVerify'].map(
     (name) => `event kuvoride://UserInfo/Function/${name}`,
   ),

@@ -2,7 +2,7 @@
  * The entry of the user-info module: its page routes and the eight functions the host calls
  * under "kuvoride://UserInfo/Function/" to ask about the passenger.
  */
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { MapReader, type ChannelMap, type ChannelValue } from '../platform/index.ts';
 import { KuvoLog, textForm } from '../kuvo_log/index.ts';
 import { FlutterRouter, type PageSource, type RouterCallback, type RouterParams, type WrappedParams } from '../kuvo_utils/index.ts';
@@ -11,6 +11,9 @@ import { isRealNameGateOpen } from './manager/real_name_gate.ts';
 import { RealNameManager } from './manager/real_name_manager.ts';
 import { RouterCenter } from './manager/router_center.ts';
 import { consoleLine, maskedForm } from './utils/console_line.ts';
+import { readTypeString } from './utils/route_params.ts';
+import { KuvoFourVersionUserInfoPage } from './pages/four_version/four_version_user_info.tsx';
+import { KuvoShowExportUserInfoPage, KuvoTaxiShowExportUserInfoPage } from './pages/kuvo_show_export_user_info_page.tsx';
 
 const TAG = 'KuvoUserInfo';
 
@@ -30,7 +33,11 @@ export const USER_INFO_ROUTE = {
  * The page of each route that has one, made with `routePage` so its builder logs its raw argument;
  * registration follows the order of `USER_INFO_ROUTE` whatever the order here.
  */
-const ROUTE_PAGES: Partial<Record<keyof typeof USER_INFO_ROUTE, PageSource>> = {};
+const ROUTE_PAGES: Partial<Record<keyof typeof USER_INFO_ROUTE, PageSource>> = {
+  taxiShowExport: routePageOf(() => createElement(KuvoTaxiShowExportUserInfoPage)),
+  showExport: routePageOf((params) => createElement(KuvoShowExportUserInfoPage, { typeString: readTypeString(params) })),
+  myUserInfo: routePageOf((_params, wrapped) => createElement(KuvoFourVersionUserInfoPage, { goBack: () => KuvoUserInfo.profileGoBack(wrapped.flutter_router_callback) })),
+};
 
 type Answer = ChannelValue;
 
@@ -122,11 +129,15 @@ export class KuvoUserInfo {
 
   /** A route's page source: its builder logs its raw argument and hands on the parameter map. */
   static routePage(build: (params: RouterParams, wrapped: WrappedParams) => ReactNode): PageSource {
-    return (wrapped: WrappedParams) => {
-      logArgument(wrapped);
-      return build(wrapped.flutter_router_params, wrapped);
-    };
+    return routePageOf(build);
   }
+}
+
+function routePageOf(build: (params: RouterParams, wrapped: WrappedParams) => ReactNode): PageSource {
+  return (wrapped: WrappedParams) => {
+    logArgument(wrapped);
+    return build(wrapped.flutter_router_params, wrapped);
+  };
 }
 
 /** Answers exactly once: the work's answer, or the fallback with an error line when the work failed. */

@@ -32,7 +32,13 @@ export interface UserInfoBackend {
   readonly updates: Record<string, unknown>[];
   /** Bodies the e-mail path received, oldest first. */
   readonly emails: Record<string, unknown>[];
+  /** The profile fields the update path changed, over the seeded profile. */
+  readonly applied: Record<string, unknown>;
+  /** Back to the seeded profile. */
+  resetProfile(): void;
 }
+
+const UPDATED_FIELDS = ['age', 'gender', 'industry', 'name', 'job'] as const;
 
 interface RealNameSeed {
   config: Record<string, unknown>;
@@ -56,7 +62,16 @@ export function userInfoBackend(routes: RouteTable): UserInfoBackend {
 }
 
 export function userInfoRoutes(table: RouteTable): void {
-  const state: UserInfoBackend = { maskedRecordStatus: null, updates: [], emails: [] };
+  const applied: Record<string, unknown> = {};
+  const state: UserInfoBackend = {
+    maskedRecordStatus: null,
+    updates: [],
+    emails: [],
+    applied,
+    resetProfile: () => {
+      for (const key of Object.keys(applied)) delete applied[key];
+    },
+  };
   states.set(table, state);
 
   table.add(USER_INFO_PATHS.realNameConfig, (_request, { seed }) => ok(seed.json<RealNameSeed>('user_info_real_name.json').config));
@@ -76,11 +91,15 @@ export function userInfoRoutes(table: RouteTable): void {
     const { contactInfo, addressInfo, ...rest } = passenger;
     return ok({ ...rest, ...(asked.needContactInfo === 1 ? { contactInfo } : {}), ...(asked.needAddressInfo === 1 ? { addressInfo } : {}) });
   };
-  table.add(USER_INFO_PATHS.passengerProfile, (request, { seed }) => profile(request, seed.json<ProfileSeed>('user_info_profile.json').passenger));
-  table.add(USER_INFO_PATHS.exportProfile, (request, { seed }) => profile(request, seed.json<ProfileSeed>('user_info_profile.json').passenger));
+  // What the update path received is applied over the seeded profile, as the profile service would.
+  const passenger = (seed: { json<T>(name: string): T }) => ({ ...seed.json<ProfileSeed>('user_info_profile.json').passenger, ...state.applied });
+  table.add(USER_INFO_PATHS.passengerProfile, (request, { seed }) => profile(request, passenger(seed)));
+  table.add(USER_INFO_PATHS.exportProfile, (request, { seed }) => profile(request, passenger(seed)));
 
   table.add(USER_INFO_PATHS.updateProfile, (request) => {
-    state.updates.push(bodyOf(request));
+    const body = bodyOf(request);
+    state.updates.push(body);
+    for (const key of UPDATED_FIELDS) if (key in body) state.applied[key] = body[key];
     return ok({});
   });
 

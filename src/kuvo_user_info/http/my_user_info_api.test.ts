@@ -22,6 +22,7 @@ beforeAll(async () => {
 afterAll(() => rig?.close());
 beforeEach(() => {
   rig.backend.control.reset();
+  rig.server.resetProfile();
   rig.host.clearEvents();
   KVToastUtils._msg = NO_TOAST;
 });

@@ -53,6 +53,12 @@ export class PageUtil {
   }
 }
 
+/** Removes every page above the container's own, which stays. */
+export function popToFirst(context: KVPageContext): void {
+  const pages = pagesOf(context);
+  while (pages.canPop()) pages.pop();
+}
+
 function pagesOf(context: KVPageContext): KVPageNavigator {
   if (!context.pages) throw new NoPageStackError();
   return context.pages;

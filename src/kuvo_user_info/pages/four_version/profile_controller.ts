@@ -1,0 +1,131 @@
+/** The profile page's state: four loads at start, and the return watches that reload after a visit elsewhere. */
+import type { Clock, TimerHandle } from '../../../platform/index.ts';
+import { isPlainMap } from '../../../platform/index.ts';
+import { Observable } from '../../../kuvo_ui/index.ts';
+import { FlutterRouter } from '../../../kuvo_utils/index.ts';
+import type { UserInfoPair } from '../../http/my_user_info_api.ts';
+import { KVGetPassengerProfileRequest } from '../../models/getPassengerProfile_request.ts';
+import type { KVGetPassengerProfileResponse } from '../../models/getPassengerProfile_response.ts';
+import type { GlobalDictModel } from '../../models/globalDictModel.ts';
+import type { RealNameInfoMask } from '../../models/realNameInfoMask.ts';
+import { consoleLine, maskedForm } from '../../utils/console_line.ts';
+import { UserInfoLog } from '../../utils/user_info_log.ts';
+import { profilePlaceholder, profileSummary } from './profile_logic.ts';
+
+export const OPEN_CARPOOL_EVENT = 'kuvoride://openLine/isOpenCarpool';
+
+export interface ProfileApi {
+  getNewVersionAPI(request: KVGetPassengerProfileRequest): Promise<UserInfoPair<KVGetPassengerProfileResponse | null>>;
+  queryGlobalDict(): Promise<GlobalDictModel | null>;
+  queryRealNameInfoMask(): Promise<RealNameInfoMask | null>;
+}
+
+export interface ProfileDeps {
+  api: ProfileApi;
+  clock: Clock;
+  /** The real-name status of a masked record (0 none read, 1 verified, 2 face check pending, 3 not verified). */
+  realStatus(mask: RealNameInfoMask | null): 0 | 1 | 2 | 3;
+  /** Whether the page is the one its navigator shows. */
+  isCurrent(): boolean;
+}
+
+/** Shared by every profile page for the life of the process. */
+const shared: { dict: GlobalDictModel | null; mask: RealNameInfoMask | null } = { dict: null, mask: null };
+
+export function resetProfileShared(): void {
+  shared.dict = null;
+  shared.mask = null;
+}
+
+export class ProfileController extends Observable {
+  profile: KVGetPassengerProfileResponse = profilePlaceholder();
+  loaded = false;
+  isOpenCarpool = false;
+  private readonly watches = new Set<TimerHandle>();
+  private closed = false;
+
+  constructor(private readonly deps: ProfileDeps) {
+    super();
+  }
+
+  get summary(): string {
+    return profileSummary(this.profile, shared.dict);
+  }
+
+  get realStatus(): 0 | 1 | 2 | 3 {
+    return this.deps.realStatus(shared.mask);
+  }
+
+  start(): void {
+    UserInfoLog.event(1354);
+    void this.queryGlobalDict();
+    void this.getProfileApiAction();
+    void this.getRealNameInfoData();
+    this.queryOpenCarpool();
+  }
+
+  /** Stops every watch: a closed page is never reloaded. */
+  close(): void {
+    this.closed = true;
+    for (const handle of this.watches) this.deps.clock.clearInterval(handle);
+    this.watches.clear();
+  }
+
+  async queryGlobalDict(): Promise<void> {
+    if (shared.dict !== null) return;
+    const dict = await this.deps.api.queryGlobalDict();
+    if (shared.dict === null) shared.dict = dict;
+    this.rebuild();
+  }
+
+  async getProfileApiAction(): Promise<void> {
+    const [ok, profile] = await this.deps.api.getNewVersionAPI(new KVGetPassengerProfileRequest(0, 0, 0));
+    if (!ok || !profile) {
+      consoleLine('加载-getProfileApiAction-失败');
+      return;
+    }
+    if (this.closed) return;
+    this.profile = profile;
+    this.loaded = true;
+    this.rebuild();
+    consoleLine(`加载-getProfileApiAction-成功${String(profile)}`);
+  }
+
+  async getRealNameInfoData(): Promise<void> {
+    const mask = await this.deps.api.queryRealNameInfoMask();
+    if (mask === null) return;
+    shared.mask = mask;
+    this.rebuild();
+  }
+
+  queryOpenCarpool(): void {
+    FlutterRouter.sendEventToNative(OPEN_CARPOOL_EVENT, {
+      function: (reply) => {
+        consoleLine(`${OPEN_CARPOOL_EVENT}---:${maskedForm(reply)}`);
+        if (isPlainMap(reply) && typeof reply['isOpenCarpool'] === 'boolean') {
+          this.isOpenCarpool = reply['isOpenCarpool'];
+          this.rebuild();
+        }
+      },
+    });
+  }
+
+  /** Every tick asks whether the page shows again; the first time it does, the page reloads and the watch ends. */
+  reloadUIWithProfileApiAction(): void {
+    if (this.closed) return;
+    const handle = this.deps.clock.setInterval(() => {
+      consoleLine('监听到页面返回，发请求刷新页面操作');
+      if (!this.deps.isCurrent()) return;
+      consoleLine('监听到页面返回，发请求刷新页面操作');
+      this.deps.clock.clearInterval(handle);
+      this.watches.delete(handle);
+      void this.getProfileApiAction();
+      void this.getRealNameInfoData();
+    }, 1000);
+    this.watches.add(handle);
+  }
+
+  private rebuild(): void {
+    if (!this.closed) this.notify();
+  }
+}
