@@ -43,6 +43,7 @@ import { SessionServices } from './host/session_services.ts';
 import { sendFile } from './host/static_files.ts';
 import { installTripHost } from './host/trip_host.ts';
 import { TripPanel, type TripHost } from './host/trip_panel.ts';
+import { InvoicePanel } from './host/invoice_panel.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '..');
@@ -132,8 +133,9 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     driver: () => standIns.imDriver,
     log: (line) => log.line('im', line),
   });
+  const invoice = new InvoicePanel(hostControl);
   const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults() }), {
-    commands: { ...trip.commands(), ...im.commands() },
+    commands: { ...trip.commands(), ...im.commands(), ...invoice.commands() },
     media: (session) => mediaHosts.of(session)?.state() ?? null,
   });
 

@@ -67,6 +67,12 @@ export class HostControl {
     });
   }
 
+  /** Told of every session as it connects, before the module's first message. */
+  onConnect(listener: SessionListener): () => void {
+    this.connectListeners.add(listener);
+    return () => this.connectListeners.delete(listener);
+  }
+
   /** Told of every change of any session's state. */
   onChange(listener: SessionListener): () => void {
     this.changeListeners.add(listener);

@@ -7,11 +7,14 @@
  */
 import { FlutterRouter } from '../../kuvo_utils/index.ts';
 import { invoiceContentListPage } from '../page/invoice_content_list_route.tsx';
+import { invoiceHomePage } from '../page/invoice_home_route.tsx';
 import { invoiceSettings } from './invoice_settings.ts';
 import { InvoiceStyleUtils } from './invoice_style_utils.ts';
 
 /** The read-only list of the orders of a selection or of an issued invoice. */
 export const INVOICE_CONTENT_LIST_PAGE = 'kuvoride://Invoice/InvoiceContentListPage';
+/** The menu the host opens in a container of its own. */
+export const INVOICE_HOME_PAGE = 'kuvoride://Invoice/HomePage';
 
 export class InvoiceConfig {
   private constructor() {}
@@ -37,6 +40,7 @@ export class InvoiceConfig {
   static registerModuleConfig(): void {
     InvoiceConfig.productType = 2;
     InvoiceStyleUtils.initStyle();
+    FlutterRouter.registerPage(INVOICE_HOME_PAGE, invoiceHomePage(() => InvoiceConfig._popPage()));
     FlutterRouter.registerPage(INVOICE_CONTENT_LIST_PAGE, invoiceContentListPage);
   }
 
