@@ -34,6 +34,32 @@ describe('invoicing from the home page, as a passenger', () => {
     expect(await home.getByTestId('inv-home-row').allTextContents()).toEqual(['企业用车开票', '开票历史', '开票帮助']);
   });
 
+  it('"企业用车开票" lists the orders; two selected show their count and total', async () => {
+    await top().getByText('企业用车开票').click();
+    const select = top().getByTestId('inv-select').last();
+    await select.getByTestId('inv-row').first().waitFor();
+    await shot('select');
+    expect(await select.locator('.inv-select__title').textContent()).toBe('企业用车开票');
+    expect(await select.getByTestId('inv-row').count()).toBe(10);
+    expect(await select.getByTestId('inv-select-next').getAttribute('data-enabled')).toBe('false');
+    const rows = select.getByTestId('inv-row');
+    await rows.nth(0).click();
+    await rows.nth(2).click();
+    expect(await select.getByTestId('inv-select-sum').textContent()).toBe('2个订单，共112.34元');
+    expect(await select.getByTestId('inv-select-next').getAttribute('data-enabled')).toBe('true');
+    await shot('select_two');
+    await select.getByAltText('全部全选').click();
+    await expect.poll(() => select.getByTestId('inv-select-all').getAttribute('data-on')).toBe('true');
+    expect(await select.getByTestId('inv-select-count').textContent()).toBe('24');
+    await select.getByAltText('全部全选').click();
+    expect(await select.getByTestId('inv-select-sum').textContent()).toBe('0个订单，共0.00元');
+    await rows.nth(0).click();
+    await rows.nth(2).click();
+    await select.getByAltText('返回').click();
+    await top().getByTestId('inv-home').waitFor();
+    await expect.poll(() => top().getByTestId('inv-select').count()).toBe(0);
+  });
+
   it('hands the configured help address to the host', async () => {
     const routes = harness.hostControl.current!.routes;
     const before = routes.nativePagesOpened.length;

@@ -30,3 +30,5 @@ export { OrderListItem, CouponListItem, OrderContentListItem, CouponContentListI
 export { InvoiceContentListPage, CONTENT_LIST_TITLE, type InvoiceContentListPageProps } from './page/invoice_content_list_page.tsx';
 export { InvoiceHomeViewModel, COMPANY_INFO_EVENT, BUSINESS_INVOICE_PAGE, INVOICE_HISTORY_PAGE, isWebAddress, type HomeRow, type InvoiceHomePorts } from './vm/invoice_home_view_model.ts';
 export { InvoiceHomePage, HOME_TITLE } from './page/invoice_home_page.tsx';
+export { BusinessInvoiceViewModel, INVOICE_FORM_PAGE, INVOICE_EMAIL_PAGE, type BusinessInvoicePorts } from './vm/business_invoice_view_model.ts';
+export { BusinessInvoicePage } from './page/business_invoice_page.tsx';

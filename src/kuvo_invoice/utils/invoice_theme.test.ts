@@ -32,7 +32,7 @@ describe('the theme', () => {
     expect(invoiceAssetUrl('images/none.png')).toBe('');
   });
 
-  it('registration makes the enterprise product with its theme, then registers the home page and the order content list', () => {
+  it('registration makes the enterprise product with its theme, then registers its pages', () => {
     const seen: string[] = [];
     FlutterRouter.initRouter({
       registerPage: (name) => seen.push(`${name} with product ${InvoiceConfig.productType} in ${InvoiceStyleUtils.imgPackage}`),
@@ -42,7 +42,7 @@ describe('the theme', () => {
     } finally {
       FlutterRouter.reset();
     }
-    expect(seen).toEqual([`${INVOICE_HOME_PAGE} with product 2 in imagesEnt`, `${INVOICE_CONTENT_LIST_PAGE} with product 2 in imagesEnt`]);
+    expect(seen).toEqual([`${INVOICE_HOME_PAGE} with product 2 in imagesEnt`, `${INVOICE_CONTENT_LIST_PAGE} with product 2 in imagesEnt`, 'kuvoride://Invoice/BusinessInvoicePage with product 2 in imagesEnt']);
   });
 });
 
