@@ -60,6 +60,20 @@ describe('invoicing from the home page, as a passenger', () => {
     await expect.poll(() => top().getByTestId('inv-select').count()).toBe(0);
   });
 
+  it('"开票历史" lists the applications with their status, kind and amount', async () => {
+    await top().getByText('开票历史').click();
+    const history = top().getByTestId('inv-history').last();
+    await history.getByTestId('inv-his-row').first().waitFor();
+    await shot('history');
+    expect(await history.locator('.inv-select__title').textContent()).toBe('开票历史');
+    expect(await history.getByTestId('inv-his-row').count()).toBe(10);
+    const first = history.getByTestId('inv-his-row').first();
+    expect(await first.getByTestId('inv-his-time').textContent()).toMatch(/^\d{4}年\d{1,2}月\d{1,2}日 \d{2}:\d{2}$/);
+    expect(await history.getByTestId('inv-his-status').allTextContents()).toContain('已作废');
+    await history.getByAltText('返回').click();
+    await expect.poll(() => top().getByTestId('inv-history').count()).toBe(0);
+  });
+
   it('hands the configured help address to the host', async () => {
     const routes = harness.hostControl.current!.routes;
     const before = routes.nativePagesOpened.length;

@@ -32,3 +32,8 @@ export { InvoiceHomeViewModel, COMPANY_INFO_EVENT, BUSINESS_INVOICE_PAGE, INVOIC
 export { InvoiceHomePage, HOME_TITLE } from './page/invoice_home_page.tsx';
 export { BusinessInvoiceViewModel, INVOICE_FORM_PAGE, INVOICE_EMAIL_PAGE, type BusinessInvoicePorts } from './vm/business_invoice_view_model.ts';
 export { BusinessInvoicePage } from './page/business_invoice_page.tsx';
+export { InvoiceHistoryBean } from './bean/invoice_history_bean.ts';
+export { InvoiceHistoryListViewViewModel, type HistoryEntry, type InvoiceHistoryPorts } from './vm/invoice_history_list_view_view_model.ts';
+export { InvoiceHistoryPageModel, INVOICE_DETAIL_PAGE, type HistoryBody } from './vm/invoice_history_page_model.ts';
+export { HistoryListItem } from './widget/history_list_item.tsx';
+export { InvoiceHistoryPage, HISTORY_TITLE } from './page/invoice_history_page.tsx';

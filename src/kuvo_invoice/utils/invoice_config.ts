@@ -8,8 +8,9 @@
 import { FlutterRouter } from '../../kuvo_utils/index.ts';
 import { invoiceContentListPage } from '../page/invoice_content_list_route.tsx';
 import { businessInvoicePage } from '../page/business_invoice_route.tsx';
+import { invoiceHistoryPage } from '../page/invoice_history_route.tsx';
 import { invoiceHomePage } from '../page/invoice_home_route.tsx';
-import { BUSINESS_INVOICE_PAGE } from '../vm/invoice_home_view_model.ts';
+import { BUSINESS_INVOICE_PAGE, INVOICE_HISTORY_PAGE } from '../vm/invoice_home_view_model.ts';
 import { invoiceSettings } from './invoice_settings.ts';
 import { InvoiceStyleUtils } from './invoice_style_utils.ts';
 
@@ -45,6 +46,7 @@ export class InvoiceConfig {
     FlutterRouter.registerPage(INVOICE_HOME_PAGE, invoiceHomePage(() => InvoiceConfig._popPage()));
     FlutterRouter.registerPage(INVOICE_CONTENT_LIST_PAGE, invoiceContentListPage);
     FlutterRouter.registerPage(BUSINESS_INVOICE_PAGE, businessInvoicePage);
+    FlutterRouter.registerPage(INVOICE_HISTORY_PAGE, invoiceHistoryPage);
   }
 
   /** Closes the module's container once its navigator has nothing left to close. */
