@@ -32,6 +32,7 @@ import { installTripServices, type TripServices } from './gateway/trip_services.
 import { installMediaHost, type MediaHost } from './host/media_host.ts';
 import { installSqliteHost } from './host/sqlite_host.ts';
 import { ConfigFile } from './host/devhost_config.ts';
+import { FeedbackPanel } from './host/feedback_panel.ts';
 import { HostControl } from './host/host_control.ts';
 import { HostLog } from './host/host_log.ts';
 import { ImPanel } from './host/im_panel.ts';
@@ -43,6 +44,7 @@ import { SessionServices } from './host/session_services.ts';
 import { sendFile } from './host/static_files.ts';
 import { installTripHost } from './host/trip_host.ts';
 import { TripPanel, type TripHost } from './host/trip_panel.ts';
+import { UserInfoPanel } from './host/user_info_panel.ts';
 import { InvoicePanel } from './host/invoice_panel.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -133,9 +135,11 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     driver: () => standIns.imDriver,
     log: (line) => log.line('im', line),
   });
+  const feedback = new FeedbackPanel({ control: hostControl, supportDir: directories.support, log: (line) => log.line('feedback', line) });
+  const userInfo = new UserInfoPanel({ control: hostControl, backend: () => standIns.backend, notice: (notice) => panel.notice(notice) });
   const invoice = new InvoicePanel(hostControl);
-  const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults() }), {
-    commands: { ...trip.commands(), ...im.commands(), ...invoice.commands() },
+  const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults(), userInfo: userInfo.facts() }), {
+    commands: { ...trip.commands(), ...im.commands(), ...feedback.commands(), ...userInfo.commands(), ...invoice.commands() },
     media: (session) => mediaHosts.of(session)?.state() ?? null,
   });
 

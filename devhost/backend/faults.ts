@@ -10,18 +10,28 @@ export type Fault =
   /** Takes the request and never answers; the connection stays open until the client gives up. */
   | { kind: 'hang' };
 
+export interface FaultOptions {
+  times?: number;
+  skip?: number;
+}
+
 interface Armed {
   fault: Fault;
   /** Left to apply; undefined for "until cleared". */
   remaining: number | undefined;
+  /** Requests still to pass untouched before the fault applies. */
+  skip: number;
 }
 
 export class FaultControl {
   private readonly byPath = new Map<string, Armed>();
 
-  /** Sets the fault of a path, for `times` requests or until cleared. */
-  setFault(path: string, fault: Fault, { times }: { times?: number } = {}): void {
-    this.byPath.set(path, { fault, remaining: times });
+  /**
+   * Sets the fault of a path, for `times` requests or until cleared; the first `skip` requests
+   * from now pass untouched, so a test can fail the third upload of a run with `skip: 2`.
+   */
+  setFault(path: string, fault: Fault, { times, skip = 0 }: FaultOptions = {}): void {
+    this.byPath.set(path, { fault, remaining: times, skip });
   }
 
   clearFault(path: string): void {
@@ -36,6 +46,10 @@ export class FaultControl {
   take(path: string): Fault | undefined {
     const armed = this.byPath.get(path);
     if (!armed) return undefined;
+    if (armed.skip > 0) {
+      armed.skip -= 1;
+      return undefined;
+    }
     if (armed.remaining !== undefined) {
       armed.remaining -= 1;
       if (armed.remaining <= 0) this.byPath.delete(path);

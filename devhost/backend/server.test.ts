@@ -43,6 +43,13 @@ describe('stand-in backend', () => {
     expect(next.status).toBe(200);
   });
 
+  it('lets the first requests pass before a fault with a skip count, so a run can fail its n-th request', async () => {
+    backend.control.setFault('/match/v1/config/getById', { kind: 'status', status: 503 }, { skip: 2, times: 1 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await post('/match/v1/config/getById', { key: 'logLevelApp' })).status);
+    expect(statuses).toEqual([200, 200, 503, 200]);
+  });
+
   it('can be told never to answer, and still closes', async () => {
     const other = await startBackend();
     other.control.setFault('/match/v1/config/getById', { kind: 'hang' });

@@ -9,7 +9,7 @@ import { redactText, redactValue } from '../../src/kuvo_log/redact.ts';
 import { systemClock, type Clock } from '../../src/platform/clock.ts';
 import { BlobStore } from './blob_store.ts';
 import { fail, type BackendReply } from './envelope.ts';
-import { FaultControl, type Fault } from './faults.ts';
+import { FaultControl, type Fault, type FaultOptions } from './faults.ts';
 import { ROUTE_MODULES } from './route_modules.ts';
 import { makeRequest, RouteTable, type BackendContext, type BackendRequest, type RouteModule } from './route_table.ts';
 import { SeedStore } from './seed_store.ts';
@@ -41,7 +41,7 @@ export interface RecordedRequest {
 }
 
 export interface BackendControl {
-  setFault(path: string, fault: Fault, options?: { times?: number }): void;
+  setFault(path: string, fault: Fault, options?: FaultOptions): void;
   clearFault(path: string): void;
   /** Clears every fault and the request record. */
   reset(): void;

@@ -67,7 +67,7 @@ export class HostControl {
     });
   }
 
-  /** Told of every session as it connects, before the module's first message. */
+  /** Told of every session as it connects, before its page has sent anything; returns the function that stops it. */
   onConnect(listener: SessionListener): () => void {
     this.connectListeners.add(listener);
     return () => this.connectListeners.delete(listener);

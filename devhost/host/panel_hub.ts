@@ -17,6 +17,8 @@ export interface PanelFacts {
   loginUid: string;
   /** The arguments the trip controls send when given none, masked. */
   trip?: unknown;
+  /** The user-info functions and the stand-in's masked real-name record. */
+  userInfo?: unknown;
 }
 
 /** A line the panel shows beside the log: a report batch the collector received ("report"), a trip event ("trip"). */

@@ -32,11 +32,18 @@ interface TripDefaults {
   gatewayPush: { uid: string; eventCode: number; message: string };
 }
 
+interface UserInfoFacts {
+  functions: string[];
+  maskedRecordStatus: string | null;
+  maskedRecordStatuses: string[];
+}
+
 interface Facts {
   platform: string;
   frames: Record<string, { width: number; height: number }>;
   loginUid: string;
   trip?: TripDefaults;
+  userInfo?: UserInfoFacts;
 }
 
 interface Notice {
@@ -286,6 +293,42 @@ function eventCodeOf(text: string): number | string | null {
   return Number.isFinite(code) ? code : text;
 }
 
+function userInfoResult(): HTMLParagraphElement {
+  return byId<HTMLParagraphElement>('userinfo-result');
+}
+
+function callUserInfo(name: string, args: ArgMap | null): void {
+  command('userInfoCall', args ? { name, arguments: args } : { name }, { label: name, line: 'userinfo-result' });
+}
+
+/** One button per function, the free-form call and the record choice, from the functions the server names. */
+function renderUserInfo(): void {
+  const info = facts?.userInfo;
+  if (!info) return;
+  const buttons = byId('userinfo-functions');
+  if (buttons.childElementCount !== info.functions.length) {
+    buttons.replaceChildren(
+      ...info.functions.map((name) => {
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.dataset.userinfo = name;
+        button.textContent = name;
+        button.addEventListener('click', () => callUserInfo(name, null));
+        return button;
+      }),
+    );
+    byId<HTMLFormElement>('userinfo-call')
+      .querySelector<HTMLSelectElement>('[name=name]')!
+      .replaceChildren(...info.functions.map((name) => new Option(name, name)));
+  }
+  const masked = byId<HTMLSelectElement>('userinfo-masked');
+  if (masked.options.length !== info.maskedRecordStatuses.length + 1) {
+    const label = (status: string) => (status === 'none' ? 'none (refused)' : `status ${status}`);
+    masked.replaceChildren(new Option('as seeded', ''), ...info.maskedRecordStatuses.map((status) => new Option(label(status), status)));
+  }
+  masked.value = info.maskedRecordStatus ?? '';
+}
+
 function seconds(value: number): string {
   return `${value.toFixed(1)} s`;
 }
@@ -365,8 +408,10 @@ function renderState(state: HostState): void {
   );
 }
 
+const NOTICE_LISTS: Record<string, string> = { trip: 'trip-events', userinfo: 'userinfo-events' };
+
 function renderNotice(notice: Notice): void {
-  const list = byId(notice.kind === 'trip' ? 'trip-events' : 'notices');
+  const list = byId(NOTICE_LISTS[notice.kind] ?? 'notices');
   list.querySelector('.empty')?.remove();
   list.prepend(item(`${notice.session === undefined ? '' : `[s${notice.session}] `}${notice.text}`, []));
 }
@@ -456,11 +501,12 @@ function connect(): void {
         }
         logList.replaceChildren();
         kindCounts.clear();
-        for (const id of ['notices', 'trip-events']) fill(byId(id), []);
+        for (const id of ['notices', ...Object.values(NOTICE_LISTS)]) fill(byId(id), []);
         message.log.forEach(renderLog);
         message.notices.forEach(renderNotice);
         renderState(message.state);
         renderTripDefaults();
+        renderUserInfo();
         renderMedia(message.media ?? null);
         return;
       }
@@ -470,6 +516,7 @@ function connect(): void {
         if (message.facts) {
           facts = message.facts;
           renderTripDefaults();
+          renderUserInfo();
         }
         return renderState(message.state);
       case 'notice':
@@ -522,6 +569,21 @@ byId<HTMLFormElement>('gateway-push').addEventListener('submit', (event) => {
     { label: `gateway ${String(form.get('service'))} push, connections reached` },
   );
 });
+byId<HTMLFormElement>('userinfo-call').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const form = event.currentTarget as HTMLFormElement;
+  const name = form.querySelector<HTMLSelectElement>('[name=name]')!.value;
+  const args = jsonField(form, form.querySelector<HTMLInputElement>('[name=arguments]')!);
+  if (args === undefined) {
+    userInfoResult().hidden = true;
+    return;
+  }
+  callUserInfo(name, args);
+});
+byId<HTMLSelectElement>('userinfo-masked').addEventListener('change', (event) => {
+  const status = (event.currentTarget as HTMLSelectElement).value;
+  command('userInfoMaskedRecord', { status }, { label: 'masked real-name record', line: 'userinfo-result' });
+});
 const imForm = byId<HTMLFormElement>('im-driver');
 const imCommand = (action: string, text?: string) => command('imDriver', text === undefined ? { action } : { action, text }, { label: `IM driver ${action}`, line: 'im-result' });
 imForm.addEventListener('submit', (event) => {
@@ -541,6 +603,19 @@ byId<HTMLFormElement>('invoice-company').addEventListener('submit', (event) => {
     { label: 'invoice company answer', line: 'invoice-result' },
   );
 });
+byId<HTMLFormElement>('feedback-open').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const form = new FormData(event.currentTarget as HTMLFormElement);
+  command(
+    'feedbackOpen',
+    { userType: Number(form.get('userType')), withOrder: form.get('withOrder') === 'on', screenshot: String(form.get('screenshot')) },
+    { label: 'feedback page opened in', line: 'feedback-result' },
+  );
+});
+for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-feedback-screenshot]')) {
+  button.addEventListener('click', () => command('feedbackScreenshot', { mode: button.dataset.feedbackScreenshot! }, { label: 'screenshot event', line: 'feedback-result' }));
+}
+byId('feedback-unread').addEventListener('click', () => command('feedbackUnreadCount', {}, { label: 'unread feedback count', line: 'feedback-result' }));
 platformSelect.addEventListener('change', loadModule);
 byId('reload').addEventListener('click', loadModule);
 byId('clear').addEventListener('click', () => logList.replaceChildren());

@@ -180,6 +180,25 @@ describe('the container stack in WebKit', () => {
   });
 });
 
+describe('the feedback page in WebKit', () => {
+  it('opens by name and lists the seeded feedback with its order card and pictures on "我的反馈"', async () => {
+    await openBooted(devhost.moduleUrl('ios'));
+    await devhost.hostControl.push('kuvo://message/feedbackPage', { arguments: { userType: 0, protocol: 'webkit' } });
+    await pollPage(count('[data-testid="feedback-unread-dot"]'), 1, 'the unread dot');
+    await driver.findElement(By.css('[role="tab"][data-tab-index="1"]')).click();
+    await pollPage(count('[data-testid="feedback-cell"]'), 10, 'the first page of feedback');
+    expect(await count('[data-testid="feedback-unread-dot"]')()).toBe(0);
+    await pollPage(
+      () => driver.executeScript<boolean>("const images = [...document.querySelectorAll('.kuvo-feedback-cell-picture')]; return images.length > 0 && images.every((image) => image.naturalWidth > 0);"),
+      true,
+      'the pictures of the list loaded',
+    );
+    expect(await count('[data-testid="feedback-cell"]:first-child [data-testid="feedback-order-card"]')()).toBe(1);
+    await expectNoJavaScriptError();
+    await webkit.screenshot('webkit-feedback.png');
+  });
+});
+
 describe('the kit in WebKit from a file URL', () => {
   it('shows the shipped style tables, the kit pictures and the packed animation', async () => {
     await driver.get(pathToFileURL(join(pages.dir, pages.gallery)).href);

@@ -15,7 +15,20 @@ const GLOBLE = 'kuvoride://FlutterCenter/getGlobleConfig';
  * feedback, trip core, invoicing, rating, blacklist, user information. Each module's entries join
  * this list when the module is built.
  */
-const REGISTRATIONS = ['channel com.kuvo.trippush', 'channel com.kuvo.vorn_core_passenger', 'page kuvoride://Invoice/HomePage', 'page kuvoride://Invoice/InvoiceContentListPage', 'page kuvoride://Invoice/BusinessInvoicePage', 'page kuvoride://Invoice/InvoiceHistoryPage'];
+const REGISTRATIONS = [
+  'channel com.kuvo.trippush',
+  'page kuvo://message/feedbackPage',
+  'event kuvoride://FlutterCenter/updateCommonParams',
+  'event kuvoride://KuvoFeedBack/queryUserNotOptionalCountWithCallback',
+  'channel com.kuvo.vorn_core_passenger',
+  'page kuvoride://Invoice/HomePage',
+  'page kuvoride://Invoice/InvoiceContentListPage',
+  'page kuvoride://Invoice/BusinessInvoicePage',
+  'page kuvoride://Invoice/InvoiceHistoryPage',
+  ...['getProfile', 'isSupportRealNameVerify', 'getRealNameInfo', 'queryRealNameStatus', 'queryRealNameInfo', 'profileDetail', 'checkRealNameVerifyNeeded', 'goRealNameVerify'].map(
+    (name) => `event kuvoride://UserInfo/Function/${name}`,
+  ),
+];
 
 const documents = mkdtempSync(join(tmpdir(), 'kuvo-docs-'));
 afterAll(() => rmSync(documents, { recursive: true, force: true }));

@@ -3,7 +3,9 @@ import { KuvoAdMgr } from '../kuvo_ad/index.ts';
 import { InvoiceConfig } from '../kuvo_invoice/index.ts';
 import { KVWidgetStyle, WidgetStyle } from '../kuvo_ui/index.ts';
 import { KuvoTripPush4Native } from '../kuvo_trippush/index.ts';
+import { KuvoFeedbackManager } from '../kuvofeedback/index.ts';
 import { VornLibrary } from '../vorn_library/index.ts';
+import { KuvoUserInfo } from '../kuvo_user_info/index.ts';
 
 /**
  * Each feature module's registration, in this order: messaging, trip push, feedback, trip core,
@@ -11,8 +13,10 @@ import { VornLibrary } from '../vorn_library/index.ts';
  */
 const MODULE_REGISTRATIONS: readonly (() => void)[] = [
   () => KuvoTripPush4Native.initNative(),
+  () => KuvoFeedbackManager.instance.moduleRegister(),
   () => VornLibrary.initNativeBridge(),
   () => InvoiceConfig.registerModuleConfig(),
+  () => KuvoUserInfo.moduleRegister(),
 ];
 
 export class SubmoduleConfig {

@@ -144,8 +144,51 @@ describe('personal data', () => {
     [`电话${MOBILE}，谢谢`, `电话${MASK}，谢谢`],
     ['a moment 1700000000000 and 13812345678901', 'a moment 1700000000000 and 13812345678901'],
     ['order P13812345678 and 2381234567', 'order P13812345678 and 2381234567'],
-    ['not an address: a@b and user@localhost', 'not an address: a@b and user@localhost'],
+    ['no e-mail here: a@b and user@localhost', 'no e-mail here: a@b and user@localhost'],
   ])('in free text: %s', (input, expected) => {
     expect(redactText(input)).toBe(expected);
+  });
+});
+
+const NAME = '金丝雀';
+const ID_NUMBER = '110105199003071239';
+const MOBILE = '13912345678';
+const PERSONAL = [NAME, ID_NUMBER, MOBILE, '上海市 浦东新区 世纪大道 100 号', '31.2304'];
+
+const personalRows: Row[] = [
+  ['a profile map', { name: NAME, mobile: MOBILE, age: 3, uid: KEPT }, 'masked'],
+  ['nested contacts and addresses', { data: { contactInfo: [{ name: NAME, phone: MOBILE }], addressInfo: [{ poi: KEPT, address: PERSONAL[3] }] }, uid: KEPT }, 'masked'],
+  ['identity keys in any spelling', { id_card: ID_NUMBER, IDCard: ID_NUMBER, realName: NAME, uid: KEPT }, 'masked'],
+  ['coordinates as numbers', { lat: 31.2304, lon: 121.4737, uid: KEPT }, 'masked'],
+  ['a JSON text form of a profile', `data:${JSON.stringify({ name: NAME, email: 'a@b.cn', lat: 31.2304, uid: KEPT })}`, 'masked'],
+  ['JSON texts inside a JSON list', JSON.stringify({ contactInfo: [JSON.stringify({ contactId: KEPT, name: NAME, phone: MOBILE })] }), 'masked'],
+  ['the text form of a map, a value with blanks', `params = {address: ${PERSONAL[3]}, uid: ${KEPT}}`, 'masked'],
+  ['a query of a web address', `https://h.example/p?name=${encodeURIComponent(NAME)}&id=${KEPT}`, 'masked'],
+  ['an identity number in free text', `face check for ${ID_NUMBER} by ${KEPT}`, 'masked'],
+  ['an identity number ending in X', `证件 11010519491231002X ${KEPT}`, 'masked'],
+  ['a mobile number in Chinese text', `手机号${MOBILE}已绑定 ${KEPT}`, 'masked'],
+  ['a mobile number with the country code', `call +86 ${MOBILE} or 86${MOBILE} ${KEPT}`, 'masked'],
+  ['the name of a {name, value} record', { name: 'X-Trace', value: KEPT }, 'kept'],
+  ['the name of a {value, name} record in text', `{value: ${KEPT}, name: X-Trace}`, 'kept'],
+  ['names that only end on a personal key', { pageName: KEPT, entName: KEPT, fileName: KEPT, ageText: KEPT }, 'kept'],
+  ['a millisecond time stamp and an order number', `at 1767225600000 order 201812345678901 ${KEPT}`, 'kept'],
+  ['a masked identity number', { card: '1101**********1239', uid: KEPT }, 'kept'],
+];
+
+describe('the redactor on personal data, as value and as text', () => {
+  it.each(personalRows)('%s: %s', (_name, input, verdict) => {
+    const value = redactValue(input);
+    const text = redactText(asText(input));
+    if (verdict === 'kept') {
+      expect(value).toEqual(input);
+      expect(text).toBe(asText(input));
+      return;
+    }
+    for (const out of [textForm(value), JSON.stringify(value), text]) {
+      for (const personal of PERSONAL) expect(out).not.toContain(personal);
+      expect(out).not.toContain(encodeURIComponent(NAME));
+      expect(out).not.toContain('11010519491231002X');
+      if (asText(input).includes(KEPT)) expect(out).toContain(KEPT);
+    }
   });
 });

@@ -2,8 +2,8 @@
  * The one redactor for everything that is stored, uploaded or shown: log lines, reports, request
  * statistics and the devhost's log panel. Credentials keep their key and lose their value. Maps,
  * header pairs, {name, value} records, JSON texts (also inside JSON strings) and "key=value" or
- * "key: value" texts are all read against the same key list. Personal data is masked the same
- * way: by key wherever a key names it, and e-mail addresses and mobile numbers also in free text.
+ * "key: value" texts are all read against the same key list. Personal data of the passenger goes
+ * the same way (its keys and text patterns are listed below, under "Personal data").
  */
 
 export const MASK = '***';
@@ -39,24 +39,91 @@ const SECRET_WORDS = new Set(['token', 'ticket', 'cookie', 'password', 'passwd',
 const SECRET_WHOLE_KEYS = new Set(['sign', 'signature']);
 
 // ---- Personal data ----
-// Keys whose value is personal data, compared as whole keys without case or separators ("taxNo",
-// "tax_no"). One line per module, so that each module's keys stand together.
-const PERSONAL_DATA_KEYS: readonly (readonly string[])[] = [
+// The passenger's own data is masked like a credential: the key stays, the value goes. Each
+// feature module adds the keys of its records and the shapes of its free-text data to the two
+// lists below, one group a module.
+
+/** Keys of personal data, compared by their letters alone in any case ("idCard", "id_card"). */
+const PERSONAL_DATA_KEYS: readonly string[] = [
+  // user information: names, identity numbers, phone numbers, e-mail, places, coordinates, contacts
+  'name',
+  'realName',
+  'userName',
+  'nickName',
+  'idCard',
+  'idNo',
+  'idNumber',
+  'certNo',
+  'mobile',
+  'phone',
+  'phoneNumber',
+  'email',
+  'address',
+  'poi',
+  'lat',
+  'lon',
+  'lng',
+  'latitude',
+  'longitude',
+  'enterLocationLat',
+  'enterLocationLon',
+  'exitLocationLat',
+  'exitLocationLon',
+  'contactInfo',
+  'addressInfo',
   // invoicing: e-mail, invoice title, tax number, phone, bank account, registered and postal address
-  ['email', 'title', 'taxNo', 'receiveMobile', 'receiveName', 'bankNo', 'bankName', 'bankInfo', 'addressInfo', 'expressAddress'],
+  'title',
+  'taxNo',
+  'receiveMobile',
+  'receiveName',
+  'bankNo',
+  'bankName',
+  'bankInfo',
+  'expressAddress',
+  // feedback: the host's login name and mobile, an order's places, its riders and guests, and the
+  // user fields of a submission
+  'kBizLoginName',
+  'kBizLoginMobile',
+  'userNickname',
+  'userTelephone',
+  'startAddress',
+  'endAddress',
+  'viaPointPoi',
+  'originPoi',
+  'destinationPoi',
+  'addressDesc',
+  'actualPassengerName',
+  'actualPassengerMobile',
+  'guestName',
+  'guestMobile',
 ];
 
-const PERSONAL_KEYS = new Set(PERSONAL_DATA_KEYS.flat().map((key) => key.toLowerCase().replace(/[^a-z0-9]/g, '')));
+/** Personal data written into free text, found by its shape; each pattern is global. */
+const PERSONAL_DATA_PATTERNS: readonly RegExp[] = [
+  // user information: mainland identity-card numbers (18 characters around a birth date)
+  /(?<![0-9A-Za-z])[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx](?![0-9A-Za-z])/g,
+  // user information: mainland mobile numbers, with or without the country code
+  /(?<![0-9A-Za-z+])(?:\+?86[ -]?)?1[3-9]\d{9}(?![0-9A-Za-z])/g,
+  // invoicing: e-mail addresses; the bounded parts keep long texts linear to scan
+  /[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63}){0,8}\.[A-Za-z]{2,24}(?![A-Za-z])/g,
+];
 
-// E-mail addresses; the bounded parts keep long texts without one linear to scan.
-const EMAIL = /[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63}){0,8}\.[A-Za-z]{2,24}(?![A-Za-z])/g;
-// Mainland mobile numbers, with or without the country code; never a part of a longer number.
-const MOBILE = /(?<![0-9A-Za-z])(?:\+?86[- ]?)?1[3-9][0-9]{9}(?![0-9])/g;
+const personalKeys = new Set(PERSONAL_DATA_KEYS.map(keyLetters));
 
-/** Personal data in free text, wherever it stands. */
-function redactPersonalText(text: string): string {
-  const withoutEmail = text.includes('@') ? text.replace(EMAIL, MASK) : text;
-  return withoutEmail.replace(MOBILE, MASK);
+function keyLetters(key: string): string {
+  return percentDecoded(key).toLowerCase().replace(/[^a-z]/g, '');
+}
+
+/** True for a map key or text key whose value is personal data of the passenger. */
+export function isPersonalKey(key: string): boolean {
+  return personalKeys.has(keyLetters(key));
+}
+
+/** Masks what the personal-data patterns find in a text. */
+function redactPersonalPatterns(text: string): string {
+  let out = text;
+  for (const pattern of PERSONAL_DATA_PATTERNS) out = out.replace(pattern, MASK);
+  return out;
 }
 
 const verdicts = new Map<string, boolean>();
@@ -74,7 +141,6 @@ function judgeKey(key: string): boolean {
   const name = percentDecoded(key);
   const lower = name.toLowerCase();
   if (SECRET_WHOLE_KEYS.has(lower)) return true;
-  if (PERSONAL_KEYS.has(lower.replace(/[^a-z0-9]/g, ''))) return true;
   const letters = singular(lower.replace(/[^a-z]/g, ''));
   if (SECRET_ENDINGS.some((ending) => letters.endsWith(ending))) return true;
   return words(name).some((word) => SECRET_WORDS.has(singular(word)));
@@ -133,9 +199,12 @@ function redactAt(value: unknown, depth: number, open: Set<object>): unknown {
     }
     const map = value as Record<string, unknown>;
     const secretRecord = isSecretRecord(map);
+    // In a {name, value} record the name labels the value; it is nobody's name.
+    const labelled = 'value' in map;
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(map)) {
-      const secret = (isSecretKey(key) || (secretRecord && key === 'value')) && hasContent(item);
+      const personal = isPersonalKey(key) && !(labelled && key === 'name');
+      const secret = (isSecretKey(key) || (secretRecord && key === 'value') || personal) && hasContent(item);
       setOwn(out, key, secret ? MASK : redactAt(item, depth + 1, open));
     }
     return out;
@@ -159,7 +228,7 @@ function setOwn(out: Record<string, unknown>, key: string, item: unknown): void 
 
 /** Masks credentials written into a text: JSON (also JSON inside JSON strings), query strings, "key: value" lines. */
 export function redactText(text: string): string {
-  return redactPersonalText(redactTextForms(redactPlain(redactJson(text, 0))));
+  return redactPersonalPatterns(redactTextForms(redactPlain(redactJson(text, 0))));
 }
 
 // Pairs and records as the text form writes them: [Authorization, Bearer …], {name: Cookie, value: …}.
@@ -271,12 +340,23 @@ function redactJson(text: string, nesting: number): string {
   };
   const isRecordName = (name: string) => name === 'name' || name === 'key';
   const isSecretName = (name: string | null) => name !== null && isSecretKey(name);
+  /** {"name": "X-Trace", "value": …} in either order: that name labels the value beside it. */
+  const isLabel = (index: number, value: ValueSpan): boolean => {
+    if (tokens[index]!.text !== 'name') return false;
+    const next = tokens[(value.token ?? index) + 1];
+    if (next?.isKey && next.text === 'value' && COMMA_ONLY.test(text.slice(value.end, next.start))) return true;
+    return [index - 1, index - 2].some((back) => {
+      const key = tokens[back];
+      const span = key?.isKey && key.text === 'value' ? valueAfter(back) : null;
+      return span !== null && COMMA_ONLY.test(text.slice(span.end, tokens[index]!.start));
+    });
+  };
   for (let i = 0; i < tokens.length; i++) {
     const token = tokens[i]!;
     if (token.isKey) {
       const value = valueAfter(i);
       if (!value) continue;
-      if (isSecretKey(token.text)) mask(value);
+      if (isSecretKey(token.text) || (isPersonalKey(token.text) && !isLabel(i, value))) mask(value);
       // {"name": "Authorization", "value": "…"} and {"value": "…", "name": "Authorization"}.
       const nextKeyIndex = (value.token ?? i) + 1;
       const nextKey = tokens[nextKeyIndex];
@@ -341,15 +421,35 @@ function redactPlain(text: string): string {
   PLAIN_KEY.lastIndex = 0;
   for (let match = PLAIN_KEY.exec(text); match; match = PLAIN_KEY.exec(text)) {
     const key = match[1]!;
-    if (!isSecretKey(key)) continue;
+    const secret = isSecretKey(key);
+    if (!secret && !isPersonalKey(key)) continue;
     const start = match.index + match[0].length;
-    const end = credentialEnd(text, start, isAuthorizationKey(key), stringEnd);
+    const end = secret ? credentialEnd(text, start, isAuthorizationKey(key), stringEnd) : personalEnd(text, start, stringEnd);
+    if (!secret && key === 'name' && labelsAValue(text, match.index, end)) continue;
     if (end === start) continue;
     out += text.slice(at, start) + (text[start] === '"' ? `"${MASK}"` : MASK);
     at = end;
     PLAIN_KEY.lastIndex = end;
   }
   return at === 0 ? text : out + text.slice(at);
+}
+
+/** A value of personal data runs to the next separator, blanks included ("上海市 浦东新区"). */
+const PERSONAL_VALUE = /[^,;&"'}\])\\\n]*[^,;&"'}\])\\\s]/y;
+
+/** Where the personal value starting at `start` ends; `start` when there is none, or it is masked already. */
+function personalEnd(text: string, start: number, stringEnd: (start: number) => number | undefined): number {
+  if (text.startsWith(MASK, start) || text.startsWith(`"${MASK}"`, start)) return start;
+  if (text[start] === '"') {
+    const quoted = stringEnd(start);
+    return quoted === undefined || quoted === start + 2 ? start : quoted;
+  }
+  return start + (stickyMatch(PERSONAL_VALUE, text, start)?.length ?? 0);
+}
+
+/** "name: X-Trace, value: …" or "value: …, name: X-Trace": the name of a {name, value} record. */
+function labelsAValue(text: string, keyStart: number, valueEnd: number): boolean {
+  return /^[ \t]*,[ \t]*value[ \t]*[=:]/.test(text.slice(valueEnd, valueEnd + 40)) || /value[ \t]*[=:][^,{}]*,[ \t]*$/.test(text.slice(Math.max(0, keyStart - 200), keyStart));
 }
 
 /** Where the credential starting at `start` ends; `start` when there is none, or it is masked already. */

@@ -11,6 +11,7 @@ export {
   useKVMediaQuery,
   type KVPageContext,
   type KVPageContextOptions,
+  type KVPageNavigator,
 } from './base/page_context.tsx';
 export { readWindowMedia, type KVMediaQueryData } from './base/media_query.ts';
 export { applyKitScale, kitScaleFor } from './base/kit_scale.ts';

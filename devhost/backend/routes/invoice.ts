@@ -21,13 +21,6 @@ interface HistorySeed {
   lastInvoice: Row | null;
 }
 
-interface ConfigItem {
-  teamId: string | null;
-  bizKey: string;
-  bizValue: string | null;
-  bizDesc: string | null;
-}
-
 /** The keys every application carries, in the order the client writes them. */
 export const APPLICATION_KEYS = [
   'amount', 'payOrderNos', 'invoiceType', 'title', 'taxNo', 'content', 'remark', 'addressInfo', 'bankInfo', 'email',
@@ -97,13 +90,6 @@ export function invoiceRoutes(table: RouteTable): void {
   standIns.set(table, holder);
   const route = (path: string, handler: (params: Row, state: InvoiceStandIn, context: BackendContext) => BackendReply) =>
     table.add(path, (request, context) => handler(paramsOf(request), holder.load(context), context));
-
-  table.add('/integrate/v1/p/config/queryPassengerConf', (request, { seed }) => {
-    const key = paramsOf(request)['key'];
-    const keys = (typeof key === 'string' ? key : '').split(',').filter((item) => item !== '');
-    if (keys.length === 0) return fail(1001, 'key must not be empty');
-    return ok({ currencyConfig: seed.json<ConfigItem[]>('invoice_config.json').filter((item) => keys.includes(item.bizKey)) });
-  });
 
   route('/pay/v1/queryOrdersListForInvoice', (params, state) => {
     const paging = pagingOf(params);

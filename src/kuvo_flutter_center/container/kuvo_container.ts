@@ -37,7 +37,9 @@ export class KuvoContainer {
     readonly backgroundTransparent: boolean,
     rootNavigator?: KVModalNavigator,
   ) {
-    this.pageContext = createKVPageContext(rootNavigator ? { rootNavigator } : {});
+    // Feature pages reach the navigator through their page context: it is made just below.
+    const pages = { push: (view: ReactNode) => void this.navigator.push(view), pop: () => this.navigator.pop(), canPop: () => this.navigator.canPop() };
+    this.pageContext = createKVPageContext(rootNavigator ? { rootNavigator, pages } : { pages });
     this.navigator = new KuvoNavigator(pageView, pageInfo.pageName, () => this.pageContext.navigator.maybePop());
     this.pages = [{ name: pageInfo.pageName, arguments: pageInfo.arguments, key: `page-${nextPageKey++}`, pageInfo }];
   }

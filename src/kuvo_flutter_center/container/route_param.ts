@@ -1,6 +1,6 @@
 /** The record exchanged on the route message channels, in both directions. */
 import { KuvoBaseError, MapReader, type ChannelMap, type ChannelValue } from '../../platform/index.ts';
-import { textForm } from '../../kuvo_log/index.ts';
+import { redactValue, textForm } from '../../kuvo_log/index.ts';
 
 /** A route message from the host with a field of the wrong type. */
 export class RouteMessageError extends KuvoBaseError<'route-message-invalid'> {
@@ -53,8 +53,9 @@ export class RouteParam {
     };
   }
 
+  /** For log lines: the arguments may carry the passenger's identity (the face check's name and number). */
   toString(): string {
-    return `RouteParam{pageName: ${this.pageName}, uniqueId: ${this.uniqueId}, arguments: ${textForm(this.arguments)}}`;
+    return `RouteParam{pageName: ${this.pageName}, uniqueId: ${this.uniqueId}, arguments: ${textForm(redactValue(this.arguments))}}`;
   }
 }
 

@@ -9,9 +9,21 @@ import { KVModalNavigator } from './modal_navigator.ts';
 import { renderModalRoute } from './modal_route_view.tsx';
 import { KVOverlayHost } from './overlay_host.ts';
 
+/** The container's own stack of full-screen pages, as its pages reach it. */
+export interface KVPageNavigator {
+  /** Covers the top page with a new one; the covered page stays alive. */
+  push(view: ReactNode): void;
+  /** Pops the top page; false when it is the container's own page, which stays. */
+  pop(): boolean;
+  /** True while pages above the container's own page are shown. */
+  canPop(): boolean;
+}
+
 export interface KVPageContext {
   /** The container's overlay layer (one per container). */
   readonly overlay: KVOverlayHost;
+  /** The container's page stack; absent outside a container. */
+  readonly pages?: KVPageNavigator;
   /** The nearest navigator: dialogs and sheets of the page go here. */
   readonly navigator: KVModalNavigator;
   /** The navigator above every container, for dialogs that must cover them all. */
@@ -25,6 +37,7 @@ export interface KVPageContextOptions {
   /** Defaults to this context's own navigator. */
   rootNavigator?: KVModalNavigator;
   media?: () => KVMediaQueryData;
+  pages?: KVPageNavigator;
 }
 
 /** A navigator whose modal routes are entries of `overlay`. */
@@ -40,6 +53,7 @@ export function createKVPageContext(options: KVPageContextOptions = {}): KVPageC
     navigator,
     rootNavigator: options.rootNavigator ?? navigator,
     media: options.media ?? readWindowMedia,
+    ...(options.pages ? { pages: options.pages } : {}),
   };
 }
 

@@ -1,0 +1,1 @@
+export { KuvoUserInfo } from './kuvo_user_info.ts';

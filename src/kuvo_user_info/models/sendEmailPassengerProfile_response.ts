@@ -1,0 +1,2 @@
+/** The export's answer carries nothing the module reads. */
+export class KVSendEmailPassengerProfileResponse {}

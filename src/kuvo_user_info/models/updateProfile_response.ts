@@ -1,0 +1,2 @@
+/** The update's answer carries nothing the module reads. */
+export class KVUpdateProfileResponse {}
