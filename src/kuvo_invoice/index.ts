@@ -37,3 +37,4 @@ export { InvoiceHistoryListViewViewModel, type HistoryEntry, type InvoiceHistory
 export { InvoiceHistoryPageModel, INVOICE_DETAIL_PAGE, type HistoryBody } from './vm/invoice_history_page_model.ts';
 export { HistoryListItem } from './widget/history_list_item.tsx';
 export { InvoiceHistoryPage, HISTORY_TITLE } from './page/invoice_history_page.tsx';
+export { InvoiceFormViewModel, FORM_TEXTS, DEFAULT_SPLIT_TEXT, MAX_INVOICE_FEN, type InvoiceFormArgs, type InvoiceFormPorts, type SplitChoice } from './vm/invoice_form_view_model.ts';
