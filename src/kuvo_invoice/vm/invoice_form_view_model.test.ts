@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { KVApplyInvoiceResponse, type KVApplyInvoiceRequest } from '../bean/apply_invoice.ts';
+import { KVQueryLastInvoiceResponse } from '../bean/last_invoice.ts';
+import { KVQueryMatchedCompanyResponse } from '../bean/matched_company.ts';
 import { InvoiceBusinessBean } from '../bean/invoice_business_bean.ts';
 import { GtwNewOrderInfoForInvoiceObject } from '../bean/orders_for_invoice.ts';
 import { KVValidateSeparateInvoiceResponse, type KVValidateSeparateInvoiceRequest } from '../bean/validate_separate_invoice.ts';
@@ -9,6 +11,7 @@ import { DEFAULT_SPLIT_TEXT, FORM_TEXTS, InvoiceFormViewModel, type InvoiceFormA
 
 afterEach(() => {
   invoiceSettings.productType = 1;
+  invoiceSettings.entName = '';
 });
 
 const bean = (payOrderNo: string, isEntOrder: number) => new InvoiceBusinessBean(new GtwNewOrderInfoForInvoiceObject({ payOrderNo, isEntOrder, invoiceAmount: 100, orderTime: '2026-05-05 08:00:00' }), '');
@@ -156,3 +159,72 @@ describe('the split check', () => {
     expect([apply.vm.title, apply.vm.canCommit]).toEqual(['星河科技', true]);
   });
 });
+
+describe('the prefill and the suggestions', () => {
+  const companies = (count: number) => new KVQueryMatchedCompanyResponse({ list: Array.from({ length: count }, (_, i) => ({ title: `公司${i}`, taxNo: `TAX${i}` })) });
+  const LAST = new KVQueryLastInvoiceResponse({ titleType: 1, title: '上次抬头', taxNo: TAX15, email: 'last@b.cn' });
+
+  function prefilled(orders: InvoiceBusinessBean[], entName: string, last = LAST) {
+    invoiceSettings.entName = entName;
+    const asked: string[] = [];
+    const vm = new InvoiceFormViewModel(
+      { type: 1, amount: 100, payOrderNos: 'PO1', selectedOrders: orders, onApplied: () => {} },
+      {
+        queryLastInvoice: async () => {
+          asked.push('last');
+          return [true, '', last];
+        },
+        queryMatchedCompany: async (keyword) => {
+          asked.push(`company ${keyword}`);
+          return [true, '', companies(keyword === '星河' ? 6 : 2)];
+        },
+      },
+    );
+    return { vm, asked };
+  }
+
+  it.each([
+    { name: 'an enterprise order with a company name', orders: [bean('PO1', 0), bean('PO2', 1), bean('PO3', 1)], entName: '星河科技', asked: ['company 星河科技'], fields: ['公司0', 'TAX0', ''] },
+    { name: 'an enterprise order without one', orders: [bean('PO2', 1)], entName: '', asked: ['last'], fields: ['上次抬头', TAX15, 'last@b.cn'] },
+    { name: 'private orders only', orders: [bean('PO1', 0)], entName: '星河科技', asked: ['last'], fields: ['上次抬头', TAX15, 'last@b.cn'] },
+  ])('$name', async ({ orders, entName, asked, fields }) => {
+    const { vm, asked: seen } = prefilled(orders, entName);
+    await vm._queryLastInvoice();
+    expect(seen).toEqual(asked);
+    expect([vm.title, vm.taxNo, vm.email]).toEqual(fields);
+  });
+
+  it('a personal last invoice opens on "个人", still holding its tax number', async () => {
+    const { vm } = prefilled([bean('PO1', 0)], '', new KVQueryLastInvoiceResponse({ titleType: 2, title: '张三', taxNo: 'T', email: 'z@b.cn' }));
+    await vm._queryLastInvoice();
+    expect([vm.titleType, vm.taxNo, vm.canCommit]).toEqual([2, 'T', true]);
+  });
+
+  it('a prefill answering after the passenger typed leaves the typed field alone', async () => {
+    const { vm } = prefilled([bean('PO1', 0)], '');
+    const pending = vm._queryLastInvoice();
+    vm.setField('email', 'mine@b.cn');
+    await pending;
+    expect([vm.title, vm.email]).toEqual(['上次抬头', 'mine@b.cn']);
+  });
+
+  it('one character clears, two ask, an empty answer keeps the list; a tap takes a row without asking', async () => {
+    const { vm, asked } = prefilled([bean('PO1', 0)], '');
+    vm.setField('title', '星河');
+    await settle();
+    expect([vm.companyList.length, vm.showSuggestions]).toEqual([6, true]);
+    vm.setField('title', '星');
+    expect(vm.companyList).toEqual([]);
+    vm.setField('title', '星河');
+    await settle();
+    vm.selectSearchList(2);
+    expect([vm.title, vm.taxNo, vm.companyList.length, asked]).toEqual(['公司2', 'TAX2', 0, ['company 星河', 'company 星河']]);
+    vm.updateInvoiceType(2);
+    vm.setField('title', '个人抬头');
+    expect(asked).toHaveLength(2);
+  });
+});
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};

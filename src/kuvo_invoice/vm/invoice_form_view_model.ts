@@ -5,6 +5,8 @@
 import { Observable } from '../../kuvo_ui/index.ts';
 import { dropToGuard } from '../../kuvo_utils/index.ts';
 import { KVApplyInvoiceRequest, type KVApplyInvoiceResponse } from '../bean/apply_invoice.ts';
+import type { KVQueryLastInvoiceResponse } from '../bean/last_invoice.ts';
+import type { GtwCompanyMatchInfoObject, KVQueryMatchedCompanyResponse } from '../bean/matched_company.ts';
 import type { InvoiceBusinessBean } from '../bean/invoice_business_bean.ts';
 import { GtwValidateSeparatePayOrderObject, KVValidateSeparateInvoiceRequest, type KVValidateSeparateInvoiceResponse } from '../bean/validate_separate_invoice.ts';
 import { RequestFactory, type InvoiceTriple } from '../http/request_factory.ts';
@@ -22,6 +24,8 @@ export const FORM_TEXTS = {
   taxNo: '税号格式有误，必须为15-20位',
 } as const;
 
+export type FormField = 'title' | 'taxNo' | 'email';
+
 /** The passenger's answer to the split dialog; null is its close icon. */
 export type SplitChoice = 'split' | 'single' | null;
 
@@ -36,6 +40,8 @@ export interface InvoiceFormArgs {
 export interface InvoiceFormPorts {
   applyInvoice?: (request: KVApplyInvoiceRequest) => Promise<InvoiceTriple<KVApplyInvoiceResponse>>;
   validateSeparateInvoice?: (request: KVValidateSeparateInvoiceRequest) => Promise<InvoiceTriple<KVValidateSeparateInvoiceResponse>>;
+  queryLastInvoice?: () => Promise<InvoiceTriple<KVQueryLastInvoiceResponse>>;
+  queryMatchedCompany?: (keyword: string) => Promise<InvoiceTriple<KVQueryMatchedCompanyResponse>>;
   warn?: (text: string) => void;
   showLoading?: () => void;
   hideLoading?: () => void;
@@ -51,7 +57,11 @@ export class InvoiceFormViewModel extends Observable {
   email = '';
   readonly content: string;
   canCommit = false;
+  /** Title suggestions, in the server's order. */
+  companyList: GtwCompanyMatchInfoObject[] = [];
   private busy = false;
+  /** Fields the passenger has typed into; a late prefill leaves them as typed. */
+  private readonly edited = new Set<FormField>();
 
   constructor(
     readonly args: InvoiceFormArgs,
@@ -66,9 +76,76 @@ export class InvoiceFormViewModel extends Observable {
     this._checkCommit();
   }
 
-  setField(field: 'title' | 'taxNo' | 'email', text: string): void {
+  /** A change typed by the passenger (the clear icon included). */
+  setField(field: FormField, text: string): void {
     this[field] = text;
+    this.edited.add(field);
+    if (field === 'title') {
+      this.onTitleChanged(text);
+      return;
+    }
     this._checkCommit();
+  }
+
+  /** The prefill, started once when the form opens. */
+  async _queryLastInvoice(): Promise<void> {
+    if (this.args.selectedOrders.some((bean) => bean.isEntOrder === 1) && invoiceSettings.entName !== '') {
+      const [ok, , answer] = await (this.ports.queryMatchedCompany ?? RequestFactory.queryMatchedCompany)(invoiceSettings.entName);
+      if (ok && answer.list.length > 0) this._setEntInvoiceTileInfo(answer.list[0]!);
+      return;
+    }
+    const [ok, , answer] = await (this.ports.queryLastInvoice ?? RequestFactory.queryLastInvoice)();
+    if (ok) this.setLastInvoice(answer);
+  }
+
+  _setEntInvoiceTileInfo(match: GtwCompanyMatchInfoObject): void {
+    this.companyList = [];
+    this.prefill('title', match.title ?? '');
+    this.prefill('taxNo', match.taxNo ?? '');
+    this._checkCommit();
+  }
+
+  setLastInvoice(answer: KVQueryLastInvoiceResponse): void {
+    this.updateInvoiceType(answer.titleType === 1 ? 1 : 2);
+    this.prefill('title', answer.title ?? '');
+    this.prefill('taxNo', answer.taxNo ?? '');
+    this.prefill('email', answer.email ?? '');
+    this._checkCommit();
+  }
+
+  /** A tapped suggestion: not a typed change, so it asks for nothing. */
+  selectSearchList(index: number): void {
+    const match = this.companyList[index];
+    if (!match) return;
+    this.companyList = [];
+    this.title = match.title ?? '';
+    this.taxNo = match.taxNo ?? '';
+    this._checkCommit();
+  }
+
+  /** Suggestions show for an enterprise title that is not empty. */
+  get showSuggestions(): boolean {
+    return this.titleType === 1 && this.title.length > 0 && this.companyList.length > 0;
+  }
+
+  private onTitleChanged(text: string): void {
+    if (text.length < 2) {
+      this.companyList = [];
+    } else if (this.titleType === 1) {
+      // Answers are taken as they arrive: the last to arrive decides the list.
+      dropToGuard(
+        (this.ports.queryMatchedCompany ?? RequestFactory.queryMatchedCompany)(text).then(([ok, , answer]) => {
+          if (!ok || answer.list.length === 0) return;
+          this.companyList = answer.list;
+          this.notify();
+        }),
+      );
+    }
+    this._checkCommit();
+  }
+
+  private prefill(field: FormField, text: string): void {
+    if (!this.edited.has(field)) this[field] = text;
   }
 
   /** The button's colour: the texts as typed, spaces included. */
