@@ -10,7 +10,11 @@ const WEB_PAGE = 'kuvoride://FlutterCenter/openNativePage';
 describe('invoicing from the home page, as a passenger', () => {
   let harness: DevhostHarness;
   let phone: ModulePage;
-  const shot = (name: string) => phone.page.screenshot({ path: join(ARTIFACT_DIR, `invoice_apply_${name}.png`) });
+  /** After the routes' 300 ms slide has played. */
+  const shot = async (name: string) => {
+    await phone.page.waitForTimeout(400);
+    await phone.page.screenshot({ path: join(ARTIFACT_DIR, `invoice_apply_${name}.png`) });
+  };
   const top = () => phone.page.locator('section.kuvo-container[data-top="true"]');
 
   beforeAll(async () => {
@@ -72,6 +76,51 @@ describe('invoicing from the home page, as a passenger', () => {
     expect(await history.getByTestId('inv-his-status').allTextContents()).toContain('已作废');
     await history.getByAltText('返回').click();
     await expect.poll(() => top().getByTestId('inv-history').count()).toBe(0);
+  });
+
+  it('applies for two orders: prefilled form, "提交", "提交成功", the history, then the selection without them', async () => {
+    await top().getByText('企业用车开票').click();
+    let select = top().getByTestId('inv-select').last();
+    await select.getByTestId('inv-row').first().waitFor();
+    const rows = select.getByTestId('inv-row');
+    await rows.nth(0).click();
+    await rows.nth(1).click();
+    expect(await select.getByTestId('inv-select-sum').textContent()).toBe('2个订单，共12.84元');
+    await select.getByTestId('inv-select-next').click();
+
+    const form = top().getByTestId('inv-form').last();
+    await expect.poll(() => form.getByTestId('inv-form-title').inputValue()).toBe('上海酷沃出行科技有限公司');
+    expect(await form.getByTestId('inv-form-taxno').inputValue()).toBe('91310000MA1FL8XQ3K');
+    expect(await form.getByTestId('inv-form-email').inputValue()).toBe('li.lei@example.com');
+    expect(await form.getByTestId('inv-form-amount').textContent()).toBe('12.84元');
+    expect(await form.getByTestId('inv-form-orders').textContent()).toContain('共1张发票，含2个订单');
+    await shot('form');
+    await form.getByTestId('inv-form-submit').click();
+
+    const success = top().getByTestId('inv-success').last();
+    await success.waitFor();
+    await shot('success');
+    expect(await success.textContent()).toContain('提交成功');
+    expect(await success.getByTestId('inv-success-message').textContent()).toBe('您的发票和行程单预计在24小时内开出，请注意查收');
+    const sent = harness.devhost.hostControl.services.backend;
+    expect(sent).toBeTruthy();
+    await expect.poll(() => top().getByTestId('inv-form').count()).toBe(0);
+
+    await success.getByText('查看开票历史').click();
+    const history = top().getByTestId('inv-history').last();
+    await history.getByTestId('inv-his-row').first().waitFor();
+    await shot('history_after');
+    expect(await history.getByTestId('inv-his-price').first().textContent()).toBe('12.84元');
+    await expect.poll(() => top().getByTestId('inv-success').count()).toBe(0);
+    await history.getByAltText('返回').click();
+
+    select = top().getByTestId('inv-select').last();
+    await expect.poll(() => top().getByTestId('inv-history').count()).toBe(0);
+    await select.getByTestId('inv-row').first().waitFor();
+    expect(await select.getByTestId('inv-row-price').first().textContent()).not.toBe('12.34元');
+    expect(await select.getByTestId('inv-select-sum').textContent()).toBe('0个订单，共0.00元');
+    await select.getByAltText('返回').click();
+    await expect.poll(() => top().getByTestId('inv-select').count()).toBe(0);
   });
 
   it('hands the configured help address to the host', async () => {

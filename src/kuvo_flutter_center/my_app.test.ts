@@ -25,6 +25,8 @@ const REGISTRATIONS = [
   'page kuvoride://Invoice/InvoiceContentListPage',
   'page kuvoride://Invoice/BusinessInvoicePage',
   'page kuvoride://Invoice/InvoiceHistoryPage',
+  'page kuvoride://Invoice/InvoiceFormPage',
+  'page kuvoride://Invoice/InvoiceApplySuccessPage',
   ...['getProfile', 'isSupportRealNameVerify', 'getRealNameInfo', 'queryRealNameStatus', 'queryRealNameInfo', 'profileDetail', 'checkRealNameVerifyNeeded', 'goRealNameVerify'].map(
     (name) => `event kuvoride://UserInfo/Function/${name}`,
   ),

@@ -38,3 +38,6 @@ export { InvoiceHistoryPageModel, INVOICE_DETAIL_PAGE, type HistoryBody } from '
 export { HistoryListItem } from './widget/history_list_item.tsx';
 export { InvoiceHistoryPage, HISTORY_TITLE } from './page/invoice_history_page.tsx';
 export { InvoiceFormViewModel, FORM_TEXTS, DEFAULT_SPLIT_TEXT, MAX_INVOICE_FEN, type InvoiceFormArgs, type InvoiceFormPorts, type SplitChoice } from './vm/invoice_form_view_model.ts';
+export { InvoiceFormPage, FORM_TITLE } from './page/invoice_form_page.tsx';
+export { InvoiceApplySuccessPage, successMessage } from './page/invoice_apply_success_page.tsx';
+export { INVOICE_SUCCESS_PAGE } from './utils/invoice_page_names.ts';
