@@ -46,6 +46,7 @@ import { installTripHost } from './host/trip_host.ts';
 import { TripPanel, type TripHost } from './host/trip_panel.ts';
 import { UserInfoPanel } from './host/user_info_panel.ts';
 import { InvoicePanel } from './host/invoice_panel.ts';
+import { RatingPanel } from './host/rating_panel.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '..');
@@ -86,6 +87,8 @@ export interface StandIns {
   im?: ImServices;
   /** The scripted driver the panel's IM driver section drives. */
   imDriver?: ImDriver;
+  /** The host's rating controls and the rating results the module sent. */
+  rating?: RatingPanel;
 }
 
 interface RunningService {
@@ -137,9 +140,11 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
   });
   const feedback = new FeedbackPanel({ control: hostControl, supportDir: directories.support, log: (line) => log.line('feedback', line) });
   const userInfo = new UserInfoPanel({ control: hostControl, backend: () => standIns.backend, notice: (notice) => panel.notice(notice) });
+  const rating = new RatingPanel({ control: hostControl, notice: (notice) => panel.notice(notice) });
+  standIns.rating = rating;
   const invoice = new InvoicePanel(hostControl);
-  const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults(), userInfo: userInfo.facts() }), {
-    commands: { ...trip.commands(), ...im.commands(), ...feedback.commands(), ...userInfo.commands(), ...invoice.commands() },
+  const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults(), userInfo: userInfo.facts(), rating: rating.facts() }), {
+    commands: { ...trip.commands(), ...im.commands(), ...feedback.commands(), ...userInfo.commands(), ...rating.commands(), ...invoice.commands() },
     media: (session) => mediaHosts.of(session)?.state() ?? null,
   });
 

@@ -5,6 +5,7 @@ import { feedbackRoutes } from './routes/feedback.ts';
 import { fileRoutes } from './routes/files.ts';
 import { imFileRoutes } from './routes/im_files.ts';
 import { invoiceRoutes } from './routes/invoice.ts';
+import { ratingRoutes } from './routes/rating.ts';
 import { userInfoRoutes } from './routes/user_info.ts';
 
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -13,5 +14,6 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   imFileRoutes,
   invoiceRoutes,
   feedbackRoutes,
+  ratingRoutes,
   userInfoRoutes,
 ];

@@ -140,6 +140,12 @@ export class ImServices {
   private readonly silenced = new Set<number>();
   private readonly delays = new Map<number, number>();
   private readonly messageListeners = new Set<(message: StoredImMessage) => void>();
+  /**
+   * Per chat id, where a pull answered "continuePull 1" stopped. The client's cursor is its own
+   * newest sent message, which a batch of received messages does not move, so the next pull of
+   * the chain asks with the same ackId: it goes on after the batch instead of answering it again.
+   */
+  private readonly pullChains = new Map<string, { ackId: bigint; after: bigint }>();
   private readonly clock: Clock;
   private readonly log: (line: string) => void;
 
@@ -271,10 +277,14 @@ export class ImServices {
   }
 
   private pull(chatId: string, request: GtwBatchQueryP2PReq): GatewayAnswer {
-    const waiting = this.messagesOf(chatId).filter((message) => message.messageId > request.ackId);
+    const chain = this.pullChains.get(chatId);
+    const from = chain && chain.ackId === request.ackId && chain.after > request.ackId ? chain.after : request.ackId;
+    const waiting = this.messagesOf(chatId).filter((message) => message.messageId > from);
     const batch = waiting.slice(0, this.batchSize);
     const continuePull = waiting.length > batch.length ? 1 : 0;
-    this.log(`IM pull by ${chatId} above ${request.ackId}: ${batch.length} message(s), continuePull ${continuePull}`);
+    if (continuePull === 1) this.pullChains.set(chatId, { ackId: request.ackId, after: batch.at(-1)?.messageId ?? from });
+    else this.pullChains.delete(chatId);
+    this.log(`IM pull by ${chatId} above ${from}: ${batch.length} message(s), continuePull ${continuePull}`);
     return answer(GtwBatchQueryP2PResSchema, { retCode: 0, retMsg: 'ok', messsage: batch.map((message) => ({ ...message })), continuePull });
   }
 

@@ -17,11 +17,13 @@ export interface PanelFacts {
   loginUid: string;
   /** The arguments the trip controls send when given none, masked. */
   trip?: unknown;
+  /** The rating sheet's parameter presets. */
+  rating?: unknown;
   /** The user-info functions and the stand-in's masked real-name record. */
   userInfo?: unknown;
 }
 
-/** A line the panel shows beside the log: a report batch the collector received ("report"), a trip event ("trip"). */
+/** A line the panel shows beside the log: a report batch the collector received ("report"), a trip event ("trip"), a rating result ("rating"). */
 export interface PanelNotice {
   kind: string;
   text: string;

@@ -44,6 +44,7 @@ interface Facts {
   loginUid: string;
   trip?: TripDefaults;
   userInfo?: UserInfoFacts;
+  rating?: { presets: Record<string, ArgMap> };
 }
 
 interface Notice {
@@ -286,6 +287,26 @@ function renderTripDefaults(): void {
   }
 }
 
+/** The rating presets the server sent; the one chosen stays chosen. */
+function renderRatingPresets(): void {
+  const select = byId<HTMLFormElement>('rating-push').querySelector<HTMLSelectElement>('[name=preset]')!;
+  const names = Object.keys(facts?.rating?.presets ?? {});
+  const chosen = select.value;
+  if (select.options.length !== names.length) {
+    select.replaceChildren(...names.map((name) => new Option(name, name)));
+    if (names.includes(chosen)) select.value = chosen;
+  }
+  showRatingPreset();
+}
+
+function showRatingPreset(): void {
+  const select = byId<HTMLFormElement>('rating-push').querySelector<HTMLSelectElement>('[name=preset]')!;
+  const preset = facts?.rating?.presets[select.value];
+  const line = byId<HTMLParagraphElement>('rating-preset');
+  line.textContent = preset ? JSON.stringify(preset) : '';
+  line.hidden = !preset;
+}
+
 /** Empty takes the default; a text that is no number goes as typed, for the server to refuse. */
 function eventCodeOf(text: string): number | string | null {
   if (text === '') return null;
@@ -408,7 +429,8 @@ function renderState(state: HostState): void {
   );
 }
 
-const NOTICE_LISTS: Record<string, string> = { trip: 'trip-events', userinfo: 'userinfo-events' };
+/** Which list a notice kind goes to; report batches and anything else go to the last one. */
+const NOTICE_LISTS: Record<string, string> = { trip: 'trip-events', userinfo: 'userinfo-events', rating: 'rating-results' };
 
 function renderNotice(notice: Notice): void {
   const list = byId(NOTICE_LISTS[notice.kind] ?? 'notices');
@@ -507,6 +529,7 @@ function connect(): void {
         renderState(message.state);
         renderTripDefaults();
         renderUserInfo();
+        renderRatingPresets();
         renderMedia(message.media ?? null);
         return;
       }
@@ -517,6 +540,7 @@ function connect(): void {
           facts = message.facts;
           renderTripDefaults();
           renderUserInfo();
+          renderRatingPresets();
         }
         return renderState(message.state);
       case 'notice':
@@ -616,6 +640,24 @@ for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-f
   button.addEventListener('click', () => command('feedbackScreenshot', { mode: button.dataset.feedbackScreenshot! }, { label: 'screenshot event', line: 'feedback-result' }));
 }
 byId('feedback-unread').addEventListener('click', () => command('feedbackUnreadCount', {}, { label: 'unread feedback count', line: 'feedback-result' }));
+byId<HTMLFormElement>('feedback-picker').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const index = Number(new FormData(event.currentTarget as HTMLFormElement).get('index'));
+  command('feedbackPickOrder', { index }, { label: 'order picker', line: 'feedback-result' });
+});
+{
+  const form = byId<HTMLFormElement>('rating-push');
+  form.querySelector('[name=preset]')!.addEventListener('change', showRatingPreset);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const overrides = jsonField(form, form.querySelector<HTMLInputElement>('[name=arguments]')!);
+    if (overrides === undefined) return;
+    const preset = form.querySelector<HTMLSelectElement>('[name=preset]')!.value;
+    command('ratingPush', overrides ? { preset, arguments: overrides } : { preset }, { errorNextTo: form });
+  });
+  byId('rating-keyboard-show').addEventListener('click', () => command('ratingKeyboard', { shown: true }));
+  byId('rating-keyboard-hide').addEventListener('click', () => command('ratingKeyboard', { shown: false }));
+}
 platformSelect.addEventListener('change', loadModule);
 byId('reload').addEventListener('click', loadModule);
 byId('clear').addEventListener('click', () => logList.replaceChildren());

@@ -180,6 +180,28 @@ describe('the container stack in WebKit', () => {
   });
 });
 
+describe('the rating sheet and the blacklist in WebKit', () => {
+  it('opens the sheet over a transparent host page with its form and face animation, then the blacklist with its rows', async () => {
+    await openBooted(devhost.moduleUrl('ios'));
+    const control = devhost.hostControl;
+    const rating = await control.push('kuvoride://KuvoFlutterRating/LabelRatingSheet', {
+      arguments: { orderId: 'ORD-1001', driverId: 'driver-20001', ratingValue: '3', canEditor: 1, supportShieldDriver: 1, isNewApp: 1, rateResult: '', evaluateText: '' },
+      backgroundTransparent: true,
+    });
+    await pollPage(count('[data-testid="rating-tag"]'), 12, 'the tags of 不满意');
+    await pollPage(count('[data-testid="rating-block-row"]'), 1, 'the block row');
+    await pollPage(count('[data-testid="rating-face-3"] [data-testid="kv-lottie"] svg'), 1, 'the face animation');
+    await settled();
+    await webkit.screenshot('webkit-rating-sheet.png');
+    await control.remove(rating);
+    await control.push('kuvoride://blackList/home');
+    await pollPage(count('[data-testid="swipe-row"]'), 27, 'the seeded blacklist');
+    await expectNoJavaScriptError();
+    await settled();
+    await webkit.screenshot('webkit-blacklist.png');
+  });
+});
+
 describe('the feedback page in WebKit', () => {
   it('opens by name and lists the seeded feedback with its order card and pictures on "我的反馈"', async () => {
     await openBooted(devhost.moduleUrl('ios'));

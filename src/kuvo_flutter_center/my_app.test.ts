@@ -27,6 +27,8 @@ const REGISTRATIONS = [
   'page kuvoride://Invoice/InvoiceHistoryPage',
   'page kuvoride://Invoice/InvoiceFormPage',
   'page kuvoride://Invoice/InvoiceApplySuccessPage',
+  'page kuvoride://KuvoFlutterRating/LabelRatingSheet',
+  'page kuvoride://blackList/home',
   ...['getProfile', 'isSupportRealNameVerify', 'getRealNameInfo', 'queryRealNameStatus', 'queryRealNameInfo', 'profileDetail', 'checkRealNameVerifyNeeded', 'goRealNameVerify'].map(
     (name) => `event kuvoride://UserInfo/Function/${name}`,
   ),

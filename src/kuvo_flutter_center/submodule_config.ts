@@ -5,6 +5,8 @@ import { KVWidgetStyle, WidgetStyle } from '../kuvo_ui/index.ts';
 import { KuvoTripPush4Native } from '../kuvo_trippush/index.ts';
 import { KuvoFeedbackManager } from '../kuvofeedback/index.ts';
 import { VornLibrary } from '../vorn_library/index.ts';
+import { LabelRatingConfig } from '../kuvo_evaluate/index.ts';
+import { BlackListManager } from '../blacklist/index.ts';
 import { KuvoUserInfo } from '../kuvo_user_info/index.ts';
 
 /**
@@ -16,6 +18,8 @@ const MODULE_REGISTRATIONS: readonly (() => void)[] = [
   () => KuvoFeedbackManager.instance.moduleRegister(),
   () => VornLibrary.initNativeBridge(),
   () => InvoiceConfig.registerModuleConfig(),
+  () => LabelRatingConfig.registerModuleConfig(),
+  () => BlackListManager.moduleRegister(),
   () => KuvoUserInfo.moduleRegister(),
 ];
 

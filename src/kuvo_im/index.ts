@@ -27,6 +27,15 @@ export type {
 } from './sdk/listeners.ts';
 export { StringUtils } from './uitls/string_utils.ts';
 export { ConverterUtils } from './uitls/converter_utils.ts';
+export { TimeUtils } from './uitls/time_utils.ts';
+export { parseJsonExact, parseJsonObjectExact, ExactJsonSyntaxError, type ExactJson } from './uitls/json_exact.ts';
+export { ChatManger, type IChatManager, type ChatIdReader, type SendProgress, type ChatMangerPorts } from './sdk/chat_manger.ts';
+export { ConversationManager, type IConversationManager } from './sdk/conversation_manager.ts';
+export { MessageManager, type IMessageManger } from './sdk/message_manager.ts';
+export { UserManager, type IUserManager } from './sdk/user_manager.ts';
+export { GroupManager, type IGroupManager } from './sdk/group_manager.ts';
+export { IMHelper, type IM, type IMPorts } from './im_helper.ts';
+export { IMManager } from './im_manager.ts';
 export * from './rpc/gen/imgtw_pb.ts';
 export * from './rpc/gen/impush_pb.ts';
 export * from './rpc/gen/impushgtw_pb.ts';

@@ -96,6 +96,14 @@ const PERSONAL_DATA_KEYS: readonly string[] = [
   'actualPassengerMobile',
   'guestName',
   'guestMobile',
+  // rating and blacklist: the driver's name and plate, the trip's places, the passenger's mobile
+  // (the key is spelt so) and comment
+  'driverName',
+  'vehicleNo',
+  'originAddress',
+  'destinationAddress',
+  'passengerMoble',
+  'evaluateText',
 ];
 
 /** Personal data written into free text, found by its shape; each pattern is global. */
@@ -444,7 +452,9 @@ function personalEnd(text: string, start: number, stringEnd: (start: number) => 
     const quoted = stringEnd(start);
     return quoted === undefined || quoted === start + 2 ? start : quoted;
   }
-  return start + (stickyMatch(PERSONAL_VALUE, text, start)?.length ?? 0);
+  const value = stickyMatch(PERSONAL_VALUE, text, start) ?? '';
+  // "null" is how the text form writes none: like an empty value it stays, to show none was given.
+  return value === 'null' ? start : start + value.length;
 }
 
 /** "name: X-Trace, value: …" or "value: …, name: X-Trace": the name of a {name, value} record. */

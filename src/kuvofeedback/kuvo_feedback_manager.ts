@@ -90,6 +90,7 @@ export class KuvoFeedbackManager {
       orderInfoModel: order,
       imageData: picture,
       onGone: (gone) => this.forgetPage(gone),
+      protocol: () => this.protocol,
     });
     this.currentPage = page;
     return page;

@@ -55,6 +55,24 @@ describe('EventBus', () => {
     expect(calls).toEqual(['new']);
   });
 
+  it('off with a callback removes only that one; an emit under way still reaches it', () => {
+    const calls: string[] = [];
+    const mine = () => calls.push('mine');
+    const theirs = () => calls.push('theirs');
+    bus.on('hint', theirs);
+    bus.on('hint', mine);
+    bus.on('hint', () => {
+      calls.push('leaving');
+      bus.off('hint', mine);
+    });
+    bus.emit('hint');
+    expect(calls).toEqual(['leaving', 'mine', 'theirs']);
+    calls.length = 0;
+    bus.off('hint', () => calls.push('never added'));
+    bus.emit('hint');
+    expect(calls).toEqual(['leaving', 'theirs']);
+  });
+
   it('the same callback added twice is called twice', () => {
     let count = 0;
     const callback = () => count++;

@@ -22,9 +22,19 @@ export class EventBus {
     list.push(callback);
   }
 
-  /** Drops every listener of the name at once. */
-  off(eventName: unknown): void {
-    if (this._emap.get(eventName)) this._emap.set(eventName, null);
+  /**
+   * Without a callback, drops every listener of the name at once; with one, only that callback
+   * (each time it was added), so one owner's leaving does not silence the others. The list is
+   * replaced, not cut, so an emit under way still reaches everyone it started with.
+   */
+  off(eventName: unknown, callback?: EventCallback): void {
+    const list = this._emap.get(eventName);
+    if (!list) return;
+    if (callback === undefined) {
+      this._emap.set(eventName, null);
+      return;
+    }
+    this._emap.set(eventName, list.filter((listener) => listener !== callback));
   }
 
   /**

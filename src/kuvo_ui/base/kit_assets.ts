@@ -32,7 +32,15 @@ export function kitAssetNames(): string[] {
 
 const packedByUrl = new Map<string, string>(Object.entries(packed).map(([path, base64]) => [files[path]!, base64]));
 
-/** The built-in content of the kit asset at `url` (as `kitAssetUrl` gave it), else null. */
+/**
+ * Lets another asset package build its animations into the script as the kit does, by the URL
+ * each ships under; a page opened from a file URL could not fetch them.
+ */
+export function registerPackedAssets(entries: Iterable<readonly [url: string, base64: string]>): void {
+  for (const [url, base64] of entries) packedByUrl.set(url, base64);
+}
+
+/** The built-in content of the asset at `url` (the kit's, or one registered), else null. */
 export function packedKitAsset(url: string): Uint8Array | null {
   const base64 = packedByUrl.get(url);
   return base64 === undefined ? null : base64ToBytes(base64);

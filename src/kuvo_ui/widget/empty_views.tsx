@@ -73,9 +73,20 @@ export function KVEmptyView({ image, text, textColor }: KVEmptyViewProps) {
   );
 }
 
+export interface KuvoLottieImageHelpProps {
+  url: string;
+  /** Logical size of an animation; its own size when absent. */
+  width?: number;
+  height?: number;
+  /** For an animation: false plays it once. */
+  loop?: boolean;
+  /** For an animation: false holds it on its first frame. */
+  play?: boolean;
+}
+
 /** A remote vector animation when the URL names one, otherwise a remote picture. */
-export function KuvoLottieImageHelp({ url }: { url: string }) {
+export function KuvoLottieImageHelp({ url, width, height, loop, play }: KuvoLottieImageHelpProps) {
   if (url === '') return <img className="kv-lottie-image-empty" data-testid="kv-lottie-image-empty" alt="" />;
-  if (isAnimationUrl(url)) return <LottieView url={url} />;
+  if (isAnimationUrl(url)) return <LottieView url={url} width={width} height={height} loop={loop} play={play} />;
   return <img data-testid="kv-network-image" src={url} alt="" />;
 }

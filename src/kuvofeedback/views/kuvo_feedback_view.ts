@@ -32,6 +32,8 @@ export interface KuvoFeedbackViewOptions {
   /** The last view showing the page went away (system back, the host closing its container). */
   onGone?: (page: KuvoFeedbackView) => void;
   unread?: UnreadSource;
+  /** The module's protocol text for the submit tab's order request. */
+  protocol?: () => string | null;
 }
 
 export class KuvoFeedbackView extends Observable {
@@ -142,7 +144,7 @@ export class KuvoFeedbackView extends Observable {
 
   private async makeCommitView(): Promise<void> {
     this.imageData = await this.options.imageData;
-    this.commitView = new KuvoFeedbackCommitView(this.orderInfoModel, this.imageData, () => this.onSubmitted());
+    this.commitView = new KuvoFeedbackCommitView(this.orderInfoModel, this.imageData, () => this.onSubmitted(), { protocol: this.options.protocol ?? (() => null) });
     const pending = this.pendingScreenshots;
     this.pendingScreenshots = [];
     for (const bytes of pending) this.commitView.reloadImageData(bytes);

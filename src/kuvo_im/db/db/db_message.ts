@@ -13,6 +13,8 @@ import { DBPublic } from './db_public.ts';
 
 export interface IDBMessage {
   addMessage(model: MessageModel): Promise<KVError | null>;
+  addMessages(models: readonly MessageModel[]): Promise<KVError | null>;
+  announceStored(model: MessageModel): void;
   updateMessageSendStatus(conversationId: string | undefined, tempId: string | undefined, sendStatus: number | undefined, changes?: SendStatusChanges): Promise<KVError | null>;
   setRead(messageId: string | undefined, conversationId: string | undefined): Promise<KVError | null>;
   setConversationIdRead(conversationId?: string, withChatSysMsg?: boolean): Promise<KVError | null>;
@@ -54,6 +56,20 @@ export class DBMessage extends DBPublic implements IDBMessage {
     const error = await this.write('addMessage', this.builder.addMessage(model));
     if (!error && model.readStatus === IMReadStatus.unread) this.unreadChanged(model.conversationId ?? '');
     return error;
+  }
+
+  /**
+   * Stores several messages in one transaction: all or none. The unread notifications of
+   * `addMessage` are left to the caller, who gives them with `announceStored` at each message's
+   * turn, so the listeners hear of every message in its place.
+   */
+  addMessages(models: readonly MessageModel[]): Promise<KVError | null> {
+    return this.writeAll('addMessages', models.map((model) => this.builder.addMessage(model)));
+  }
+
+  /** What `addMessage` tells after storing a message: an unread one changes the unread counts. */
+  announceStored(model: MessageModel): void {
+    if (model.readStatus === IMReadStatus.unread) this.unreadChanged(model.conversationId ?? '');
   }
 
   updateMessageSendStatus(conversationId: string | undefined, tempId: string | undefined, sendStatus: number | undefined, changes: SendStatusChanges = {}): Promise<KVError | null> {

@@ -63,6 +63,16 @@ export abstract class DBPublic extends IDBasic {
     return error;
   }
 
+  /** Several writes in one transaction, with one pair of log lines. */
+  protected async writeAll(op: string, statements: readonly ImStatement[]): Promise<KVError | null> {
+    if (statements.length === 0) return null;
+    this.log.debug(`${op}_sql:${statements[0]!.sql} (${statements.length} rows)`, this.tag);
+    const error = await this.sqlite.batch(statements);
+    if (error) this.failed(op, error);
+    else this.succeeded(op);
+    return error;
+  }
+
   /**
    * One query: its statement line, then its rows (all, or only the first), the record set closed
    * afterwards. A failure is logged here; success is logged by the caller, which may add to it.

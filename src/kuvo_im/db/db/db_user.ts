@@ -2,7 +2,7 @@ import type { KVError, KVResult } from '../../com/im_error.ts';
 import type { ILog } from '../../log/log.ts';
 import { userFromRow } from '../../model/record_rows.ts';
 import type { UserModel } from '../../model/user_model.ts';
-import { ConverterUtils } from '../../uitls/converter_utils.ts';
+import { maskMobile } from '../../uitls/mobile_mask.ts';
 import { UserBuilder } from '../builder/user_builder.ts';
 import type { Sqlite } from '../sqlite/sqlite.ts';
 import { DBPublic } from './db_public.ts';
@@ -50,7 +50,7 @@ export class DBUser extends DBPublic implements IDBUser {
     this.succeeded(op);
     if (rows.length === 0) return [null, null];
     const user = userFromRow(rows[0]);
-    if (user.nickName !== undefined) user.nickName = ConverterUtils.convertMobileWithStringSep(user.nickName);
+    if (user.nickName !== undefined) user.nickName = maskMobile(user.nickName);
     return [null, user];
   }
 

@@ -12,6 +12,7 @@ export interface ISqlite {
   open(): Promise<KVError | null>;
   isOpened(): boolean;
   exec(statement: ImStatement): Promise<KVError | null>;
+  batch(statements: readonly ImStatement[]): Promise<KVError | null>;
   query(statement: ImStatement): Promise<[KVError | null, KuvoSqliteRecordSet | null]>;
   close(): Promise<KVError | null>;
 }
@@ -42,6 +43,11 @@ export class Sqlite implements ISqlite {
 
   async exec(statement: ImStatement): Promise<KVError | null> {
     return IMError.fromError(await this.kuvoSqlite.exec(statement.sql, statement.args));
+  }
+
+  /** All the statements in one transaction, or none of them. */
+  async batch(statements: readonly ImStatement[]): Promise<KVError | null> {
+    return IMError.fromError(await this.kuvoSqlite.batchInsert(statements));
   }
 
   async query(statement: ImStatement): Promise<[KVError | null, KuvoSqliteRecordSet | null]> {

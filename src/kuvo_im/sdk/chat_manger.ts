@@ -1,0 +1,539 @@
+/**
+ * The message pipeline of one logged-in user: outgoing messages stored, uploaded and sent (and
+ * resent), new messages pulled when a push says some wait, stored once with their conversation
+ * and peer, and every change told to the listener manager.
+ */
+import { create } from '@bufbuild/protobuf';
+import { PlatformBinding, type HostPlatform } from '../../platform/index.ts';
+import { Basic } from '../com/basic.ts';
+import { IMError, type KVError, type KVResult } from '../com/im_error.ts';
+import type { IDB } from '../db/db/db.ts';
+import type { DBMessage } from '../db/db/db_message.ts';
+import type { ILog } from '../log/log.ts';
+import { IMMessageType, IMReadStatus, IMSendStatus } from '../model/im_values.ts';
+import type { MessageModel } from '../model/message_model.ts';
+import type { Request } from '../request/request.ts';
+import type { ResourceManager } from '../request/resource_manager.ts';
+import { GtwBatchQueryP2PReqSchema, GtwSendMsgP2PReqSchema, type GtwMessageP2P } from '../rpc/gen/imgtw_pb.ts';
+import type { PushMessageReq } from '../rpc/gen/impush_pb.ts';
+import { NotifyReadMsgReqSchema, type NotifyReadMsgReq, type NotifyReadMsgRes } from '../rpc/gen/impushgtw_pb.ts';
+import type { IRpcSession, IRpcSessionListener } from '../rpc/rpc_session.ts';
+import { applyConversationMoves, ConverterUtils, type ConversationMoves } from '../uitls/converter_utils.ts';
+import { parseJsonObjectExact, type ExactJson } from '../uitls/json_exact.ts';
+import { StringUtils } from '../uitls/string_utils.ts';
+import { TimeUtils } from '../uitls/time_utils.ts';
+import { closed } from './conversation_manager.ts';
+import type { ListenerManager } from './listener_manager.ts';
+
+const TAG = 'ChatManger';
+
+/** Pulled message kinds the pipeline treats apart. */
+const PUSH_ONLY_TYPE = 7;
+const READ_RECEIPT_TYPE = 10;
+const PULL_PROTOCOL = 4;
+const READ_RECEIPT_PROTOCOL = 3;
+
+/** The current user's chat id, read afresh each time it is needed. */
+export type ChatIdReader = () => string | null | undefined;
+/** The upload's sent fraction, then 1 once the gateway accepted the message. */
+export type SendProgress = (fraction: number) => void;
+
+export interface ChatMangerPorts {
+  /** The host's system, for read receipts; the bound platform's by default. */
+  platform?: () => HostPlatform;
+}
+
+export interface IChatManager {
+  sendMessage(model: MessageModel, progress?: SendProgress | null): Promise<KVError | null>;
+  reSendMessage(model: MessageModel, progress?: SendProgress | null): Promise<KVResult<MessageModel>>;
+  atReSendingQueue(model: MessageModel): boolean;
+  batchMessage(): Promise<void>;
+  notifyReadMsg(maxReadMsgId: bigint, fromUid: string, toUid: string): Promise<KVResult<NotifyReadMsgRes>>;
+}
+
+export class ChatManger extends Basic implements IChatManager, IRpcSessionListener {
+  /** False while a pull request is outstanding. */
+  pullIdle = true;
+  /**
+   * The highest id each peer has reported read, per conversation: receipts of one peer never
+   * lower it, and one peer's receipt says nothing about another's messages.
+   */
+  readonly peerMaxReadMsgIds = new Map<string, bigint>();
+  /** Models whose resend is running. */
+  readonly reSendingQueue: MessageModel[] = [];
+  private db: IDB | null;
+  private listenerManager: ListenerManager | null;
+  private readonly platform: () => HostPlatform;
+  /** The pull running now (request and processing); later callers share it. */
+  private pulling: Promise<void> | null = null;
+  /** A push arrived while a pull ran: pull once more after it. */
+  private pullAgain = false;
+
+  constructor(
+    db: IDB,
+    private readonly chatIdReader: ChatIdReader,
+    listenerManager: ListenerManager,
+    log: ILog,
+    private readonly request: Request,
+    private readonly resourceManager: ResourceManager,
+    private readonly rpcSession: IRpcSession,
+    ports: ChatMangerPorts = {},
+  ) {
+    super(log);
+    this.db = db;
+    this.listenerManager = listenerManager;
+    this.platform = ports.platform ?? (() => (PlatformBinding.isBound ? PlatformBinding.instance.platform : 'android'));
+  }
+
+  /** The last id any peer of this conversation reported read, or none. */
+  peerMaxReadMsgId(conversationId: string): bigint | null {
+    return this.peerMaxReadMsgIds.get(conversationId) ?? null;
+  }
+
+  // ---- the gateway session's listener ----
+
+  async receiveMessage(push: PushMessageReq): Promise<void> {
+    this.log.debug(`receiveMessage uid=${push.uid}`, TAG);
+    const chatId = this.chatIdReader();
+    if (StringUtils.isEmpty(chatId)) return;
+    if (push.uid !== chatId) {
+      this.log.error(`this message is not blong to current user=${chatId}---messageUser = ${push.uid}`, TAG);
+      return;
+    }
+    await this.batchMessage();
+  }
+
+  eventIssued(code: number, _msg: string): void {
+    this.listenerManager?.eventIssued(code);
+  }
+
+  connectStateChanged(): void {
+    this.listenerManager?.connectStatusChanged();
+  }
+
+  tokenInvalid(code: string, msg: string): void {
+    this.listenerManager?.tokenInvalid(code, msg);
+  }
+
+  // ---- pulling ----
+
+  /**
+   * Pulls until the gateway has no more. One pull runs at a time, request and processing, so a
+   * message is never stored twice; a call while one runs asks for one more round after it (any
+   * number of such calls coalesce into that one) and completes with it.
+   */
+  batchMessage(): Promise<void> {
+    if (this.pulling) {
+      this.pullAgain = true;
+      return this.pulling;
+    }
+    this.pulling = this.pullRounds();
+    return this.pulling;
+  }
+
+  private async pullRounds(): Promise<void> {
+    try {
+      do {
+        this.pullAgain = false;
+        await this.pullUntilDone();
+      } while (this.pullAgain && this.db !== null);
+    } finally {
+      // Cleared in the same turn as the last check, so no later call can slip between them.
+      this.pulling = null;
+      this.pullAgain = false;
+    }
+  }
+
+  private async pullUntilDone(): Promise<void> {
+    for (;;) {
+      const chatId = this.chatIdReader();
+      if (StringUtils.isEmpty(chatId)) return;
+      const table = this.messages();
+      if (!table) return;
+      this.log.debug('query last message id', TAG);
+      const [lastIdError, lastId] = await table.queryLastMessageId();
+      if (lastIdError) {
+        this.log.error('query last message id failed', TAG);
+        return;
+      }
+      const ackId = this.pullIdOf(lastId);
+      this.pullIdle = false;
+      this.log.debug(`-----------------_lastAckId = ${ackId}-----------------------`, TAG);
+      this.log.debug('start batch query p2p messages', TAG);
+      let pulled;
+      try {
+        pulled = await this.rpcSession.batchQueryP2P(create(GtwBatchQueryP2PReqSchema, { ackId, imProtocolNo: PULL_PROTOCOL }));
+      } finally {
+        this.pullIdle = true;
+      }
+      const [pullError, reply] = pulled;
+      if (pullError || !reply) {
+        this.log.error(`batch query p2p messages failed${pullError ? `:${pullError.toString()}` : ''}`, TAG);
+        return;
+      }
+      await this.takeBatch(reply.messsage, chatId);
+      if (reply.continuePull !== 1) return;
+    }
+  }
+
+  /** The cursor: none, empty or "null" is 0; a text that is no decimal id counts as none. */
+  private pullIdOf(lastId: string | null): bigint {
+    if (StringUtils.isEmpty(lastId) || !/^\d+$/.test(lastId)) {
+      if (!StringUtils.isEmpty(lastId)) this.log.error(`last message id is no decimal id: ${lastId}`, TAG);
+      return 0n;
+    }
+    return BigInt(lastId);
+  }
+
+  /**
+   * One answer of the gateway. Its new messages are stored together, in one transaction (a
+   * message is new when the table has no row of its id, nor has an earlier message of the same
+   * answer); then each message in turn is announced, gets its conversation upkeep and is told to
+   * the listeners, in the answer's order. Each conversation moves once, to its newest message,
+   * after the answer.
+   */
+  private async takeBatch(messages: readonly GtwMessageP2P[], chatId: string): Promise<void> {
+    const table = this.messages();
+    if (!table) return;
+    const taken: { message: GtwMessageP2P; model: MessageModel | null }[] = [];
+    const toStore: MessageModel[] = [];
+    const inAnswer = new Set<string>();
+    for (const message of messages) {
+      const type = message.messageType;
+      if (type === PUSH_ONLY_TYPE || type >= READ_RECEIPT_TYPE) {
+        taken.push({ message, model: null });
+        continue;
+      }
+      const model = this.pulledModel(message, chatId);
+      taken.push({ message, model });
+      this.log.debug('start save received message info', TAG);
+      const key = `${model.msgId}|${model.conversationId}`;
+      if (inAnswer.has(key)) continue;
+      inAnswer.add(key);
+      const [existError, exists] = await table.isMessageExist(model.msgId, model.conversationId);
+      // An unknown answer is not stored: storing could make a second row; the next pull brings it again.
+      if (existError) this.log.error(`save recived message info error:${existError.toString()}`, TAG);
+      else if (!exists) toStore.push(model);
+    }
+    const stored = await this.storeAll(table, toStore);
+    const fresh: MessageModel[] = [];
+    const moves: ConversationMoves = new Map();
+    try {
+      for (const { message, model } of taken) {
+        const db = this.db;
+        if (!db) return;
+        if (!model) {
+          this.takeNotice(message, chatId);
+          continue;
+        }
+        if (stored.has(model)) table.announceStored(model);
+        await ConverterUtils.messageDataStorage(chatId, db, this.log, model, moves);
+        this.tellPulled(model, fresh);
+      }
+    } finally {
+      if (this.db) await applyConversationMoves(this.db, this.log, moves);
+    }
+  }
+
+  /** A pulled message as its record: read while a chat page is open, except a voice, which waits to be played. */
+  private pulledModel(message: GtwMessageP2P, chatId: string): MessageModel {
+    const model = ConverterUtils.convertToMessage(message, chatId);
+    this.log.debug(`-------------batchMessage mesageId= ${String(model.msgId)}-------------------`, TAG);
+    if (model.time === undefined) {
+      // Stored all the same (the row needs a time): the time it arrived stands in for the unreadable one.
+      this.log.error(`message ${String(model.msgId)} has an unreadable time; it is stored with the time it arrived`, TAG);
+      model.time = TimeUtils.currentTimeStamp();
+    }
+    const chatPageOpen = this.listenerManager?.containsChatMessageListener() ?? false;
+    model.readStatus = model.messageType === IMMessageType.voice || !chatPageOpen ? IMReadStatus.unread : IMReadStatus.read;
+    return model;
+  }
+
+  /** The answer's new messages in one transaction; when it is refused, one at a time, so one bad row costs only itself. */
+  private async storeAll(table: DBMessage, models: MessageModel[]): Promise<Set<MessageModel>> {
+    if (models.length === 0) return new Set();
+    const error = await table.addMessages(models);
+    if (!error) return new Set(models);
+    this.log.error(`save recived message info error:${error.toString()}`, TAG);
+    const stored = new Set<MessageModel>();
+    for (const model of models) {
+      const single = await table.addMessages([model]);
+      if (single) this.log.error(`save recived message info error:${single.toString()}`, TAG);
+      else stored.add(model);
+    }
+    return stored;
+  }
+
+  private tellPulled(model: MessageModel, fresh: MessageModel[]): void {
+    const listeners = this.listenerManager;
+    if (!listeners) return;
+    fresh.push(model);
+    this.log.debug('post recie new message', TAG);
+    listeners.reciveNewMessage(model);
+    this.log.debug('post update message ', TAG);
+    listeners.messageUpdate(model);
+    if (model.readStatus === IMReadStatus.unread) {
+      this.log.debug('post update unread message ', TAG);
+      listeners.newUnreadMessageUpdate(model);
+    }
+    listeners.receiveNewMsgForQuickReply([...fresh]);
+  }
+
+  /** A push-only notice, a read receipt or a withdrawal: nothing of them is stored. */
+  private takeNotice(message: GtwMessageP2P, chatId: string): void {
+    const type = message.messageType;
+    if (type === PUSH_ONLY_TYPE) {
+      this.log.debug('current message is push message', TAG);
+      this.listenerManager?.onPushMessage(message.message);
+    } else if (type === READ_RECEIPT_TYPE) {
+      this.readReceipt(message, chatId);
+    } else {
+      this.withdrawal(message, chatId);
+    }
+  }
+
+  /** Nothing is stored: the listeners mark the messages. Extra info that is no JSON object reads as without the id. */
+  private readReceipt(message: GtwMessageP2P, chatId: string): void {
+    const model = ConverterUtils.convertToMessage(message, chatId);
+    const conversationId = model.conversationId ?? '';
+    const reported = exactInteger(parseJsonObjectExact(message.extraInfo)?.maxReadMsgId);
+    const before = this.peerMaxReadMsgIds.get(conversationId);
+    if (reported !== null && (before === undefined || before < reported)) this.peerMaxReadMsgIds.set(conversationId, reported);
+    const maxReadMsgId = this.peerMaxReadMsgId(conversationId);
+    this.log.debug(`_maxReadMsgId = ${String(maxReadMsgId)}`, TAG);
+    this.log.debug(`_maxReadMsgModel = ${model.toString()}`, TAG);
+    this.listenerManager?.updateMaxReadMsgId(maxReadMsgId, model);
+  }
+
+  private withdrawal(message: GtwMessageP2P, chatId: string): void {
+    const model = ConverterUtils.convertToMessage(message, chatId);
+    this.log.debug(`_withDrawnMsgModel = ${model.toString()}`, TAG);
+    const withdrawn = idText(parseJsonObjectExact(message.extraInfo)?.withDrawMsgId);
+    this.log.debug(`withDrawMsgId = ${String(withdrawn)}`, TAG);
+    this.listenerManager?.receiveWithDrawnMsg(withdrawn, model);
+  }
+
+  // ---- sending ----
+
+  async sendMessage(model: MessageModel, progress?: SendProgress | null): Promise<KVError | null> {
+    this.log.debug('SendMessage------------------', TAG);
+    const chatId = this.chatIdReader();
+    if (StringUtils.isEmpty(chatId)) return IMError.internetError('当前用户chatid 为空');
+    model.conversationId = StringUtils.formattingP2PConversionId(chatId, model.toUserId);
+    const db = this.db;
+    if (!db) return closed();
+    const upkeepError = await ConverterUtils.messageDataStorage(chatId, db, this.log, model);
+    if (upkeepError) return upkeepError;
+    const table = this.messages();
+    if (!table) return closed();
+    this.log.debug('send message add message', TAG);
+    const addError = await table.addMessage(model);
+    if (addError) {
+      this.log.error(`send message add message failed:${addError.toString()}`, TAG);
+      return addError;
+    }
+    const sendingError = await this.markSending(table, model);
+    if (sendingError) return sendingError;
+    if (isMedia(model)) {
+      const [uploadError, fileId] = await this.uploadMedia(table, model, progress);
+      if (uploadError || fileId === null) {
+        await this.markFailed(model);
+        this.listenerManager?.messageUpdate(model);
+        return uploadError ?? IMError.requestResponseDictionaryError();
+      }
+      model.text = fileId;
+    }
+    const [sendError] = await this.gatewaySend(model, progress);
+    this.listenerManager?.messageUpdate(model);
+    this.logEnd(sendError);
+    return sendError;
+  }
+
+  /**
+   * Resends a stored message; the caller updates its views from the answer. Every exit takes the
+   * model off `reSendingQueue`, so a message whose resend could not start can be resent later.
+   */
+  async reSendMessage(model: MessageModel, progress?: SendProgress | null): Promise<KVResult<MessageModel>> {
+    this.log.debug('reSendMessage------------------', TAG);
+    this.reSendingQueue.push(model);
+    try {
+      return await this.resend(model, progress);
+    } finally {
+      const at = this.reSendingQueue.indexOf(model);
+      if (at >= 0) this.reSendingQueue.splice(at, 1);
+    }
+  }
+
+  atReSendingQueue(model: MessageModel): boolean {
+    return this.reSendingQueue.some((queued) => queued.tempMsgId === model.tempMsgId);
+  }
+
+  private async resend(model: MessageModel, progress: SendProgress | null | undefined): Promise<KVResult<MessageModel>> {
+    const chatId = this.chatIdReader();
+    if (StringUtils.isEmpty(chatId)) return [IMError.internetError('chatId 为空'), null];
+    model.conversationId = StringUtils.formattingP2PConversionId(chatId, model.toUserId);
+    const table = this.messages();
+    if (!table) return [closed(), null];
+    this.log.debug('send message query message exist', TAG);
+    const [existError, exists] = await table.isMessageExist(model.tempMsgId, model.conversationId);
+    if (existError) {
+      this.log.error(`send message query message exist failed:${existError.toString()}`, TAG);
+      return [existError, null];
+    }
+    if (!exists) return [IMError.internetError('this resend message not exist'), null];
+    const sendingError = await this.markSending(table, model);
+    if (sendingError) return [sendingError, null];
+    if (model.sendStatus !== IMSendStatus.mediaUploaded && isMedia(model)) {
+      const [uploadError, fileId] = await this.uploadMedia(table, model, progress);
+      if (uploadError || fileId === null) {
+        await this.markFailed(model);
+        return [uploadError ?? IMError.requestResponseDictionaryError(), null];
+      }
+      model.text = fileId;
+    }
+    const result = await this.gatewaySend(model, progress);
+    this.logEnd(result[0]);
+    return result;
+  }
+
+  private async markSending(table: DBMessage, model: MessageModel): Promise<KVError | null> {
+    this.log.debug('send message update message send status', TAG);
+    const error = await table.updateMessageSendStatus(model.conversationId, model.tempMsgId, IMSendStatus.sending);
+    if (error) {
+      this.log.error(`send message update message send status:${error.toString()}`, TAG);
+      return error;
+    }
+    this.log.debug('send message update message send status succed', TAG);
+    this.log.debug(`send message type:${String(model.messageType)} | 1=picture,4=audio`, TAG);
+    return null;
+  }
+
+  /** Its own failure changes nothing in the outcome. */
+  private async markFailed(model: MessageModel): Promise<void> {
+    model.sendStatus = IMSendStatus.failed;
+    await this.messages()?.updateMessageSendStatus(model.conversationId, model.tempMsgId, IMSendStatus.failed);
+  }
+
+  /**
+   * Uploads the file named by the model's text in the media cache and makes it known there under
+   * the server's file id (the stored row then holds that id, state 10). The name is resolved by
+   * the cache only, so it cannot reach outside the IM folders.
+   */
+  private async uploadMedia(table: DBMessage, model: MessageModel, progress: SendProgress | null | undefined): Promise<KVResult<string>> {
+    const kind = model.messageType!;
+    const picture = kind === IMMessageType.image;
+    const what = picture ? 'picture' : 'audio';
+    const name = model.text ?? '';
+    const path = this.resourceManager.filePath(name, kind);
+    if (path === null || !(await this.resourceManager.exists(name, kind))) {
+      return [IMError.internetError(picture ? 'image file not exist' : 'audio file not exist'), null];
+    }
+    this.log.debug(`send message upload ${what}`, TAG);
+    const upload = this.request.upInstance();
+    const adapter = progress ? (sent: number, total: number) => progress(total > 0 ? sent / total : 0) : null;
+    const toUserId = model.toUserId ?? '';
+    const [uploadError, fileId] = picture ? await upload.uploadImage(toUserId, path, adapter) : await upload.uploadVoice(toUserId, path, adapter);
+    if (uploadError || fileId === null) {
+      const error = uploadError ?? IMError.requestResponseDictionaryError();
+      this.log.error(`send message upload ${what} failed:${error.toString()}`, TAG);
+      return [error, null];
+    }
+    this.log.debug(`send message upload ${what} succed`, TAG);
+    if (await this.resourceManager.rename(name, fileId, kind)) {
+      const updateError = await table.updateMessageSendStatus(model.conversationId, model.tempMsgId, IMSendStatus.mediaUploaded, { content: fileId });
+      if (updateError) {
+        const text = `sendP2P failed,update message send status failed:'${updateError.toString()}'`;
+        this.log.error(text, TAG);
+        return [IMError.internetError(text), null];
+      }
+    }
+    return [null, fileId];
+  }
+
+  private async gatewaySend(model: MessageModel, progress: SendProgress | null | undefined): Promise<KVResult<MessageModel>> {
+    const request = create(GtwSendMsgP2PReqSchema, {
+      toUserId: model.toUserId ?? '',
+      messageType: model.messageType ?? 0,
+      message: model.text ?? '',
+      extraInfo: model.extraInfo ?? '',
+      sceneId: String(TimeUtils.currentTimeStamp()),
+    });
+    this.log.debug('send message p2p', TAG);
+    const [error, reply] = await this.rpcSession.sendP2P(request);
+    if (error || !reply) {
+      const failure = error ?? IMError.initialError();
+      await this.markFailed(model);
+      this.log.error(`send message p2p failed:${failure.toString()}`, TAG);
+      return [failure, model];
+    }
+    this.log.debug(`send message p2p succed   messageId = ${reply.messageId}`, TAG);
+    model.msgId = reply.messageId.toString();
+    model.sendStatus = IMSendStatus.sent;
+    // An answer time that is no date-time leaves the local send time standing.
+    model.time = TimeUtils.convertToTimestamp(reply.messageTime) ?? model.time;
+    const updateError = await this.messages()?.updateMessageSendStatus(model.conversationId, model.tempMsgId, IMSendStatus.sent, {
+      msgid: model.msgId,
+      messageTime: model.time,
+    });
+    if (updateError) this.log.error(`send message p2p succed,update message send status failed:'${updateError.toString()}'`, TAG);
+    this.log.debug(`send message p2p updateMessageSendStatus messageModel = ${model.toString()}`, TAG);
+    progress?.(1);
+    return [null, model];
+  }
+
+  private logEnd(error: KVError | null): void {
+    if (error) this.log.error(`send message end error:${error.toString()}`, TAG);
+    else this.log.debug('send message end succed', TAG);
+  }
+
+  // ---- read receipts ----
+
+  async notifyReadMsg(maxReadMsgId: bigint, fromUid: string, toUid: string): Promise<KVResult<NotifyReadMsgRes>> {
+    const request = create(NotifyReadMsgReqSchema, {
+      maxReadMsgId,
+      imProtocolNo: READ_RECEIPT_PROTOCOL,
+      toUid,
+      fromUid,
+      platform: this.platform() === 'android' ? 1 : 2,
+      appId: ConverterUtils.appid ?? '',
+    });
+    this.log.debug(`notifyReadMsg :${readRequestText(request)}`, TAG);
+    const result = await this.rpcSession.notifyReadMsg(request);
+    this.log.debug(`notifyReadMsg 返回:[${String(result[0])}, ${result[1] ? `retCode ${result[1].retCode}` : 'null'}]`, TAG);
+    return result;
+  }
+
+  /** The teardown: from now on nothing is stored and no listener hears from this pipeline. */
+  destory(): void {
+    this.db = null;
+    this.listenerManager = null;
+    this.pullAgain = false;
+  }
+
+  private messages(): DBMessage | null {
+    return this.db?.dbMessage ?? null;
+  }
+}
+
+function isMedia(model: MessageModel): boolean {
+  return model.messageType === IMMessageType.image || model.messageType === IMMessageType.voice;
+}
+
+/** A whole number, exactly: a JSON integer (beyond 2^53 too) or its decimal text; anything else is none. */
+function exactInteger(value: ExactJson | undefined): bigint | null {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : null;
+  if (typeof value === 'string' && /^-?\d+$/.test(value)) return BigInt(value);
+  return null;
+}
+
+/** The withdrawn message's id as text: a number in its decimal form, a text as it is; anything else is none. */
+function idText(value: ExactJson | undefined): string | null {
+  if (typeof value === 'bigint' || typeof value === 'number') return String(value);
+  if (typeof value === 'string') return value;
+  return null;
+}
+
+function readRequestText(request: NotifyReadMsgReq): string {
+  return `NotifyReadMsgReq{maxReadMsgId: ${request.maxReadMsgId}, imProtocolNo: ${request.imProtocolNo}, toUid: ${request.toUid}, fromUid: ${request.fromUid}, platform: ${request.platform}, appId: ${request.appId}}`;
+}
