@@ -45,6 +45,7 @@ import { sendFile } from './host/static_files.ts';
 import { installTripHost } from './host/trip_host.ts';
 import { TripPanel, type TripHost } from './host/trip_panel.ts';
 import { UserInfoPanel } from './host/user_info_panel.ts';
+import { InvoicePanel } from './host/invoice_panel.ts';
 import { RatingPanel } from './host/rating_panel.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -141,8 +142,9 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
   const userInfo = new UserInfoPanel({ control: hostControl, backend: () => standIns.backend, notice: (notice) => panel.notice(notice) });
   const rating = new RatingPanel({ control: hostControl, notice: (notice) => panel.notice(notice) });
   standIns.rating = rating;
+  const invoice = new InvoicePanel(hostControl);
   const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults(), userInfo: userInfo.facts(), rating: rating.facts() }), {
-    commands: { ...trip.commands(), ...im.commands(), ...feedback.commands(), ...userInfo.commands(), ...rating.commands() },
+    commands: { ...trip.commands(), ...im.commands(), ...feedback.commands(), ...userInfo.commands(), ...rating.commands(), ...invoice.commands() },
     media: (session) => mediaHosts.of(session)?.state() ?? null,
   });
 

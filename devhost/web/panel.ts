@@ -617,6 +617,16 @@ imForm.addEventListener('submit', (event) => {
 for (const button of imForm.querySelectorAll<HTMLButtonElement>('button[data-im]')) {
   button.addEventListener('click', () => imCommand(button.dataset.im!));
 }
+byId<HTMLFormElement>('invoice-company').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const form = event.currentTarget as HTMLFormElement;
+  const fields = new FormData(form);
+  command(
+    'invoiceCompanyInfo',
+    { entName: String(fields.get('entName') ?? ''), member: form.querySelector<HTMLInputElement>('[name=member]')!.checked, kind: String(fields.get('kind')) },
+    { label: 'invoice company answer', line: 'invoice-result' },
+  );
+});
 byId<HTMLFormElement>('feedback-open').addEventListener('submit', (event) => {
   event.preventDefault();
   const form = new FormData(event.currentTarget as HTMLFormElement);

@@ -7,11 +7,20 @@
  */
 import { FlutterRouter } from '../../kuvo_utils/index.ts';
 import { invoiceContentListPage } from '../page/invoice_content_list_route.tsx';
+import { businessInvoicePage } from '../page/business_invoice_route.tsx';
+import { invoiceApplySuccessPage, invoiceFormPage } from '../page/invoice_form_route.tsx';
+import { invoiceHistoryPage } from '../page/invoice_history_route.tsx';
+import { invoiceHomePage } from '../page/invoice_home_route.tsx';
+import { INVOICE_FORM_PAGE } from '../vm/business_invoice_view_model.ts';
+import { BUSINESS_INVOICE_PAGE, INVOICE_HISTORY_PAGE } from '../vm/invoice_home_view_model.ts';
+import { INVOICE_SUCCESS_PAGE } from './invoice_page_names.ts';
 import { invoiceSettings } from './invoice_settings.ts';
 import { InvoiceStyleUtils } from './invoice_style_utils.ts';
 
 /** The read-only list of the orders of a selection or of an issued invoice. */
 export const INVOICE_CONTENT_LIST_PAGE = 'kuvoride://Invoice/InvoiceContentListPage';
+/** The menu the host opens in a container of its own. */
+export const INVOICE_HOME_PAGE = 'kuvoride://Invoice/HomePage';
 
 export class InvoiceConfig {
   private constructor() {}
@@ -37,7 +46,12 @@ export class InvoiceConfig {
   static registerModuleConfig(): void {
     InvoiceConfig.productType = 2;
     InvoiceStyleUtils.initStyle();
+    FlutterRouter.registerPage(INVOICE_HOME_PAGE, invoiceHomePage(() => InvoiceConfig._popPage()));
     FlutterRouter.registerPage(INVOICE_CONTENT_LIST_PAGE, invoiceContentListPage);
+    FlutterRouter.registerPage(BUSINESS_INVOICE_PAGE, businessInvoicePage);
+    FlutterRouter.registerPage(INVOICE_HISTORY_PAGE, invoiceHistoryPage);
+    FlutterRouter.registerPage(INVOICE_FORM_PAGE, invoiceFormPage);
+    FlutterRouter.registerPage(INVOICE_SUCCESS_PAGE, invoiceApplySuccessPage);
   }
 
   /** Closes the module's container once its navigator has nothing left to close. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { invoiceAssetNames, invoiceAssetUrl } from './invoice_assets.ts';
 import { FlutterRouter, type IRouter } from '../../kuvo_utils/index.ts';
-import { INVOICE_CONTENT_LIST_PAGE, InvoiceConfig } from './invoice_config.ts';
+import { INVOICE_CONTENT_LIST_PAGE, INVOICE_HOME_PAGE, InvoiceConfig } from './invoice_config.ts';
 import { InvoiceStyleUtils } from './invoice_style_utils.ts';
 import { splitPrice, yuanText } from './money.ts';
 
@@ -32,7 +32,7 @@ describe('the theme', () => {
     expect(invoiceAssetUrl('images/none.png')).toBe('');
   });
 
-  it('registration makes the enterprise product with its theme, then registers the order content list', () => {
+  it('registration makes the enterprise product with its theme, then registers its pages', () => {
     const seen: string[] = [];
     FlutterRouter.initRouter({
       registerPage: (name) => seen.push(`${name} with product ${InvoiceConfig.productType} in ${InvoiceStyleUtils.imgPackage}`),
@@ -42,7 +42,7 @@ describe('the theme', () => {
     } finally {
       FlutterRouter.reset();
     }
-    expect(seen).toEqual([`${INVOICE_CONTENT_LIST_PAGE} with product 2 in imagesEnt`]);
+    expect(seen).toEqual([`${INVOICE_HOME_PAGE} with product 2 in imagesEnt`, `${INVOICE_CONTENT_LIST_PAGE} with product 2 in imagesEnt`, 'kuvoride://Invoice/BusinessInvoicePage with product 2 in imagesEnt', 'kuvoride://Invoice/InvoiceHistoryPage with product 2 in imagesEnt', 'kuvoride://Invoice/InvoiceFormPage with product 2 in imagesEnt', 'kuvoride://Invoice/InvoiceApplySuccessPage with product 2 in imagesEnt']);
   });
 });
 

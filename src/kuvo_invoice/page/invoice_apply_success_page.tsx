@@ -1,0 +1,60 @@
+/** "提交成功": confirms an application; the order selection lies under it. */
+import { useState } from 'react';
+import { argbToCss, kvPx } from '../../kv_style/index.ts';
+import { KVTitleBar } from '../../kuvo_ui/index.ts';
+import { FlutterRouter } from '../../kuvo_utils/index.ts';
+import { invoiceAssetUrl } from '../utils/invoice_assets.ts';
+import { invoicePalette } from '../utils/invoice_palette.ts';
+import { InvoiceStyleUtils } from '../utils/invoice_style_utils.ts';
+import { INVOICE_HISTORY_PAGE } from '../vm/invoice_home_view_model.ts';
+import './invoice_apply_success_page.css';
+
+/** The subtitle: ride invoices go out with their itineraries. */
+export function successMessage(type: number): string {
+  return type === 1 ? '您的发票和行程单预计在24小时内开出，请注意查收' : '您的发票预计在24小时内开出，请注意查收';
+}
+
+export function InvoiceApplySuccessPage({ type }: { type: number }) {
+  const [message] = useState(() => successMessage(type));
+  const highlight = argbToCss(InvoiceStyleUtils.colorHighlight);
+  return (
+    <div className="inv-success" style={invoicePalette()} data-testid="inv-success">
+      <KVTitleBar
+        leftItem={{ icon: <img src={invoiceAssetUrl('images/icon_24_back.png')} alt="返回" />, onTap: () => FlutterRouter.finishContainer() }}
+        middleView={
+          <span className="inv-success__title" style={{ fontSize: kvPx(18) }}>
+            开电子发票
+          </span>
+        }
+        height={44}
+        color={0xffffffff}
+        backgroundColor={0xffffffff}
+      />
+      <div className="inv-success__body">
+        <div className="inv-success__mark" style={{ background: highlight }} aria-hidden="true">
+          ✓
+        </div>
+        <div className="inv-success__head">提交成功</div>
+        <div className="inv-success__message" data-testid="inv-success-message">
+          {message}
+        </div>
+        <div className="inv-success__buttons">
+          <button
+            type="button"
+            style={{ color: highlight, borderColor: highlight }}
+            onClick={() => {
+              // The history takes this page's place, so its back leads to the order selection.
+              FlutterRouter.finishContainer();
+              FlutterRouter.openFlutterPage(INVOICE_HISTORY_PAGE, { params: {} });
+            }}
+          >
+            查看开票历史
+          </button>
+          <button type="button" style={{ color: '#ffffff', background: highlight, borderColor: highlight }} onClick={() => FlutterRouter.finishContainer()}>
+            继续开票
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
