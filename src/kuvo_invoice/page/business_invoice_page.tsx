@@ -1,8 +1,9 @@
 /** The order selection: the passenger picks paid orders, itineraries or coupon packages to invoice. */
+import { InvoiceTitleBar } from '../widget/invoice_title_bar.tsx';
 import { useEffect, useState } from 'react';
-import { argbToCss, kvPx } from '../../kv_style/index.ts';
-import { KVLoading, KVTitleBar, LottieType, PassengerEmptyWidget, useKVMediaQuery, useKVPageContext, useObservable } from '../../kuvo_ui/index.ts';
-import { dropToGuard, FlutterRouter } from '../../kuvo_utils/index.ts';
+import { argbToCss } from '../../kv_style/index.ts';
+import { KVLoading, LottieType, PassengerEmptyWidget, useKVMediaQuery, useKVPageContext, useObservable } from '../../kuvo_ui/index.ts';
+import { dropToGuard } from '../../kuvo_utils/index.ts';
 import { invoiceAssetUrl } from '../utils/invoice_assets.ts';
 import { invoicePalette } from '../utils/invoice_palette.ts';
 import { InvoiceStyleUtils } from '../utils/invoice_style_utils.ts';
@@ -139,17 +140,7 @@ export function BusinessInvoicePage({ type, title, ports }: BusinessInvoicePageP
 
   return (
     <div className="inv-select" style={invoicePalette()} data-testid="inv-select" data-type={type}>
-      <KVTitleBar
-        leftItem={{ icon: <img src={invoiceAssetUrl('images/icon_24_back.png')} alt="返回" />, onTap: () => FlutterRouter.finishContainer() }}
-        middleView={
-          <span className="inv-select__title" style={{ fontSize: kvPx(18) }}>
-            {title}
-          </span>
-        }
-        height={44}
-        color={0xffffffff}
-        backgroundColor={0xffffffff}
-      />
+      <InvoiceTitleBar title={title} titleClassName="inv-select__title" />
       <div className="inv-select__body">{body()}</div>
     </div>
   );

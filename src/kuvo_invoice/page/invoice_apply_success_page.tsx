@@ -1,9 +1,8 @@
 /** "提交成功": confirms an application; the order selection lies under it. */
+import { InvoiceTitleBar } from '../widget/invoice_title_bar.tsx';
 import { useState } from 'react';
-import { argbToCss, kvPx } from '../../kv_style/index.ts';
-import { KVTitleBar } from '../../kuvo_ui/index.ts';
+import { argbToCss } from '../../kv_style/index.ts';
 import { FlutterRouter } from '../../kuvo_utils/index.ts';
-import { invoiceAssetUrl } from '../utils/invoice_assets.ts';
 import { invoicePalette } from '../utils/invoice_palette.ts';
 import { InvoiceStyleUtils } from '../utils/invoice_style_utils.ts';
 import { INVOICE_HISTORY_PAGE } from '../vm/invoice_home_view_model.ts';
@@ -19,17 +18,7 @@ export function InvoiceApplySuccessPage({ type }: { type: number }) {
   const highlight = argbToCss(InvoiceStyleUtils.colorHighlight);
   return (
     <div className="inv-success" style={invoicePalette()} data-testid="inv-success">
-      <KVTitleBar
-        leftItem={{ icon: <img src={invoiceAssetUrl('images/icon_24_back.png')} alt="返回" />, onTap: () => FlutterRouter.finishContainer() }}
-        middleView={
-          <span className="inv-success__title" style={{ fontSize: kvPx(18) }}>
-            开电子发票
-          </span>
-        }
-        height={44}
-        color={0xffffffff}
-        backgroundColor={0xffffffff}
-      />
+      <InvoiceTitleBar title="开电子发票" titleClassName="inv-success__title" />
       <div className="inv-success__body">
         <div className="inv-success__mark" style={{ background: highlight }} aria-hidden="true">
           ✓

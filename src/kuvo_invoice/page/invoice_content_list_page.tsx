@@ -1,10 +1,7 @@
 /** "发票订单": the read-only list of the orders of a selection or of an issued invoice. */
+import { InvoiceTitleBar } from '../widget/invoice_title_bar.tsx';
 import { useState } from 'react';
-import { kvPx } from '../../kv_style/index.ts';
-import { KVTitleBar } from '../../kuvo_ui/index.ts';
-import { FlutterRouter } from '../../kuvo_utils/index.ts';
 import type { InvoiceBusinessBean } from '../bean/invoice_business_bean.ts';
-import { invoiceAssetUrl } from '../utils/invoice_assets.ts';
 import { invoicePalette } from '../utils/invoice_palette.ts';
 import { NO_MORE_TEXT, type OrderListEntry } from '../vm/order_list_view_view_model.ts';
 import { useLnpullListenerState } from '../widget/lnpull_listener_state.ts';
@@ -38,17 +35,7 @@ export function InvoiceContentListPage({ type, beans }: InvoiceContentListPagePr
 
   return (
     <div className="inv-content-page" style={invoicePalette()} data-testid="inv-content-page">
-      <KVTitleBar
-        leftItem={{ icon: <img src={invoiceAssetUrl('images/icon_24_back.png')} alt="返回" />, onTap: () => FlutterRouter.finishContainer() }}
-        middleView={
-          <span className="inv-content-page__title" style={{ fontSize: kvPx(18) }}>
-            {CONTENT_LIST_TITLE}
-          </span>
-        }
-        height={44}
-        color={0xffffffff}
-        backgroundColor={0xffffffff}
-      />
+      <InvoiceTitleBar title={CONTENT_LIST_TITLE} titleClassName="inv-content-page__title" />
       <div className="inv-content-page__list" data-testid="inv-content-list">
         {orders.map((_, index) => creatItem(index))}
       </div>

@@ -1,7 +1,8 @@
 /** "开电子发票": the application form over the selected orders. */
+import { InvoiceTitleBar } from '../widget/invoice_title_bar.tsx';
 import { useEffect, useState } from 'react';
-import { argbToCss, kvPx } from '../../kv_style/index.ts';
-import { DialogUtils, KVLoading, KVTitleBar, KVToastUtils, useKVPageContext, useObservable, type KVPageContext } from '../../kuvo_ui/index.ts';
+import { argbToCss } from '../../kv_style/index.ts';
+import { DialogUtils, KVLoading, KVToastUtils, useKVPageContext, useObservable, type KVPageContext } from '../../kuvo_ui/index.ts';
 import { dropToGuard, FlutterRouter } from '../../kuvo_utils/index.ts';
 import { invoiceAssetUrl } from '../utils/invoice_assets.ts';
 import { INVOICE_CONTENT_LIST_PAGE_NAME, INVOICE_SUCCESS_PAGE } from '../utils/invoice_page_names.ts';
@@ -70,17 +71,7 @@ export function InvoiceFormPage(args: InvoiceFormArgs) {
 
   return (
     <div className="inv-form" style={invoicePalette()} data-testid="inv-form">
-      <KVTitleBar
-        leftItem={{ icon: <img src={invoiceAssetUrl('images/icon_24_back.png')} alt="返回" />, onTap: () => FlutterRouter.finishContainer() }}
-        middleView={
-          <span className="inv-form__title" style={{ fontSize: kvPx(18) }}>
-            {FORM_TITLE}
-          </span>
-        }
-        height={44}
-        color={0xffffffff}
-        backgroundColor={0xffffffff}
-      />
+      <InvoiceTitleBar title={FORM_TITLE} titleClassName="inv-form__title" />
       <div className="inv-form__scroll">
         <div className="inv-form__caption">发票详情</div>
         <div className="inv-form__card">

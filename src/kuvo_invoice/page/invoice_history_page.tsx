@@ -1,10 +1,9 @@
 /** "开票历史": the passenger's invoice applications, newest as the server orders them. */
+import { InvoiceTitleBar } from '../widget/invoice_title_bar.tsx';
 import { useEffect, useState } from 'react';
-import { kvPx } from '../../kv_style/index.ts';
-import { KVTitleBar, LottieType, PassengerEmptyWidget, useKVMediaQuery, useObservable } from '../../kuvo_ui/index.ts';
-import { dropToGuard, FlutterRouter } from '../../kuvo_utils/index.ts';
+import { LottieType, PassengerEmptyWidget, useKVMediaQuery, useObservable } from '../../kuvo_ui/index.ts';
+import { dropToGuard } from '../../kuvo_utils/index.ts';
 import { InvoiceHistoryBean } from '../bean/invoice_history_bean.ts';
-import { invoiceAssetUrl } from '../utils/invoice_assets.ts';
 import { invoicePalette } from '../utils/invoice_palette.ts';
 import type { InvoiceHistoryListViewViewModel } from '../vm/invoice_history_list_view_view_model.ts';
 import { InvoiceHistoryPageModel, type InvoiceHistoryPagePorts } from '../vm/invoice_history_page_model.ts';
@@ -107,17 +106,7 @@ export function InvoiceHistoryPage({ viewModel, ports }: InvoiceHistoryPageProps
 
   return (
     <div className="inv-select" style={invoicePalette()} data-testid="inv-history">
-      <KVTitleBar
-        leftItem={{ icon: <img src={invoiceAssetUrl('images/icon_24_back.png')} alt="返回" />, onTap: () => FlutterRouter.finishContainer() }}
-        middleView={
-          <span className="inv-select__title" style={{ fontSize: kvPx(18) }}>
-            {HISTORY_TITLE}
-          </span>
-        }
-        height={44}
-        color={0xffffffff}
-        backgroundColor={0xffffffff}
-      />
+      <InvoiceTitleBar title={HISTORY_TITLE} titleClassName="inv-select__title" />
       <div className="inv-select__body">{body()}</div>
     </div>
   );

@@ -1,7 +1,7 @@
 /** "开具发票": the invoice module's menu, the page the host opens. */
+import { InvoiceTitleBar } from '../widget/invoice_title_bar.tsx';
 import { Fragment, useEffect, useState } from 'react';
-import { kvPx } from '../../kv_style/index.ts';
-import { KVTitleBar, KVToastUtils, useKVPageContext, useObservable } from '../../kuvo_ui/index.ts';
+import { KVToastUtils, useKVPageContext, useObservable } from '../../kuvo_ui/index.ts';
 import { dropToGuard } from '../../kuvo_utils/index.ts';
 import { invoiceAssetUrl } from '../utils/invoice_assets.ts';
 import { invoicePalette } from '../utils/invoice_palette.ts';
@@ -23,17 +23,7 @@ export function InvoiceHomePage({ onBack, ports }: InvoiceHomePageProps) {
 
   return (
     <div className="inv-home" style={invoicePalette()} data-testid="inv-home">
-      <KVTitleBar
-        leftItem={{ icon: <img src={invoiceAssetUrl('images/icon_24_back.png')} alt="返回" />, onTap: () => viewModel.back() }}
-        middleView={
-          <span className="inv-home__title" style={{ fontSize: kvPx(18) }}>
-            {HOME_TITLE}
-          </span>
-        }
-        height={44}
-        color={0xffffffff}
-        backgroundColor={0xffffffff}
-      />
+      <InvoiceTitleBar title={HOME_TITLE} titleClassName="inv-home__title" onBack={() => viewModel.back()} />
       <div className="inv-home__rows">
         {viewModel.rows.map((row) => (
           <Fragment key={row.key}>

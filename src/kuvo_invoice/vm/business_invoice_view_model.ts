@@ -4,15 +4,15 @@
  * model's beans; every change is recounted from them.
  */
 import { Observable } from '../../kuvo_ui/index.ts';
-import { dropToGuard, FlutterRouter, NetUtil } from '../../kuvo_utils/index.ts';
+import { dropToGuard, FlutterRouter } from '../../kuvo_utils/index.ts';
 import { PlatformBinding, systemClock, type Clock } from '../../platform/index.ts';
+import { onlineAfterDelay } from '../utils/network_check.ts';
 import { InvoiceBusinessBean } from '../bean/invoice_business_bean.ts';
 import { OrderListViewViewModel, type OrderListEntry, type OrderListPorts } from './order_list_view_view_model.ts';
 
 export const INVOICE_FORM_PAGE = 'kuvoride://Invoice/InvoiceFormPage';
 export const INVOICE_EMAIL_PAGE = 'kuvoride://Invoice/InvoiceEmailPage';
 
-const NETWORK_CHECK_DELAY_MS = 500;
 
 export interface BusinessInvoicePorts extends OrderListPorts {
   networkType?: () => Promise<string | null>;
@@ -174,14 +174,9 @@ export class BusinessInvoiceViewModel extends Observable {
 
   async _networkAvailable(): Promise<void> {
     const before = this.networkAvailable;
-    await new Promise<void>((resolve) => this.clock().setTimeout(resolve, NETWORK_CHECK_DELAY_MS));
-    let type: string | null;
-    try {
-      type = await (this.ports.networkType ?? (() => NetUtil.networkType))();
-    } catch {
-      return;
-    }
-    this.networkAvailable = !NetUtil.isOffline(type);
+    const online = await onlineAfterDelay(this.clock(), this.ports.networkType);
+    if (online === undefined) return;
+    this.networkAvailable = online;
     if (this.shown && this.networkAvailable !== before) this.notify();
   }
 

@@ -1,13 +1,13 @@
 /** The state of "开票历史" around its list view model: which body shows, and the network check. */
 import { Observable } from '../../kuvo_ui/index.ts';
-import { dropToGuard, FlutterRouter, NetUtil } from '../../kuvo_utils/index.ts';
+import { dropToGuard, FlutterRouter } from '../../kuvo_utils/index.ts';
 import { PlatformBinding, systemClock, type Clock } from '../../platform/index.ts';
+import { onlineAfterDelay } from '../utils/network_check.ts';
 import type { InvoiceHistoryBean } from '../bean/invoice_history_bean.ts';
 import type { HistoryEntry, InvoiceHistoryListViewViewModel } from './invoice_history_list_view_view_model.ts';
 
 export const INVOICE_DETAIL_PAGE = 'kuvoride://Invoice/InvoiceDetailPage';
 
-const NETWORK_CHECK_DELAY_MS = 500;
 
 export type HistoryBody = 'network' | 'error' | 'loading' | 'empty' | 'list';
 
@@ -72,14 +72,9 @@ export class InvoiceHistoryPageModel extends Observable {
 
   async _networkAvailable(): Promise<void> {
     const before = this.networkAvailable;
-    await new Promise<void>((resolve) => this.clock().setTimeout(resolve, NETWORK_CHECK_DELAY_MS));
-    let type: string | null;
-    try {
-      type = await (this.ports.networkType ?? (() => NetUtil.networkType))();
-    } catch {
-      return;
-    }
-    this.networkAvailable = !NetUtil.isOffline(type);
+    const online = await onlineAfterDelay(this.clock(), this.ports.networkType);
+    if (online === undefined) return;
+    this.networkAvailable = online;
     if (this.shown && this.networkAvailable !== before) this.notify();
   }
 

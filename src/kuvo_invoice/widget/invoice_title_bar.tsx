@@ -1,0 +1,21 @@
+/** The invoice pages' white title bar: the back arrow and the page's title. */
+import { KVTitleBar } from '../../kuvo_ui/index.ts';
+import { FlutterRouter } from '../../kuvo_utils/index.ts';
+import { invoiceAssetUrl } from '../utils/invoice_assets.ts';
+import { kvPx } from '../../kv_style/index.ts';
+
+export function InvoiceTitleBar({ title, titleClassName, onBack = () => FlutterRouter.finishContainer() }: { title: string; titleClassName: string; onBack?: () => void }) {
+  return (
+    <KVTitleBar
+      leftItem={{ icon: <img src={invoiceAssetUrl('images/icon_24_back.png')} alt="返回" />, onTap: onBack }}
+      middleView={
+        <span className={titleClassName} style={{ fontSize: kvPx(18) }}>
+          {title}
+        </span>
+      }
+      height={44}
+      color={0xffffffff}
+      backgroundColor={0xffffffff}
+    />
+  );
+}
