@@ -3,9 +3,10 @@ import react from '@vitejs/plugin-react';
 import { yamlAsset } from './build/yaml_asset_plugin.ts';
 import { bundledBytes } from './build/bundled_bytes_plugin.ts';
 import { rendererAliases } from './build/renderer.ts';
+import { classicChunks } from './build/classic_chunks.ts';
 
 // WebViews load dist/index.html from a file URL, where module scripts are refused (opaque origin);
-// the bundle is therefore one classic script.
+// the first script and every part loaded later are classic scripts.
 function classicScript(): Plugin {
   return {
     name: 'kuvo-classic-script',
@@ -19,7 +20,7 @@ function classicScript(): Plugin {
 export default defineConfig({
   base: './',
   resolve: { alias: rendererAliases },
-  plugins: [react(), yamlAsset(), bundledBytes(), classicScript()],
+  plugins: [react(), yamlAsset(), bundledBytes(), classicScript(), classicChunks()],
   build: {
     outDir: 'dist',
     target: 'es2022',
@@ -27,10 +28,15 @@ export default defineConfig({
     sourcemap: false,
     emptyOutDir: true,
     modulePreload: false,
-    // One script by design; its budget (gzipped size) is watched by the boot benchmark.
+    // The first script's budget (gzipped size) is watched by the boot benchmark.
     chunkSizeWarningLimit: 1500,
-    // Code loaded on first use (the RSA part) is an import() inlined into the one script, where it
-    // is evaluated only when first imported; the preload helper's import.meta is never reached there.
-    rolldownOptions: { output: { format: 'iife', codeSplitting: false }, checks: { emptyImportMeta: false } },
+    // Code loaded on first use (page code, the RSA part, the protocol registries) is an import()
+    // that becomes a classic script of its own (build/classic_chunks.ts). Shared code stays in the
+    // first script: entry exports are not kept, so the bundler may merge into it what parts share.
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      output: { format: 'cjs', dynamicImportInCjs: false },
+      checks: { emptyImportMeta: false },
+    },
   },
 });

@@ -1,16 +1,13 @@
 /** The blacklist module's entry: its one page, opened by the host from its settings. */
 import { FlutterRouter } from '../kuvo_utils/index.ts';
 import { BLACKLIST_HOME_PAGE } from './blacklist_names.ts';
-import { blackListPageBuilder } from './pages/black_list.tsx';
 
 export class BlackListManager {
   private constructor() {}
 
   static moduleRegister(): void {
-    FlutterRouter.registerPage(
-      BLACKLIST_HOME_PAGE,
-      blackListPageBuilder(() => BlackListManager._popPage()),
-    );
+    // The page's code is a part of its own, loaded on the page's first open.
+    FlutterRouter.registerPage(BLACKLIST_HOME_PAGE, () => import('./pages/black_list.tsx').then((page) => page.blackListPageBuilder(() => BlackListManager._popPage())));
   }
 
   /** Back from the page closes its whole host container. */

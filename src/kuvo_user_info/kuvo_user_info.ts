@@ -5,15 +5,13 @@
 import { createElement, type ReactNode } from 'react';
 import { MapReader, type ChannelMap, type ChannelValue } from '../platform/index.ts';
 import { KuvoLog, textForm } from '../kuvo_log/index.ts';
-import { FlutterRouter, type PageSource, type RouterCallback, type RouterParams, type WrappedParams } from '../kuvo_utils/index.ts';
+import { FlutterRouter, type PageBuilder, type PageSource, type RouterCallback, type RouterParams, type WrappedParams } from '../kuvo_utils/index.ts';
 import { ProfileDetailManager } from './manager/profile_detail_manager.ts';
 import { isRealNameGateOpen } from './manager/real_name_gate.ts';
 import { RealNameManager } from './manager/real_name_manager.ts';
 import { RouterCenter } from './manager/router_center.ts';
 import { consoleLine, maskedForm } from './utils/console_line.ts';
 import { readTypeString } from './utils/route_params.ts';
-import { KuvoFourVersionUserInfoPage } from './pages/four_version/four_version_user_info.tsx';
-import { KuvoShowExportUserInfoPage, KuvoTaxiShowExportUserInfoPage } from './pages/kuvo_show_export_user_info_page.tsx';
 
 const TAG = 'KuvoUserInfo';
 
@@ -31,12 +29,17 @@ export const USER_INFO_ROUTE = {
 
 /**
  * The page of each route that has one, made with `routePage` so its builder logs its raw argument;
- * registration follows the order of `USER_INFO_ROUTE` whatever the order here.
+ * registration follows the order of `USER_INFO_ROUTE` whatever the order here. Each page's code is
+ * a part of its own, loaded on the page's first open.
  */
 const ROUTE_PAGES: Partial<Record<keyof typeof USER_INFO_ROUTE, PageSource>> = {
-  taxiShowExport: routePageOf(() => createElement(KuvoTaxiShowExportUserInfoPage)),
-  showExport: routePageOf((params) => createElement(KuvoShowExportUserInfoPage, { typeString: readTypeString(params) })),
-  myUserInfo: routePageOf((_params, wrapped) => createElement(KuvoFourVersionUserInfoPage, { goBack: () => KuvoUserInfo.profileGoBack(wrapped.flutter_router_callback) })),
+  taxiShowExport: () => import('./pages/kuvo_show_export_user_info_page.tsx').then((page) => routePageOf(() => createElement(page.KuvoTaxiShowExportUserInfoPage))),
+  showExport: () =>
+    import('./pages/kuvo_show_export_user_info_page.tsx').then((page) => routePageOf((params) => createElement(page.KuvoShowExportUserInfoPage, { typeString: readTypeString(params) }))),
+  myUserInfo: () =>
+    import('./pages/four_version/four_version_user_info.tsx').then((page) =>
+      routePageOf((_params, wrapped) => createElement(page.KuvoFourVersionUserInfoPage, { goBack: () => KuvoUserInfo.profileGoBack(wrapped.flutter_router_callback) })),
+    ),
 };
 
 type Answer = ChannelValue;
@@ -133,7 +136,7 @@ export class KuvoUserInfo {
   }
 }
 
-function routePageOf(build: (params: RouterParams, wrapped: WrappedParams) => ReactNode): PageSource {
+function routePageOf(build: (params: RouterParams, wrapped: WrappedParams) => ReactNode): PageBuilder {
   return (wrapped: WrappedParams) => {
     logArgument(wrapped);
     return build(wrapped.flutter_router_params, wrapped);

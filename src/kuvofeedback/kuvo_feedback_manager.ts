@@ -11,7 +11,6 @@ import { KuvoFeedbackLog } from './utils/kuvo_feedback_log.ts';
 import { KuvoStyleConfigUtils } from './utils/kuvo_styleconfig_utils.ts';
 import { pictureFromArguments, type PicturePorts } from './utils/page_picture.ts';
 import { KuvoFeedbackView } from './views/kuvo_feedback_view.ts';
-import { feedbackPageBuilder } from './views/kuvo_feedback_view_page.tsx';
 
 export const FEEDBACK_PAGE = 'kuvo://message/feedbackPage';
 export const SCREENSHOT_EVENT = 'kuvoride://FlutterCenter/updateCommonParams';
@@ -103,7 +102,9 @@ export class KuvoFeedbackManager {
     reportFeedbackClick('1127', '反馈页面点击返回');
   }
 
+  /** The page's code is a part of its own, loaded on the page's first open. */
   private async loadPage(): Promise<PageBuilder> {
-    return feedbackPageBuilder((args) => this.openPage(args));
+    const page = await import('./views/kuvo_feedback_view_page.tsx');
+    return page.feedbackPageBuilder((args) => this.openPage(args));
   }
 }

@@ -6,11 +6,6 @@
  * it back.
  */
 import { FlutterRouter } from '../../kuvo_utils/index.ts';
-import { invoiceContentListPage } from '../page/invoice_content_list_route.tsx';
-import { businessInvoicePage } from '../page/business_invoice_route.tsx';
-import { invoiceApplySuccessPage, invoiceFormPage } from '../page/invoice_form_route.tsx';
-import { invoiceHistoryPage } from '../page/invoice_history_route.tsx';
-import { invoiceHomePage } from '../page/invoice_home_route.tsx';
 import { INVOICE_FORM_PAGE } from '../vm/business_invoice_view_model.ts';
 import { BUSINESS_INVOICE_PAGE, INVOICE_HISTORY_PAGE } from '../vm/invoice_home_view_model.ts';
 import { INVOICE_SUCCESS_PAGE } from './invoice_page_names.ts';
@@ -46,12 +41,13 @@ export class InvoiceConfig {
   static registerModuleConfig(): void {
     InvoiceConfig.productType = 2;
     InvoiceStyleUtils.initStyle();
-    FlutterRouter.registerPage(INVOICE_HOME_PAGE, invoiceHomePage(() => InvoiceConfig._popPage()));
-    FlutterRouter.registerPage(INVOICE_CONTENT_LIST_PAGE, invoiceContentListPage);
-    FlutterRouter.registerPage(BUSINESS_INVOICE_PAGE, businessInvoicePage);
-    FlutterRouter.registerPage(INVOICE_HISTORY_PAGE, invoiceHistoryPage);
-    FlutterRouter.registerPage(INVOICE_FORM_PAGE, invoiceFormPage);
-    FlutterRouter.registerPage(INVOICE_SUCCESS_PAGE, invoiceApplySuccessPage);
+    // Each page's code is a part of its own, loaded on the page's first open.
+    FlutterRouter.registerPage(INVOICE_HOME_PAGE, () => import('../page/invoice_home_route.tsx').then((page) => page.invoiceHomePage(() => InvoiceConfig._popPage())));
+    FlutterRouter.registerPage(INVOICE_CONTENT_LIST_PAGE, () => import('../page/invoice_content_list_route.tsx').then((page) => page.invoiceContentListPage));
+    FlutterRouter.registerPage(BUSINESS_INVOICE_PAGE, () => import('../page/business_invoice_route.tsx').then((page) => page.businessInvoicePage));
+    FlutterRouter.registerPage(INVOICE_HISTORY_PAGE, () => import('../page/invoice_history_route.tsx').then((page) => page.invoiceHistoryPage));
+    FlutterRouter.registerPage(INVOICE_FORM_PAGE, () => import('../page/invoice_form_route.tsx').then((page) => page.invoiceFormPage));
+    FlutterRouter.registerPage(INVOICE_SUCCESS_PAGE, () => import('../page/invoice_form_route.tsx').then((page) => page.invoiceApplySuccessPage));
   }
 
   /** Closes the module's container once its navigator has nothing left to close. */
