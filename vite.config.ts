@@ -4,6 +4,7 @@ import { yamlAsset } from './build/yaml_asset_plugin.ts';
 import { bundledBytes } from './build/bundled_bytes_plugin.ts';
 import { rendererAliases } from './build/renderer.ts';
 import { classicChunks } from './build/classic_chunks.ts';
+import { lazyDescriptors } from './build/lazy_descriptors.ts';
 
 // WebViews load dist/index.html from a file URL, where module scripts are refused (opaque origin);
 // the first script and every part loaded later are classic scripts.
@@ -20,7 +21,7 @@ function classicScript(): Plugin {
 export default defineConfig({
   base: './',
   resolve: { alias: rendererAliases },
-  plugins: [react(), yamlAsset(), bundledBytes(), classicScript(), classicChunks()],
+  plugins: [react(), yamlAsset(), bundledBytes(), lazyDescriptors(), classicScript(), classicChunks()],
   build: {
     outDir: 'dist',
     target: 'es2022',

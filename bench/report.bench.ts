@@ -31,7 +31,7 @@ function eventData(n: number): Record<string, unknown> {
 }
 
 async function reporterRate(): Promise<number> {
-  const fixture = startSqliteFixture();
+  const fixture = startSqliteFixture({ record: false });
   try {
     const service = new KuvoReportService({ transport: async () => ({ isSuccess: true, errMsg: '' }), networkType: async () => 'WIFI' });
     const store = new KuvoReportDao(fixture.channel);
@@ -74,8 +74,14 @@ function plainInsertRate(dir: string): number {
   return EVENTS / seconds;
 }
 
-async function queryRates(): Promise<{ channel: number; direct: number }> {
-  const fixture = startSqliteFixture();
+/**
+ * Queries over the channel and the same queries on better-sqlite3 directly, on one database in
+ * one process: after a warm-up round of each, `QUERY_ROUNDS` pairs of rounds, the two sides of a
+ * pair run back to back (their order alternating), so a slow stretch of a shared machine lands on
+ * both sides of a pair instead of deciding the ratio. The ratio is the median of the pairs'.
+ */
+async function queryRates(): Promise<{ channel: number; direct: number; ratio: number }> {
+  const fixture = startSqliteFixture({ record: false });
   try {
     const path = (await KuvoSqlite.getDatabasePath(fixture.channel))!;
     const db = new KuvoSqlite(path, 'bench.db', '1.0', fixture.channel);
@@ -83,31 +89,62 @@ async function queryRates(): Promise<{ channel: number; direct: number }> {
     const rows = Array.from({ length: 20 * QUERY_ROWS }, (_, n) => ({ sql: 'insert into msg values (?, ?, ?, ?)', args: [n, `c${n % 20}`, `message body number ${n}`, 1700000000000 + n] }));
     await db.batchInsert(rows);
     const sql = 'select * from msg where conv = ? order by ts';
-
-    let started = performance.now();
-    for (let q = 0; q < QUERIES; q++) {
-      const [, recordSet] = await db.query(sql, [`c${q % 20}`]);
-      let count = 0;
-      while (await recordSet!.next()) if (recordSet!.intValue('id') !== undefined) count++;
-      await recordSet!.close();
-      if (count !== QUERY_ROWS) throw new Error(`expected ${QUERY_ROWS} rows, got ${count}`);
-    }
-    const channel = QUERIES / ((performance.now() - started) / 1000);
-    await db.close();
-
     const direct = new Database(join(path, 'bench.db'), { readonly: true });
     const statement = direct.prepare(sql);
-    started = performance.now();
-    for (let q = 0; q < QUERIES; q++) {
-      const found = statement.all(`c${q % 20}`) as { id: number }[];
-      if (found.length !== QUERY_ROWS) throw new Error('wrong row count');
+
+    const channelRound = async (): Promise<number> => {
+      const started = performance.now();
+      for (let q = 0; q < QUERIES; q++) {
+        const [, recordSet] = await db.query(sql, [`c${q % 20}`]);
+        let count = 0;
+        while (await recordSet!.next()) if (recordSet!.intValue('id') !== undefined) count++;
+        await recordSet!.close();
+        if (count !== QUERY_ROWS) throw new Error(`expected ${QUERY_ROWS} rows, got ${count}`);
+      }
+      return QUERIES / ((performance.now() - started) / 1000);
+    };
+    const directRound = (): number => {
+      const started = performance.now();
+      for (let q = 0; q < QUERIES; q++) {
+        const found = statement.all(`c${q % 20}`) as { id: number }[];
+        if (found.length !== QUERY_ROWS) throw new Error('wrong row count');
+      }
+      return QUERIES / ((performance.now() - started) / 1000);
+    };
+
+    await channelRound();
+    directRound();
+    const channel: number[] = [];
+    const plain: number[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < QUERY_ROUNDS; round++) {
+      let viaChannel: number;
+      let viaDirect: number;
+      if (round % 2 === 0) {
+        viaChannel = await channelRound();
+        viaDirect = directRound();
+      } else {
+        viaDirect = directRound();
+        viaChannel = await channelRound();
+      }
+      channel.push(viaChannel);
+      plain.push(viaDirect);
+      ratios.push(viaChannel / viaDirect);
     }
-    const directRate = QUERIES / ((performance.now() - started) / 1000);
     direct.close();
-    return { channel, direct: directRate };
+    await db.close();
+    return { channel: median(channel), direct: median(plain), ratio: median(ratios) };
   } finally {
     fixture.close();
   }
+}
+
+const QUERY_ROUNDS = 9;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 const BATCH_ROWS = 10_000;
@@ -118,7 +155,7 @@ function batchRows(): { sql: string; args: (string | number)[] }[] {
 
 /** `batchInsert` of 10,000 rows over the channel, rows per second. */
 async function batchInsertRate(): Promise<number> {
-  const fixture = startSqliteFixture();
+  const fixture = startSqliteFixture({ record: false });
   try {
     const path = (await KuvoSqlite.getDatabasePath(fixture.channel))!;
     const db = new KuvoSqlite(path, 'batch.db', '1.0', fixture.channel);
@@ -183,12 +220,12 @@ export async function runReportBench(): Promise<BenchLine[]> {
   try {
     const plain = await best(plainRate);
     const reporter = await best(reporterRate);
-    const queries = { channel: await best(async () => (await queryRates()).channel), direct: await best(async () => (await queryRates()).direct) };
+    const queries = await queryRates();
     const batch = { channel: await best(batchInsertRate), direct: await best(plainBatchRate) };
     return [
       { name: `KuvoSqlite batchInsert of ${BATCH_ROWS} rows`, perSecond: batch.channel, baselinePerSecond: batch.direct, ratio: batch.channel / batch.direct, goal: 0.3 },
       { name: `report events to rows (${EVENTS})`, perSecond: reporter, baselinePerSecond: plain, ratio: reporter / plain, goal: 0.5 },
-      { name: `KuvoSqlite queries of ${QUERY_ROWS} rows (${QUERIES})`, perSecond: queries.channel, baselinePerSecond: queries.direct, ratio: queries.channel / queries.direct, goal: 0.4 },
+      { name: `KuvoSqlite queries of ${QUERY_ROWS} rows (${QUERIES}, median of ${QUERY_ROUNDS} paired rounds)`, perSecond: queries.channel, baselinePerSecond: queries.direct, ratio: queries.ratio, goal: 0.4 },
     ];
   } finally {
     console.log = log;

@@ -37,6 +37,13 @@ const IN_FLIGHT = [1, 64, 512];
 const RPC_GOAL = 0.8;
 const TRIP_GOAL = 0.5;
 const TRIP_P99_GOAL = 2;
+const TRIP_ROUNDS = 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
 const TRIP_PUSH = 'com.kuvo.trippush';
 const quiet: ZrpcLog = { d: () => undefined, i: () => undefined, w: () => undefined, e: () => undefined };
 
@@ -172,15 +179,33 @@ export async function run(): Promise<void> {
       console.log(`  RPC / bridge echo ${inFlight === 64 ? verdict(ratio, RPC_GOAL) : fmt(ratio, 2)}; bridge echo / TCP echo ${fmt(echo.perSecond / raw.perSecond, 3)}`);
     }
 
+    // Paired rounds: each trip-query round runs next to a bridge-echo round (their order
+    // alternating), so a slow stretch of a shared machine lands on both sides of a pair; the
+    // figures are the medians of the rounds.
     const trip = await tripQueries(browser, devhost);
     await measureRate(64, WARM_MS, trip.call);
-    const tripRate = await measureRate(64, RUN_MS * 1.5, trip.call);
+    await inPage('echo', 64, WARM_MS);
+    const rounds: { trip: Rate; echo: Rate }[] = [];
+    for (let round = 0; round < TRIP_ROUNDS; round++) {
+      if (round % 2 === 0) {
+        const tripRound = await measureRate(64, RUN_MS, trip.call);
+        rounds.push({ trip: tripRound, echo: await inPage('echo', 64, RUN_MS) });
+      } else {
+        const echoRound = await inPage('echo', 64, RUN_MS);
+        rounds.push({ trip: await measureRate(64, RUN_MS, trip.call), echo: echoRound });
+      }
+    }
     await trip.close();
-    const echo64 = echoAt.get(64)!;
-    console.log('trip queries driven by the host ("com.kuvo.trippush" "queryLastEvent"), the built module, 64 in flight');
+    const mid = (pick: (pair: { trip: Rate; echo: Rate }) => number) => median(rounds.map(pick));
+    const tripRate: Rate = { perSecond: mid((pair) => pair.trip.perSecond), p50: mid((pair) => pair.trip.p50), p99: mid((pair) => pair.trip.p99) };
+    const echoPaired: Rate = { perSecond: mid((pair) => pair.echo.perSecond), p50: mid((pair) => pair.echo.p50), p99: mid((pair) => pair.echo.p99) };
+    const rateRatios = rounds.map((pair) => pair.trip.perSecond / pair.echo.perSecond);
+    const p99Ratios = rounds.map((pair) => pair.trip.p99 / pair.echo.p99);
+    console.log(`trip queries driven by the host ("com.kuvo.trippush" "queryLastEvent"), the built module, 64 in flight, median of ${TRIP_ROUNDS} rounds paired with the bridge echo`);
     console.log(row('host-driven trip query', tripRate));
-    console.log(row('plain echo through the bridge', echo64));
-    console.log(`  rate / bridge echo ${verdict(tripRate.perSecond / echo64.perSecond, TRIP_GOAL)}; p99 / bridge echo p99 ${verdict(tripRate.p99 / echo64.p99, TRIP_P99_GOAL, true)}`);
+    console.log(row('plain echo through the bridge', echoPaired));
+    console.log(`  rounds: rate / echo ${rateRatios.map((ratio) => fmt(ratio, 2)).join(' ')}; p99 / echo p99 ${p99Ratios.map((ratio) => fmt(ratio, 2)).join(' ')}`);
+    console.log(`  rate / bridge echo ${verdict(median(rateRatios), TRIP_GOAL)}; p99 / bridge echo p99 ${verdict(median(p99Ratios), TRIP_P99_GOAL, true)}`);
 
     const previousCipher = EnDecodeUtil.setCipher(nodeCipher);
     try {

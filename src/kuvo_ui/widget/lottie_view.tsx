@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { kvPx } from '../../kv_style/index.ts';
 import { loadLottiePlayer } from './lottie_player.ts';
-import { loadAnimation, type AnimationData } from './lottie_source.ts';
+import type { AnimationData } from './lottie_source.ts';
 
 export interface LottieViewProps {
   url: string;
@@ -30,7 +30,8 @@ export function LottieView({ url, width, height, className, loop = true, play = 
   useEffect(() => {
     let stopped = false;
     const start = async () => {
-      const [data, player] = await Promise.all([loadAnimation(url), loadLottiePlayer()]);
+      // The decoder (with its unzipper) is a part of its own, loaded with the first animation.
+      const [data, player] = await Promise.all([import('./lottie_source.ts').then((source) => source.loadAnimation(url)), loadLottiePlayer()]);
       if (stopped || !box.current) return;
       setNatural(sizeOf(data));
       animation.current = player.loadAnimation({ container: box.current, renderer: 'svg', loop, autoplay: playNow.current, animationData: data });

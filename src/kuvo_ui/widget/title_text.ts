@@ -2,7 +2,12 @@
 
 export const TITLE_MAX_CHARACTERS = 10;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+let segmenter: Intl.Segmenter | null = null;
+
+/** Made on first use: creating a segmenter loads its break rules, which start-up does not need. */
+function graphemes(): Intl.Segmenter {
+  return (segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
+}
 
 /**
  * The first `max` characters of `title`, counted in code points, with no ellipsis. When the cut
@@ -13,7 +18,7 @@ export function cutTitle(title: string, max = TITLE_MAX_CHARACTERS): string {
   if (Array.from(title).length <= max) return title;
   let kept = '';
   let count = 0;
-  for (const { segment } of graphemes.segment(title)) {
+  for (const { segment } of graphemes().segment(title)) {
     const size = Array.from(segment).length;
     if (count + size > max) break;
     kept += segment;

@@ -68,19 +68,24 @@ const defaultPorts: CommitPorts = {
   pickImages: (count) => KuvoImagePicker.pickImages(count),
 };
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+let graphemes: Intl.Segmenter | null = null;
+
+/** Made on first use: creating a segmenter loads its break rules, which start-up does not need. */
+function segmenter(): Intl.Segmenter {
+  return (graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
+}
 
 /** User-perceived characters, as the counter shows them. */
 export function graphemeCount(text: string): number {
   let count = 0;
-  for (const _ of segmenter.segment(text)) count += 1;
+  for (const _ of segmenter().segment(text)) count += 1;
   return count;
 }
 
 function firstGraphemes(text: string, limit: number): string {
   let out = '';
   let count = 0;
-  for (const { segment } of segmenter.segment(text)) {
+  for (const { segment } of segmenter().segment(text)) {
     if (count === limit) break;
     out += segment;
     count += 1;

@@ -30,6 +30,11 @@ export class ZrpcSessionCenter implements CodecRegistry {
   private readonly statusCallbacks = new Map<number, (connected: boolean) => void>();
   private readonly noConnectionCallbacks = new Map<number, () => void>();
   private readonly pushReceivers = new Map<number, PushReceiver>();
+  /**
+   * Registrations not yet read: a message type's descriptor is first read when a lookup needs it
+   * (the first long-connection start), so start-up registers services without setting them up.
+   */
+  private pending: (() => void)[] = [];
   private sequence = 0;
   /** 9999999 until the manager sets the handshake service (8). */
   shakeHandsServiceId = 9999999;
@@ -49,6 +54,21 @@ export class ZrpcSessionCenter implements CodecRegistry {
   }
 
   registerNormalMessage(serviceId: number, msgId: number, requestType: DescMessage, responseType: DescMessage, parser?: ResponseParser): void {
+    this.pending.push(() => this.addNormal(serviceId, msgId, requestType, responseType, parser));
+  }
+
+  registerNotifyMessage(pushServiceId: number, pushType: DescMessage, replyType: DescMessage, parser?: PushParser): void {
+    this.pending.push(() => this.addNotify(pushServiceId, pushType, replyType, parser));
+  }
+
+  private settle(): void {
+    if (this.pending.length === 0) return;
+    const pending = this.pending;
+    this.pending = [];
+    for (const register of pending) register();
+  }
+
+  private addNormal(serviceId: number, msgId: number, requestType: DescMessage, responseType: DescMessage, parser?: ResponseParser): void {
     const info: MsgInfo = {
       serviceId,
       msgId,
@@ -63,7 +83,7 @@ export class ZrpcSessionCenter implements CodecRegistry {
     this.schemas.set(responseType.typeName, responseType);
   }
 
-  registerNotifyMessage(pushServiceId: number, pushType: DescMessage, replyType: DescMessage, parser?: PushParser): void {
+  private addNotify(pushServiceId: number, pushType: DescMessage, replyType: DescMessage, parser?: PushParser): void {
     const info: PushMsgInfo = {
       serviceId: pushServiceId,
       msgId: 1,
@@ -79,27 +99,33 @@ export class ZrpcSessionCenter implements CodecRegistry {
   }
 
   findNormalMsgInfo(serviceId: number, msgId: number): MsgInfo | undefined {
+    this.settle();
     return this.normalByKey.get(msgKey(serviceId, msgId));
   }
 
   findPushMsgInfo(serviceId: number, msgId: number): PushMsgInfo | undefined {
+    this.settle();
     return this.pushByKey.get(msgKey(serviceId, msgId));
   }
 
   findNormalMsgInfoWithReqClassName(typeName: string): MsgInfo | undefined {
+    this.settle();
     return this.normalByName.get(typeName);
   }
 
   schemaOf(typeName: string): DescMessage | undefined {
+    this.settle();
     return this.schemas.get(typeName);
   }
 
   isPushPackage(pkg: ZrpcPackage): boolean {
+    this.settle();
     return this.pushByKey.has(msgKey(pkg.serviceId, pkg.msgId));
   }
 
   /** The registered response with every field at its default and `retCode` = code. */
   generateErrorMessage(requestTypeName: string, code: number): Message | undefined {
+    this.settle();
     const info = this.normalByName.get(requestTypeName);
     if (!info) return undefined;
     try {

@@ -1,4 +1,3 @@
-import { gzipSync } from 'fflate';
 import { toJsonText } from '../../../platform/index.ts';
 import type { HttpPorts } from '../../http_ports.ts';
 import type { KuvoRequestParams } from '../interface/i_request_config.ts';
@@ -56,6 +55,8 @@ export class KuvoHttpClient implements IKVHttpClient {
       let body: Uint8Array | undefined;
       if (params !== null && params !== undefined) {
         if (headers['Content-Encoding'] === 'gzip') {
+          // The compressor is a part of its own, loaded on the first packed upload.
+          const { gzipSync } = await import('fflate');
           body = gzipSync(utf8(toJsonText(params)), { level: 6 });
         } else if (typeof params === 'object') {
           body = utf8(toJsonText(params));
