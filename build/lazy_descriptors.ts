@@ -13,7 +13,7 @@ const GENERATED = /_pb\.[jt]s$/;
 /** `export const Name[: Type] = /*@__PURE__*\/ make(...);` as protoc-gen-es writes it, one statement a constant. */
 const DESCRIPTOR = /export const (\w+)(: [^=\n]+)? = \/\*@__PURE__\*\/\s*((?:fileDesc|messageDesc|enumDesc|serviceDesc|extDesc|boot)\([\s\S]*?\));(?=\r?\n|$)/g;
 
-const RUNTIME = `export function lazyDescriptor(make) {
+export const LAZY_DESCRIPTOR_RUNTIME = `export function lazyDescriptor(make) {
   let real;
   const target = () => (real ??= make());
   return new Proxy({}, {
@@ -51,7 +51,7 @@ export function lazyDescriptors(): Plugin {
     // Before the TypeScript transform, on the text protoc-gen-es wrote.
     enforce: 'pre',
     resolveId: (id) => (id === RUNTIME_ID ? id : null),
-    load: (id) => (id === RUNTIME_ID ? RUNTIME : null),
+    load: (id) => (id === RUNTIME_ID ? LAZY_DESCRIPTOR_RUNTIME : null),
     transform(code, id) {
       if (!GENERATED.test(id.split('?')[0]!)) return null;
       const lazy = lazyDescriptorModule(code);

@@ -25,10 +25,11 @@ async function partFiles(phone: ModulePage): Promise<{ scripts: string[]; styles
 
 const count = (files: string[], pattern: RegExp) => files.filter((file) => pattern.test(file)).length;
 
+// Chromium keeps no resource timing of files read from a file URL: there the elements count alone.
 describe.each([
-  ['served by the devhost', (_harness: DevhostHarness) => undefined],
-  ['opened from a file URL', (harness: DevhostHarness) => harness.pageUrl(pathToFileURL(INDEX).href, 'android')],
-])('page parts (%s)', (_how, moduleUrl) => {
+  ['served by the devhost', (_harness: DevhostHarness) => undefined, true],
+  ['opened from a file URL', (harness: DevhostHarness) => harness.pageUrl(pathToFileURL(INDEX).href, 'android'), false],
+])('page parts (%s)', (_how, moduleUrl, timed) => {
   let harness: DevhostHarness;
   let phone: ModulePage;
 
@@ -65,7 +66,7 @@ describe.each([
     const again = await partFiles(phone);
     expect(count(again.scripts, /^black_list-.*\.js$/)).toBe(1);
     expect(count(again.styles, /^black_list-.*\.css$/)).toBe(1);
-    expect(count(again.fetched, /^black_list-.*\.js$/)).toBe(1);
+    if (timed) expect(count(again.fetched, /^black_list-.*\.js$/)).toBe(1);
     expect(phone.pageErrors).toEqual([]);
     expect(phone.console.filter((line) => line.includes('flutter_error') || line.includes('上报异常'))).toEqual([]);
   });
