@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { ChannelValue } from './channels.ts';
-import { decodeEnvelope, encodeEnvelope, EnvelopeError, type Envelope } from './envelope.ts';
+import { decodeEnvelope, decodeValue, encodeEnvelope, encodeValue, EnvelopeError, type Envelope } from './envelope.ts';
 
 const key = fc.string().filter((k) => !k.startsWith('$') && k !== '__proto__');
 const value: fc.Arbitrary<ChannelValue> = fc.letrec<{ v: ChannelValue }>((tie) => ({
@@ -32,6 +32,29 @@ describe('envelope codec', () => {
         expect(decodeEnvelope(encodeEnvelope(env))).toEqual(env);
       }),
     );
+  });
+
+  it('writes and reads every value exactly as the value codec does, whether or not it needs tags', () => {
+    const plain = fc
+      .json()
+      .filter((text) => !text.includes('"$'))
+      .map((text) => JSON.parse(text) as ChannelValue);
+    fc.assert(
+      fc.property(fc.oneof(value, plain), (v) => {
+        const text = encodeEnvelope({ t: 'ok', id: 1, v });
+        expect(text).toBe(JSON.stringify({ t: 'ok', id: 1, v: encodeValue(v) }));
+        expect(decodeEnvelope(text)).toEqual({ t: 'ok', id: 1, v: decodeValue((JSON.parse(text) as { v: unknown }).v) });
+      }),
+    );
+  });
+
+  it.each<[string, unknown]>([
+    ['a "$" key deep in a map', { rows: [{ ok: 1 }, { $b: 'AA==', x: 1 }] }],
+    ['a number that is not finite', [1, Number.POSITIVE_INFINITY]],
+    ['a function', { run: () => 1 }],
+    ['undefined in a list', [1, undefined]],
+  ])('refuses %s as the value codec does', (_what, bad) => {
+    expect(() => encodeEnvelope({ t: 'ok', id: 1, v: bad as ChannelValue })).toThrow(EnvelopeError);
   });
 
   it('never throws anything but EnvelopeError on outside text', () => {

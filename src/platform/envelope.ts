@@ -58,6 +58,69 @@ export function encodeValue(value: ChannelValue): unknown {
   throw new EnvelopeError(`value of type ${typeof value} cannot cross a channel`);
 }
 
+/**
+ * True when JSON.stringify writes the value exactly as `encodeValue` would: only null, booleans,
+ * texts, finite numbers, arrays without holes and plain maps without "$" keys or functions. Such a
+ * value (most of what crosses) is written without being copied first.
+ */
+function isPlainJson(value: unknown): boolean {
+  if (value === null) return true;
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index++) {
+      if (!(index in value) || value[index] === undefined || !isPlainJson(value[index])) return false;
+    }
+    return true;
+  }
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  if (prototype !== Object.prototype && prototype !== null) return false;
+  for (const key of Object.keys(value)) {
+    if (key.charCodeAt(0) === 36) return false;
+    const item = (value as Record<string, unknown>)[key];
+    if (item !== undefined && !isPlainJson(item)) return false;
+  }
+  return true;
+}
+
+/** What an envelope carries, ready for JSON.stringify. */
+function wireValue(value: ChannelValue): unknown {
+  return isPlainJson(value) ? value : encodeValue(value);
+}
+
+/**
+ * `decodeValue` on the fresh result of JSON.parse, which nobody else holds: maps and lists are
+ * decoded where they are instead of being copied. The same values and the same errors.
+ */
+function decodeParsed(raw: unknown): ChannelValue {
+  if (raw === null || typeof raw !== 'object') return decodeValue(raw);
+  if (Array.isArray(raw)) {
+    for (let index = 0; index < raw.length; index++) {
+      const item: unknown = raw[index];
+      if (item !== null && typeof item === 'object') raw[index] = decodeParsed(item);
+    }
+    return raw as ChannelValue;
+  }
+  const obj = raw as Record<string, unknown>;
+  const keys = Object.keys(obj);
+  if (keys.length === 1 && (keys[0] === '$b' || keys[0] === '$i')) return decodeValue(obj);
+  for (const key of keys) {
+    if (key.charCodeAt(0) === 36) throw new EnvelopeError(`unknown tagged key: ${echo(key)}`);
+    const item = obj[key];
+    if (item !== null && typeof item === 'object') setOwn(obj, key, decodeParsed(item));
+  }
+  return obj as ChannelValue;
+}
+
 export function decodeValue(raw: unknown): ChannelValue {
   if (raw === null || typeof raw === 'boolean' || typeof raw === 'string' || typeof raw === 'number') return raw;
   if (Array.isArray(raw)) return raw.map(decodeValue);
@@ -85,19 +148,19 @@ export function decodeValue(raw: unknown): ChannelValue {
 export function encodeEnvelope(envelope: Envelope): string {
   switch (envelope.t) {
     case 'call':
-      return JSON.stringify({ t: 'call', id: envelope.id, ch: envelope.ch, m: envelope.m, a: encodeValue(envelope.a) });
+      return JSON.stringify({ t: 'call', id: envelope.id, ch: envelope.ch, m: envelope.m, a: wireValue(envelope.a) });
     case 'msg':
-      if (envelope.id === null) return JSON.stringify({ t: 'msg', ch: envelope.ch, a: encodeValue(envelope.a) });
-      return JSON.stringify({ t: 'msg', id: envelope.id, ch: envelope.ch, a: encodeValue(envelope.a) });
+      if (envelope.id === null) return JSON.stringify({ t: 'msg', ch: envelope.ch, a: wireValue(envelope.a) });
+      return JSON.stringify({ t: 'msg', id: envelope.id, ch: envelope.ch, a: wireValue(envelope.a) });
     case 'ok':
-      return JSON.stringify({ t: 'ok', id: envelope.id, v: encodeValue(envelope.v) });
+      return JSON.stringify({ t: 'ok', id: envelope.id, v: wireValue(envelope.v) });
     case 'err':
       return JSON.stringify({
         t: 'err',
         id: envelope.id,
         code: envelope.code,
         message: envelope.message,
-        details: encodeValue(envelope.details),
+        details: wireValue(envelope.details),
       });
   }
 }
@@ -121,7 +184,7 @@ export function decodeEnvelope(text: string): Envelope {
   };
   const value = (field: unknown): ChannelValue => {
     try {
-      return decodeValue(field === undefined ? null : field);
+      return decodeParsed(field === undefined ? null : field);
     } catch (error) {
       return fail((error as Error).message);
     }
@@ -149,7 +212,7 @@ export function decodeEnvelope(text: string): Envelope {
 function oneWayMessage(obj: Record<string, unknown>): Envelope {
   if (typeof obj.ch !== 'string' || obj.ch === '') throw new EnvelopeError('message without a channel');
   try {
-    return { t: 'msg', id: null, ch: obj.ch, a: decodeValue(obj.a === undefined ? null : obj.a) };
+    return { t: 'msg', id: null, ch: obj.ch, a: decodeParsed(obj.a === undefined ? null : obj.a) };
   } catch (error) {
     if (error instanceof EnvelopeError) throw error;
     throw new EnvelopeError((error as Error).message);
