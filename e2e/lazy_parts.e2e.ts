@@ -49,6 +49,8 @@ describe.each([
     expect(booted.scripts.filter((file) => /^index-.*\.js$/.test(file))).toHaveLength(1);
     expect(count(booted.scripts, /^black_list-.*\.js$/)).toBe(0);
     expect(count(booted.fetched, /^black_list-/)).toBe(0);
+    // The host's gateway key is checked natively: the RSA part waits for the first handshake.
+    expect(count(booted.scripts, /^js_cipher-/)).toBe(0);
 
     const rows = phone.page.getByTestId('swipe-row');
     await harness.hostControl.push(BLACKLIST_PAGE);

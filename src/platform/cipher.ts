@@ -22,4 +22,9 @@ export interface CipherPort {
   rsaPublicKey(pem: string): RsaPublicEncryptor;
   /** Loads what RSA needs where that comes later than start-up; resolves at once once loaded. */
   prepare?(): Promise<void>;
+  /**
+   * The modulus length in bits of an RSA public key (DER SubjectPublicKeyInfo), read natively
+   * where the runtime can, so checking a key needs no RSA part; rejects when it holds no RSA key.
+   */
+  rsaPublicKeyBits?(spkiDer: Uint8Array): Promise<number>;
 }

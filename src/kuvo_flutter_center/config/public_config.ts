@@ -14,7 +14,7 @@ import {
 } from '../../kuvo_log/index.ts';
 import { KuvoReportMgr } from '../../kuvo_report/index.ts';
 import { CurrencyConfig } from '../../kuvo_http/index.ts';
-import { EnDecodeUtil, FlutterRouter, KVFileHelper } from '../../kuvo_utils/index.ts';
+import { FlutterRouter, KVFileHelper } from '../../kuvo_utils/index.ts';
 import { ClientConfig, ZrpcSessionMgr } from '../../zrpc/index.ts';
 import { CommonParameterError, longConnectionSettings, optionalTextParam, reportSettings } from './common_params.ts';
 
@@ -94,9 +94,8 @@ export class PublicConfig {
     config.setClientId(settings.clientId);
     config.setDyeing(settings.dyeing);
     config.setProductId(settings.productId);
-    // Checking a key the host gave needs the RSA part, which is otherwise loaded by the first handshake.
-    if (settings.gatewayPubKey) await EnDecodeUtil.prepareCipher();
-    config.readConfiguredPubKey(settings.gatewayPubKey);
+    // A key the host gave is checked natively where the WebView can; the RSA part waits for the first handshake.
+    await config.checkConfiguredPubKey(settings.gatewayPubKey);
     config.setPubKey();
     manager.configManager(config);
   }

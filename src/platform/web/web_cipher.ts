@@ -34,7 +34,23 @@ export const webCipher: CipherPort = {
     return rsa.rsaPublicKey(pem);
   },
   prepare,
+  async rsaPublicKeyBits(spkiDer: Uint8Array): Promise<number> {
+    const subtle = globalThis.crypto?.subtle;
+    if (!subtle) {
+      // No Web Crypto (a page outside a secure context): the RSA part reads the key.
+      await prepare();
+      return rsa!.rsaPublicKey(pemOf(spkiDer)).modulusBits;
+    }
+    const key = await subtle.importKey('spki', new Uint8Array(spkiDer), { name: 'RSA-OAEP', hash: 'SHA-1' }, true, ['encrypt']);
+    return (key.algorithm as RsaHashedKeyAlgorithm).modulusLength;
+  },
 };
+
+function pemOf(der: Uint8Array): string {
+  let binary = '';
+  for (const byte of der) binary += String.fromCharCode(byte);
+  return `-----BEGIN PUBLIC KEY-----\n${btoa(binary)}\n-----END PUBLIC KEY-----`;
+}
 
 /** Whether the RSA part has been loaded, for tests of the start-up path. */
 export function webRsaLoaded(): boolean {

@@ -29,6 +29,22 @@ export function gatewayPubKeyProblem(base64Der: string): string | null {
   return bits < MIN_GATEWAY_KEY_BITS ? `it is an RSA key of ${bits} bits, under ${MIN_GATEWAY_KEY_BITS}` : null;
 }
 
+/** `gatewayPubKeyProblem` through the cipher's native key reader where it has one, else through its RSA part. */
+export async function gatewayPubKeyProblemOf(base64Der: string): Promise<string | null> {
+  const cipher = EnDecodeUtil.cipher;
+  if (!cipher.rsaPublicKeyBits) {
+    await EnDecodeUtil.prepareCipher();
+    return gatewayPubKeyProblem(base64Der);
+  }
+  let bits: number;
+  try {
+    bits = await cipher.rsaPublicKeyBits(EnDecodeUtil.decodeBase64(base64Der));
+  } catch {
+    return 'it does not parse as an RSA public key';
+  }
+  return bits < MIN_GATEWAY_KEY_BITS ? `it is an RSA key of ${bits} bits, under ${MIN_GATEWAY_KEY_BITS}` : null;
+}
+
 /** The fixed time-outs and limits; tests build configs with shorter ones. */
 export interface ClientTimings {
   connectTimeout: number;
@@ -113,6 +129,17 @@ export class ClientConfig {
   readConfiguredPubKey(base64Key: string | null | undefined, log: ZrpcLog = kuvoZrpcLog): void {
     const key = (base64Key ?? '').trim();
     const problem = key === '' ? null : gatewayPubKeyProblem(key);
+    if (problem !== null) log.e(`gatewayPubKey refused, the built-in key is used instead: ${problem}`);
+    this.setConfiguredPubKey(problem === null ? key : null);
+  }
+
+  /**
+   * `readConfiguredPubKey` for start-up: the key is checked natively where the cipher can, so the
+   * RSA part still waits for the first handshake.
+   */
+  async checkConfiguredPubKey(base64Key: string | null | undefined, log: ZrpcLog = kuvoZrpcLog): Promise<void> {
+    const key = (base64Key ?? '').trim();
+    const problem = key === '' ? null : await gatewayPubKeyProblemOf(key);
     if (problem !== null) log.e(`gatewayPubKey refused, the built-in key is used instead: ${problem}`);
     this.setConfiguredPubKey(problem === null ? key : null);
   }
