@@ -13,7 +13,7 @@ import { launchBrowser } from '../testing/browser.ts';
 import { ensureBuilt, ROOT } from '../scripts/ensure_build.mjs';
 
 const WARM_UP = 2;
-const RUNS = 10;
+const RUNS = 20;
 const BOOT_GOAL = 3;
 const JS_GOAL_KB = 200;
 const INIT_FINISHED = 'kuvoride://FlutterCenter/initFinished';

@@ -23,6 +23,24 @@ describe('ZrpcSessionCenter', () => {
     expect(center.newResponsePackage(new ZrpcPackage(Direction.REQUEST, 1, 1, 0), -901)).toBeUndefined();
   });
 
+  it('reads no descriptor when registering, only at the first lookup', () => {
+    const reads: string[] = [];
+    const watched = <T extends object>(schema: T): T =>
+      new Proxy(schema, {
+        get: (target, key, receiver) => {
+          reads.push(String(key));
+          return Reflect.get(target, key, receiver) as unknown;
+        },
+      });
+    const center = new ZrpcSessionCenter(silentLog);
+    center.registerNormalMessage(900, 1, watched(EchoReqSchema), watched(EchoResSchema));
+    center.registerNotifyMessage(901, watched(StopReqSchema), watched(StopResSchema));
+    expect(reads).toEqual([]);
+    expect(center.findPushMsgInfo(901, 1)?.pushTypeName).toBe('StopReq');
+    expect(center.findNormalMsgInfoWithReqClassName('EchoReq')?.msgId).toBe(1);
+    expect(reads.length).toBeGreaterThan(0);
+  });
+
   it('lets a later registration under the same key replace the earlier one', () => {
     const center = new ZrpcSessionCenter(silentLog);
     center.registerNormalMessage(985, 3, EchoReqSchema, EchoResSchema);

@@ -34,7 +34,7 @@ export class ZrpcSessionCenter implements CodecRegistry {
    * Registrations not yet read: a message type's descriptor is first read when a lookup needs it
    * (the first long-connection start), so start-up registers services without setting them up.
    */
-  private pending: (() => void)[] = [];
+  private readonly pending: (() => void)[] = [];
   private sequence = 0;
   /** 9999999 until the manager sets the handshake service (8). */
   shakeHandsServiceId = 9999999;
@@ -61,11 +61,9 @@ export class ZrpcSessionCenter implements CodecRegistry {
     this.pending.push(() => this.addNotify(pushServiceId, pushType, replyType, parser));
   }
 
+  /** Applies the pending registrations in their order; one that throws leaves the rest pending. */
   private settle(): void {
-    if (this.pending.length === 0) return;
-    const pending = this.pending;
-    this.pending = [];
-    for (const register of pending) register();
+    while (this.pending.length > 0) this.pending.shift()!();
   }
 
   private addNormal(serviceId: number, msgId: number, requestType: DescMessage, responseType: DescMessage, parser?: ResponseParser): void {
