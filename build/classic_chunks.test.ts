@@ -66,7 +66,8 @@ describe('parts loaded through the first script', () => {
       'entry.js': `import { shared } from './shared.js';
 globalThis.entryRan = shared('entry');
 globalThis.openPage = () => import('./page.js').then((page) => page.render());
-globalThis.openOther = () => import('./other.js').then((page) => page.render());`,
+globalThis.openOther = () => import('./other.js').then((page) => page.render());
+globalThis.openBroken = () => import('./broken.js').then((page) => page.render());`,
       'shared.js': `export function shared(text) { return text; }`,
       'helper.js': `export function helper() { return '+helper'; }`,
       'page.js': `import { shared } from './shared.js';
@@ -75,6 +76,9 @@ globalThis.pageRuns = (globalThis.pageRuns ?? 0) + 1;
 export const render = () => shared('page') + helper();`,
       'other.js': `import { helper } from './helper.js';
 export const render = () => 'other' + helper();`,
+      'broken.js': `globalThis.brokenRuns = (globalThis.brokenRuns ?? 0) + 1;
+if (globalThis.brokenRuns === 1) throw new Error('broken on its first run');
+export const render = () => 'mended';`,
     };
     for (const [name, text] of Object.entries(source)) writeFileSync(join(dir, name), text);
     // The module's own build settings for chunks, on a few files.
@@ -107,7 +111,7 @@ export const render = () => 'other' + helper();`,
   const run = (page: FakePage, code: string) => runInContext(code, page.context) as unknown;
 
   it('keeps shared code in the first script and loads nothing at start-up', () => {
-    expect([...files.keys()].sort()).toEqual(['assets/entry.js', 'assets/helper.js', 'assets/other.js', 'assets/page.js']);
+    expect([...files.keys()].sort()).toEqual(['assets/broken.js', 'assets/entry.js', 'assets/helper.js', 'assets/other.js', 'assets/page.js']);
     const page = boot();
     expect(run(page, 'entryRan')).toBe('entry');
     expect(run(page, 'typeof pageRuns')).toBe('undefined');
@@ -132,5 +136,12 @@ export const render = () => 'other' + helper();`,
     expect(await run(page, 'openPage()')).toBe('page+helper');
     expect(page.appended.filter((name) => name === 'assets/page.js')).toHaveLength(2);
     expect(page.appended.filter((name) => name === 'assets/helper.js')).toHaveLength(1);
+  });
+
+  it('runs a part whose code threw again on the next load, without fetching it again', async () => {
+    const page = boot();
+    await expect(run(page, 'openBroken()') as Promise<unknown>).rejects.toThrow('broken on its first run');
+    expect(await run(page, 'openBroken()')).toBe('mended');
+    expect(page.appended.filter((name) => name === 'assets/broken.js')).toHaveLength(1);
   });
 });

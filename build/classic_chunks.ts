@@ -9,7 +9,8 @@ type OutputChunk = Rolldown.OutputChunk;
  * in a function: the first script (the entry: renderer, start-up, shared code) carries a small
  * loader; every other chunk is a classic script that hands its wrapped code to that loader.
  * An `import()` becomes `__kuvoLoad(file)`: script elements for the chunk and the chunks it needs,
- * link elements for their CSS, then the chunk's exports. A chunk runs once, when first required.
+ * link elements for their CSS, then the chunk's exports. A chunk runs once, when first required
+ * (one whose code throws is run again by the next load).
  */
 
 /** The global through which a chunk script reaches the loader of the first script. */
@@ -29,7 +30,7 @@ function loaderSource(entryName: string, rootUp: string, manifest: Record<string
   return `var __kuvoEntry=document.currentScript,__kuvoBase=new URL(".",__kuvoEntry&&__kuvoEntry.src||document.baseURI),__kuvoRoot=new URL(${JSON.stringify(rootUp)},__kuvoBase),__kuvoFiles=${JSON.stringify(manifest)},__kuvoFactories={},__kuvoExports={},__kuvoFetches={};
 function __kuvoAsset(path){return new URL(path,__kuvoRoot).href}
 function __kuvoName(spec){return spec.replace(/^\\.\\//,"")}
-function __kuvoRequire(spec){var name=__kuvoName(spec);if(name in __kuvoExports)return __kuvoExports[name];var factory=__kuvoFactories[name];if(!factory)throw new Error("chunk "+name+" is not loaded");var module={exports:{}};__kuvoExports[name]=module.exports;factory(__kuvoRequire,module.exports,module,__kuvoAsset,__kuvoLoad);__kuvoExports[name]=module.exports;return module.exports}
+function __kuvoRequire(spec){var name=__kuvoName(spec);if(name in __kuvoExports)return __kuvoExports[name];var factory=__kuvoFactories[name];if(!factory)throw new Error("chunk "+name+" is not loaded");var module={exports:{}};__kuvoExports[name]=module.exports;try{factory(__kuvoRequire,module.exports,module,__kuvoAsset,__kuvoLoad)}catch(error){delete __kuvoExports[name];throw error}__kuvoExports[name]=module.exports;return module.exports}
 function __kuvoFetch(name,css){var key=(css?"css:":"js:")+name;if(!css&&__kuvoFactories[name])return Promise.resolve();if(__kuvoFetches[key])return __kuvoFetches[key];var element=document.createElement(css?"link":"script"),url=new URL(name,__kuvoBase).href;var done=new Promise(function(resolve,reject){element.onload=function(){if(css||__kuvoFactories[name])resolve();else{delete __kuvoFetches[key];element.remove();reject(new Error("the script "+url+" did not register chunk "+name))}};element.onerror=function(){delete __kuvoFetches[key];element.remove();reject(new Error("the part "+url+" could not be loaded"))}});if(css){element.rel="stylesheet";element.href=url}else{element.async=true;element.src=url}document.head.appendChild(element);return __kuvoFetches[key]=done}
 function __kuvoLoad(spec){var name=__kuvoName(spec),seen={},waits=[];(function visit(file){if(seen[file])return;seen[file]=true;var files=__kuvoFiles[file]||{js:[],css:[]};waits.push(__kuvoFetch(file,false));files.css.forEach(function(css){waits.push(__kuvoFetch(css,true))});files.js.forEach(visit)})(name);return Promise.all(waits).then(function(){return __kuvoRequire(name)})}
 self.${CHUNK_GLOBAL}=function(name,factory){if(!__kuvoFactories[name])__kuvoFactories[name]=factory};
