@@ -80,6 +80,7 @@ describe('envelope codec', () => {
     ['method not text', '{"t":"call","id":5,"ch":"c","m":7}', 5],
     ['bad bytes tag', '{"t":"msg","id":6,"ch":"c","a":{"$b":5}}', 6],
     ['unknown tag', '{"t":"msg","id":7,"ch":"c","a":{"$x":"1"}}', 7],
+    ['unknown tag written with an escape', '{"t":"msg","id":7,"ch":"c","a":[{"\\u0024x":"1"}]}', 7],
     ['bad integer tag', '{"t":"ok","id":8,"v":{"$i":"1.5"}}', 8],
     ['empty integer tag', '{"t":"ok","id":9,"v":{"$i":""}}', 9],
     ['hexadecimal integer tag', '{"t":"ok","id":10,"v":{"$i":"0x10"}}', 10],
@@ -118,6 +119,14 @@ describe('envelope codec', () => {
       expect(Object.keys(map)).toContain('__proto__');
     }
     expect(encodeEnvelope(env)).toBe(text);
+  });
+
+  it('reads tags written with an escaped "$"', () => {
+    expect(decodeEnvelope('{"t":"ok","id":1,"v":{"b":{"\\u0024b":"AQI="},"i":{"\\u0024i":"9007199254740993"}}}')).toEqual({
+      t: 'ok',
+      id: 1,
+      v: { b: Uint8Array.of(1, 2), i: 9007199254740993n },
+    });
   });
 
   it('writes safe bigints as plain numbers and large ones tagged', () => {

@@ -165,6 +165,8 @@ export function encodeEnvelope(envelope: Envelope): string {
   }
 }
 
+const ESCAPED_DOLLAR = /\\u0024/i;
+
 /** Parses one envelope text; throws `EnvelopeError` (with the id when one was readable). */
 export function decodeEnvelope(text: string): Envelope {
   let raw: unknown;
@@ -175,7 +177,10 @@ export function decodeEnvelope(text: string): Envelope {
   }
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new EnvelopeError('envelope is not an object');
   const obj = raw as Record<string, unknown>;
-  if (obj.t === 'msg' && obj.id === undefined) return oneWayMessage(obj);
+  // A "$" that starts a key is written "$ or "\u0024: a text with neither carries no tagged
+  // value and no "$" key, so what JSON.parse made is already the value.
+  const untagged = !text.includes('"$') && !ESCAPED_DOLLAR.test(text);
+  if (obj.t === 'msg' && obj.id === undefined) return oneWayMessage(obj, untagged);
   const t = obj.t === 'call' || obj.t === 'msg' || obj.t === 'ok' || obj.t === 'err' ? obj.t : null;
   const id = Number.isSafeInteger(obj.id) ? (obj.id as number) : null;
   if (id === null) throw new EnvelopeError('envelope has no integer id', null, t);
@@ -183,8 +188,10 @@ export function decodeEnvelope(text: string): Envelope {
     throw new EnvelopeError(why, id, t);
   };
   const value = (field: unknown): ChannelValue => {
+    if (field === undefined) return null;
+    if (untagged) return field as ChannelValue;
     try {
-      return decodeParsed(field === undefined ? null : field);
+      return decodeParsed(field);
     } catch (error) {
       return fail((error as Error).message);
     }
@@ -209,10 +216,12 @@ export function decodeEnvelope(text: string): Envelope {
 }
 
 /** A message without an id: nobody waits for it, so its faults carry no id either. */
-function oneWayMessage(obj: Record<string, unknown>): Envelope {
+function oneWayMessage(obj: Record<string, unknown>, untagged: boolean): Envelope {
   if (typeof obj.ch !== 'string' || obj.ch === '') throw new EnvelopeError('message without a channel');
+  const a = obj.a === undefined ? null : obj.a;
+  if (untagged) return { t: 'msg', id: null, ch: obj.ch, a: a as ChannelValue };
   try {
-    return { t: 'msg', id: null, ch: obj.ch, a: decodeParsed(obj.a === undefined ? null : obj.a) };
+    return { t: 'msg', id: null, ch: obj.ch, a: decodeParsed(a) };
   } catch (error) {
     if (error instanceof EnvelopeError) throw error;
     throw new EnvelopeError((error as Error).message);
