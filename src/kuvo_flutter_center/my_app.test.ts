@@ -27,6 +27,7 @@ const REGISTRATIONS = [
   'page kuvoride://Invoice/InvoiceHistoryPage',
   'page kuvoride://Invoice/InvoiceFormPage',
   'page kuvoride://Invoice/InvoiceApplySuccessPage',
+  'page kuvoride://Invoice/InvoiceMoreInformationPage',
   'page kuvoride://KuvoFlutterRating/LabelRatingSheet',
   'page kuvoride://blackList/home',
   'page kuvoride://UserInfo/KuvoTaxiShowExportUserInfoPage',

@@ -8,12 +8,12 @@
 import { FlutterRouter } from '../../kuvo_utils/index.ts';
 import { invoiceContentListPage } from '../page/invoice_content_list_route.tsx';
 import { businessInvoicePage } from '../page/business_invoice_route.tsx';
-import { invoiceApplySuccessPage, invoiceFormPage } from '../page/invoice_form_route.tsx';
+import { invoiceApplySuccessPage, invoiceFormPage, invoiceMoreInformationPage } from '../page/invoice_form_route.tsx';
 import { invoiceHistoryPage } from '../page/invoice_history_route.tsx';
 import { invoiceHomePage } from '../page/invoice_home_route.tsx';
 import { INVOICE_FORM_PAGE } from '../vm/business_invoice_view_model.ts';
 import { BUSINESS_INVOICE_PAGE, INVOICE_HISTORY_PAGE } from '../vm/invoice_home_view_model.ts';
-import { INVOICE_SUCCESS_PAGE } from './invoice_page_names.ts';
+import { INVOICE_MORE_INFO_PAGE, INVOICE_SUCCESS_PAGE } from './invoice_page_names.ts';
 import { invoiceSettings } from './invoice_settings.ts';
 import { InvoiceStyleUtils } from './invoice_style_utils.ts';
 
@@ -52,6 +52,7 @@ export class InvoiceConfig {
     FlutterRouter.registerPage(INVOICE_HISTORY_PAGE, invoiceHistoryPage);
     FlutterRouter.registerPage(INVOICE_FORM_PAGE, invoiceFormPage);
     FlutterRouter.registerPage(INVOICE_SUCCESS_PAGE, invoiceApplySuccessPage);
+    FlutterRouter.registerPage(INVOICE_MORE_INFO_PAGE, invoiceMoreInformationPage);
   }
 
   /** Closes the module's container once its navigator has nothing left to close. */

@@ -8,6 +8,7 @@ import { KVApplyInvoiceRequest, type KVApplyInvoiceResponse } from '../bean/appl
 import type { KVQueryLastInvoiceResponse } from '../bean/last_invoice.ts';
 import type { GtwCompanyMatchInfoObject, KVQueryMatchedCompanyResponse } from '../bean/matched_company.ts';
 import type { InvoiceBusinessBean } from '../bean/invoice_business_bean.ts';
+import { MoreInfoBean } from '../bean/more_info_bean.ts';
 import { GtwValidateSeparatePayOrderObject, KVValidateSeparateInvoiceRequest, type KVValidateSeparateInvoiceResponse } from '../bean/validate_separate_invoice.ts';
 import { RequestFactory, type InvoiceTriple } from '../http/request_factory.ts';
 import { invoiceSettings } from '../utils/invoice_settings.ts';
@@ -48,6 +49,8 @@ export interface InvoiceFormPorts {
   splitDialog?: (text: string) => Promise<SplitChoice>;
   /** Puts the success page in the form's place. */
   showSuccess?: (type: number) => void;
+  /** Opens "更多信息" with the extras; resolves with the page's new bean, or nothing after its back arrow. */
+  openMoreInfo?: (moreInfo: MoreInfoBean) => Promise<MoreInfoBean | undefined>;
 }
 
 export class InvoiceFormViewModel extends Observable {
@@ -59,6 +62,9 @@ export class InvoiceFormViewModel extends Observable {
   canCommit = false;
   /** Title suggestions, in the server's order. */
   companyList: GtwCompanyMatchInfoObject[] = [];
+  moreInfo = new MoreInfoBean();
+  moreInfoText = MORE_INFO_HINT;
+  moreInfoEmpty = true;
   private busy = false;
   /** Fields the passenger has typed into; a late prefill leaves them as typed. */
   private readonly edited = new Set<FormField>();
@@ -148,6 +154,20 @@ export class InvoiceFormViewModel extends Observable {
     if (!this.edited.has(field)) this[field] = text;
   }
 
+  async goMoreInfoPage(): Promise<void> {
+    const bean = await (this.ports.openMoreInfo ?? (async () => undefined))(this.moreInfo);
+    if (bean) this.takeMoreInfo(bean);
+  }
+
+  /** The extras the more-information page handed back, counted for the row. */
+  takeMoreInfo(bean: MoreInfoBean): void {
+    this.moreInfo = bean;
+    const count = bean.getCount();
+    this.moreInfoEmpty = count === '';
+    this.moreInfoText = count === '' ? MORE_INFO_HINT : count;
+    this.notify();
+  }
+
   /** The button's colour: the texts as typed, spaces included. */
   _checkCommit(): void {
     this.canCommit = this.titleType === 1 ? this.title.length > 0 && this.taxNo.length > 0 && this.email.length > 0 : this.title.length > 0 && this.email.length > 0;
@@ -200,16 +220,17 @@ export class InvoiceFormViewModel extends Observable {
     request.title = this.title.trim();
     request.taxNo = this.taxNo.trim();
     request.content = this.content;
-    request.remark = '';
-    request.addressInfo = '';
+    const extras = this.moreInfo;
+    request.remark = extras.remark ?? '';
+    request.addressInfo = extras.address ?? '';
     request.email = this.email.trim();
     request.type = '1';
-    request.receiveMobile = '';
+    request.receiveMobile = extras.phone ?? '';
     request.sendType = 0;
-    request.goodsQuantity = 0;
-    request.goodsUnit = '';
-    request.bankNo = '';
-    request.bankName = '';
+    request.goodsQuantity = extras.getAmount();
+    request.goodsUnit = extras.unit ?? '';
+    request.bankNo = extras.bankNo ?? '';
+    request.bankName = extras.bankName ?? '';
     request.feeType = this.args.type === 3 ? 31 : null;
     request.isSeparateInvoice = split ? 2 : 1;
     return request;
