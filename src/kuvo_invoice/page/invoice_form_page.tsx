@@ -96,7 +96,7 @@ export function InvoiceFormPage(args: InvoiceFormArgs) {
             {field('title', '请填写发票抬头', 'inv-form-title')}
           </div>
           {vm.showSuggestions && (
-            <div className="inv-form__suggestions" style={{ height: `calc(${65 * Math.min(vm.companyList.length, 5)}px * var(--kv-scale, 1))` }} data-testid="inv-form-suggestions">
+            <div className="inv-form__suggestions" style={{ height: `calc(${vm.suggestionHeight}px * var(--kv-scale, 1))` }} data-testid="inv-form-suggestions">
               {vm.companyList.map((company, index) => (
                 <div key={index} className="inv-form__suggestion" role="button" data-testid="inv-form-suggestion" onClick={() => vm.selectSearchList(index)}>
                   <div>{company.title}</div>

@@ -226,6 +226,26 @@ describe('the prefill and the suggestions', () => {
   });
 });
 
+describe('the suggestion list', () => {
+  it('keeps its rows when a later answer is empty, shows five of six, and hides under "个人" without emptying', async () => {
+    const answers = [6, 0];
+    const vm = new InvoiceFormViewModel(
+      { type: 1, amount: 100, payOrderNos: 'PO1', selectedOrders: [bean('PO1', 0)], onApplied: () => {} },
+      { queryMatchedCompany: async () => [true, '', new KVQueryMatchedCompanyResponse({ list: Array.from({ length: answers.shift() ?? 0 }, (_, i) => ({ title: `公司${i}`, taxNo: `T${i}` })) })] },
+    );
+    vm.setField('title', '星河');
+    await settle();
+    expect([vm.companyList.length, vm.suggestionHeight]).toEqual([6, 325]);
+    vm.setField('title', '星河科');
+    await settle();
+    expect([vm.companyList.length, vm.showSuggestions]).toEqual([6, true]);
+    vm.updateInvoiceType(2);
+    expect([vm.companyList.length, vm.showSuggestions]).toEqual([6, false]);
+    vm.updateInvoiceType(1);
+    expect(vm.showSuggestions).toBe(true);
+  });
+});
+
 describe('the more-information round trip', () => {
   function withPage(answers: (MoreInfoBean | undefined)[]) {
     invoiceSettings.productType = 2;

@@ -15,6 +15,8 @@ import { invoiceSettings } from '../utils/invoice_settings.ts';
 
 export const MAX_INVOICE_FEN = 1_000_000;
 export const DEFAULT_SPLIT_TEXT = '您本次选择的待开票行程包含个人单和企业单，请确认是否需要拆分开票？';
+export const SUGGESTION_ROW_HEIGHT = 65;
+export const MAX_VISIBLE_SUGGESTIONS = 5;
 export const MORE_INFO_HINT = '填写备注、地址等（非必填）';
 
 export const FORM_TEXTS = {
@@ -132,6 +134,11 @@ export class InvoiceFormViewModel extends Observable {
   /** Suggestions show for an enterprise title that is not empty. */
   get showSuggestions(): boolean {
     return this.titleType === 1 && this.title.length > 0 && this.companyList.length > 0;
+  }
+
+  /** 65 a row for at most five rows; more scroll inside that height. */
+  get suggestionHeight(): number {
+    return SUGGESTION_ROW_HEIGHT * Math.min(this.companyList.length, MAX_VISIBLE_SUGGESTIONS);
   }
 
   private onTitleChanged(text: string): void {
