@@ -142,7 +142,7 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
   const userInfo = new UserInfoPanel({ control: hostControl, backend: () => standIns.backend, notice: (notice) => panel.notice(notice) });
   const rating = new RatingPanel({ control: hostControl, notice: (notice) => panel.notice(notice) });
   standIns.rating = rating;
-  const invoice = new InvoicePanel(hostControl);
+  const invoice = new InvoicePanel(hostControl, (notice) => panel.notice(notice));
   const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults(), userInfo: userInfo.facts(), rating: rating.facts() }), {
     commands: { ...trip.commands(), ...im.commands(), ...feedback.commands(), ...userInfo.commands(), ...rating.commands(), ...invoice.commands() },
     media: (session) => mediaHosts.of(session)?.state() ?? null,
