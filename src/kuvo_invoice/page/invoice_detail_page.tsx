@@ -126,6 +126,8 @@ export function InvoiceDetailPage({ invoiceNo }: { invoiceNo: string }) {
           <div className="inv-detail__row" role="button" data-testid="inv-detail-email" onClick={() => dropToGuard(vm.clickEmail())}>
             <span className="inv-detail__label">电子邮件</span>
             <span className="inv-detail__value">{vm.email}</span>
+            {/* Only a system-applied invoice's address can be changed from here. */}
+            {vm.isSystem && arrow}
           </div>
         </div>
         <div className="inv-detail__note">电子发票与纸质发票具有同等法律效力，可支持报销入账</div>
