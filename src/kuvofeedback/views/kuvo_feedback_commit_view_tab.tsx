@@ -117,7 +117,7 @@ export function KuvoFeedbackCommitViewTab({ commitView }: { commitView: KuvoFeed
                 }}
               >
                 <span className="kuvo-feedback-type-name">
-                  <img className={`kuvo-feedback-type-icon${selected ? '' : ' idle'}`} src={feedbackImageUrl(style.subFeedbackIconName)} alt="" />
+                  <img className="kuvo-feedback-type-icon" src={feedbackImageUrl(selected ? style.subFeedbackIconName : 'icon_feedback_gray')} alt="" />
                   <b className={selected && commitView.selectedSubType ? 'two-lines' : ''}>{type.name}</b>
                 </span>
                 {selected && commitView.selectedSubType && <span className="kuvo-feedback-subtype-name">{commitView.selectedSubType.name}</span>}
@@ -134,7 +134,8 @@ export function KuvoFeedbackCommitViewTab({ commitView }: { commitView: KuvoFeed
               commitView.showMoreTypes();
             }}
           >
-            更多问题 <span className="kuvo-feedback-down">⌄</span>
+            更多问题
+            <img className="kuvo-feedback-down" src={feedbackImageUrl('icon_12_down')} alt="" />
           </button>
         ) : (
           <div className="kuvo-feedback-gap" />
@@ -189,7 +190,8 @@ function AssociatedOrder({ commitView, dropFocus }: { commitView: KuvoFeedbackCo
     return (
       <section className="kuvo-feedback-order is-card" data-testid="feedback-order" onClick={open}>
         <div className="kuvo-feedback-order-title">
-          关联订单<span className="kuvo-feedback-arrow">›</span>
+          关联订单
+          <img className="kuvo-feedback-arrow" src={feedbackImageUrl('icon_20_arrow')} alt="" />
         </div>
         <KuvoOrderMessageView
           title={order.productTypeText}
@@ -208,7 +210,8 @@ function AssociatedOrder({ commitView, dropFocus }: { commitView: KuvoFeedbackCo
         {commitView.getMustOderShow() && <span className="kuvo-feedback-star">*</span>}关联订单
       </div>
       <div className="kuvo-feedback-order-prompt">
-        请选择您需要反馈的订单<span className="kuvo-feedback-arrow">›</span>
+        请选择您需要反馈的订单
+        <img className="kuvo-feedback-arrow" src={feedbackImageUrl('icon_20_arrow')} alt="" />
       </div>
     </section>
   );
@@ -253,13 +256,13 @@ function PictureRow({ commitView, dropFocus }: { commitView: KuvoFeedbackCommitV
             type="button"
             className="kuvo-feedback-photo-delete"
             aria-label="删除"
+            // A background, so the cell's one image stays the picture itself.
+            style={{ backgroundImage: `url(${feedbackImageUrl('delete_feedback')})` }}
             onClick={() => {
               dropFocus();
               commitView.onDeleteMethod(index);
             }}
-          >
-            ×
-          </button>
+          />
         </div>
       ))}
       {images.length < commitView.maxImageCount && (
@@ -273,7 +276,7 @@ function PictureRow({ commitView, dropFocus }: { commitView: KuvoFeedbackCommitV
               commitView.openPicker();
             }}
           >
-            +
+            <img src={feedbackImageUrl('add_feedback')} alt="添加图片" />
           </button>
           <span className="kuvo-feedback-photo-count">
             {images.length}/{commitView.maxImageCount}

@@ -32,7 +32,7 @@ export function KuvofeedbackTypeList({ typeInfoModel, selectSubType, sheetHeight
       <div className="kuvo-feedback-sheet-title" style={{ height: px(TITLE_HEIGHT) }}>
         <b>请选择{typeInfoModel.name}的原因</b>
         <button type="button" className="kuvo-feedback-sheet-close" aria-label="关闭" onClick={() => onDone(null)}>
-          ×
+          <img src={feedbackImageUrl('icon_24_close')} alt="" />
         </button>
       </div>
       <div className="kuvo-feedback-sheet-rows" style={{ height: px(sheetHeight - TITLE_HEIGHT - FOOTER_HEIGHT) }}>
