@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { ARTIFACT_DIR } from '../testing/browser.ts';
 import { DevhostHarness, INIT_FINISHED, type ModulePage } from '../testing/devhost_harness.ts';
 
@@ -19,10 +19,26 @@ const backend = () => harness.devhost.standIns.backend!;
 const requested = (path: string) => backend().control.requests.filter((request) => request.path === path);
 const top = () => phone.page.locator('.kuvo-container[data-top="true"]');
 
+/** A drag from `target` (its middle, or `fromX` of its width) by (dx, dy), in small steps. */
+async function dragBy(target: Locator, dx: number, dy: number, fromX = 0.5) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width * fromX;
+  const y = box.y + box.height / 2;
+  await phone.page.mouse.move(x, y);
+  await phone.page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await phone.page.mouse.move(x + (dx * step) / 10, y + (dy * step) / 10);
+    await pause(16);
+  }
+  await phone.page.mouse.up();
+}
+
 beforeAll(async () => {
   mkdirSync(ARTIFACT_DIR, { recursive: true });
   harness = await DevhostHarness.start();
   phone = await harness.openModule('android');
+  // A passenger's phone of the size the pages are drawn for.
+  await phone.page.setViewportSize({ width: 375, height: 812 });
   await phone.waitForBoot();
   const context = await harness.browser.newContext({ viewport: { width: 1400, height: 950 } });
   panel = await context.newPage();
@@ -80,6 +96,20 @@ describe('submitting a feedback, as a passenger does', () => {
     await top().getByText('相册选择').tap();
     await expect.poll(() => commit.getAttribute('data-pictures')).not.toBe('0');
     const shown = Number(await commit.getAttribute('data-pictures'));
+    if (shown >= 2) {
+      // The viewer pages through the pictures from the one tapped; its label follows the swipe.
+      await commit.locator('.kuvo-feedback-photo img').nth(1).tap();
+      const pager = top().getByTestId('feedback-swiper');
+      await pager.waitFor();
+      expect(await pager.locator('.kuvo-feedback-swiper-label').textContent()).toBe(`2/${shown}`);
+      await pause(300);
+      await dragBy(pager, -(await pager.boundingBox())!.width * 0.7, 0, 0.85);
+      await expect.poll(() => pager.locator('.kuvo-feedback-swiper-label').textContent()).toBe(`${shown >= 3 ? 3 : 2}/${shown}`);
+      await pause(400);
+      await shot(phone.page, 'viewer_swiped');
+      await pager.locator('.swiper-slide-active').tap();
+      await expect.poll(() => pager.count()).toBe(0);
+    }
     // Keep one picture: the album hands over as many as were asked.
     for (let i = shown; i > 1; i--) await commit.locator('.kuvo-feedback-photo-delete').last().tap();
     await expect.poll(() => commit.locator('.kuvo-feedback-photo img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0))).toEqual([true]);

@@ -1,10 +1,8 @@
 /** The first tab: the order section, the question grid, the description with its pictures, and the submit button. */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { argbToCss } from '../../kv_style/index.ts';
 import { DialogUtils, KVCommonDialog, KVLoading, KVModalRoute, KVToastUtils, KuvoPopupPicker, useKVPageContext, useObservable, type KVPageContext } from '../../kuvo_ui/index.ts';
 import { dropToGuard } from '../../kuvo_utils/index.ts';
-import { PlatformBinding } from '../../platform/index.ts';
-import type { FeedbackPicture } from '../http/kuvo_feedback_network_manager.ts';
 import type { KVQueryFeedBackTypeInfoModel, KVQuerySubFeedBackTypeModel } from '../models/network_models.ts';
 import { feedbackImageUrl } from '../utils/feedback_assets.ts';
 import { KuvoFeedbackNotificationCenter, RESIGN_KEYBOARD } from '../utils/kuvo_feedback_notification.ts';
@@ -13,6 +11,8 @@ import { KuvoStyleConfigUtils } from '../utils/kuvo_styleconfig_utils.ts';
 import { MAX_TEXT_LENGTH, type CommitUi, type KuvoFeedbackCommitView } from './kuvo_feedback_commit_view.ts';
 import { KuvofeedbackTypeList, sheetHeightFor } from './kuvofeedback_type_list.tsx';
 import { KuvoOrderMessageView } from './kuvo_order_message_view.tsx';
+import { ShowImage } from './feedback_picture.tsx';
+import { PageSwiperPage } from './page_swiper_page.tsx';
 import './kuvo_feedback_commit_view.css';
 
 const DISABLED_COLOR = 0xffcfd5dd;
@@ -217,34 +217,6 @@ function AssociatedOrder({ commitView, dropFocus }: { commitView: KuvoFeedbackCo
   );
 }
 
-/** A file path is read through the host, bytes are shown from memory; each picture's link is made once. */
-const urls = new Map<FeedbackPicture, Promise<string>>();
-
-function pictureUrl(picture: FeedbackPicture): Promise<string> {
-  let url = urls.get(picture);
-  if (!url) {
-    const bytes = typeof picture === 'string' ? PlatformBinding.instance.files.read(picture) : Promise.resolve(picture);
-    url = bytes.then((data) => URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>])));
-    urls.set(picture, url);
-  }
-  return url;
-}
-
-function ShowImage({ picture, onClick }: { picture: FeedbackPicture; onClick?: () => void }) {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    pictureUrl(picture).then(
-      (url) => live && setSrc(url),
-      () => live && setSrc(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [picture]);
-  return src ? <img src={src} alt="" onClick={onClick} /> : <span className="kuvo-feedback-photo-blank" onClick={onClick} />;
-}
-
 function PictureRow({ commitView, dropFocus }: { commitView: KuvoFeedbackCommitView; dropFocus: () => void }) {
   const images = commitView.imageList;
   return (
@@ -283,34 +255,6 @@ function PictureRow({ commitView, dropFocus }: { commitView: KuvoFeedbackCommitV
           </span>
         </>
       )}
-    </div>
-  );
-}
-
-/** The full-screen viewer: a horizontal pager over the pictures, the position below, a tap closes it. */
-function PageSwiperPage({ images, index, onClose }: { images: readonly FeedbackPicture[]; index: number; onClose: () => void }) {
-  const [currentIndex, setCurrentIndex] = useState(index);
-  const pager = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = pager.current;
-    if (element) element.scrollLeft = index * element.clientWidth;
-  }, [index]);
-  return (
-    <div className="kuvo-feedback-swiper" data-testid="feedback-swiper">
-      <div
-        ref={pager}
-        className="kuvo-feedback-swiper-pager"
-        onScroll={(event) => setCurrentIndex(Math.round(event.currentTarget.scrollLeft / Math.max(1, event.currentTarget.clientWidth)))}
-      >
-        {images.map((picture, at) => (
-          <div className="kuvo-feedback-swiper-page" key={at} onClick={onClose}>
-            <ShowImage picture={picture} />
-          </div>
-        ))}
-      </div>
-      <div className="kuvo-feedback-swiper-label">
-        {currentIndex + 1}/{images.length}
-      </div>
     </div>
   );
 }
