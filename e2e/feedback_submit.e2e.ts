@@ -81,6 +81,13 @@ describe('submitting a feedback, as a passenger does', () => {
     const sheet = top().getByTestId('feedback-subtypes');
     await sheet.waitFor();
     expect(await sheet.textContent()).toContain('请选择司机服务的原因');
+    // Dragged down by its title, the sheet closes as a bottom sheet does, and nothing is chosen.
+    await pause(300);
+    await dragBy(sheet.getByText('请选择司机服务的原因'), 0, 160);
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await commit.getByRole('button', { name: /司机服务/ }).textContent()).not.toContain('绕路');
+    await commit.getByRole('button', { name: /司机服务/ }).tap();
+    await sheet.waitFor();
     await sheet.getByRole('button', { name: '绕路' }).tap();
     await pause(300);
     await shot(phone.page, 'sub_types');
