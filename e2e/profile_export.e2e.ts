@@ -1,7 +1,8 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { userInfoBackend } from '../devhost/backend/routes/user_info.ts';
+import { DEFAULT_SEED_DIR } from '../devhost/backend/server.ts';
 import { ARTIFACT_DIR } from '../testing/browser.ts';
 import { DevhostHarness, INIT_FINISHED, type ModulePage } from '../testing/devhost_harness.ts';
 
@@ -155,6 +156,37 @@ describe('the personal-information export, opened by name from the host', () => 
     expect(server().emails.slice(before)).toEqual([{ email: 'canary@example.cn' }]);
   });
 
+  it('plays a server-given ornament that holds an expression without running the expression', async () => {
+    const page = phone.page;
+    const seeded = (JSON.parse(readFileSync(join(DEFAULT_SEED_DIR, 'user_info_profile.json'), 'utf8')) as { passenger: Record<string, unknown> }).passenger;
+    const ornament = 'https://cdn.kuvo.example/decorate/crown.json';
+    const envelope = { errCode: 0, errMsg: '', data: { ...seeded, iconHeaddressUrl: ornament }, TID: 'e2e' };
+    harness.devhost.standIns.backend!.control.setFault(PROFILE_PATH, { kind: 'malformed', body: JSON.stringify(envelope), contentType: 'application/json' }, { times: 1 });
+    // One ellipse whose opacity carries an expression; a player that evaluated it would set the flag.
+    const expression = 'window.__ornamentExpressionRan = true; var $bm_rt = 100;';
+    const animation = {
+      v: '5.7.4', fr: 30, ip: 0, op: 30, w: 70, h: 70, nm: 'crown', ddd: 0, assets: [],
+      layers: [{
+        ddd: 0, ind: 1, ty: 4, nm: 'ring', sr: 1, ip: 0, op: 30, st: 0, bm: 0,
+        ks: { o: { a: 0, k: 100, x: expression }, r: { a: 0, k: 0 }, p: { a: 0, k: [35, 35, 0] }, a: { a: 0, k: [0, 0, 0] }, s: { a: 0, k: [100, 100, 100] } },
+        shapes: [{ ty: 'gr', nm: 'g', it: [
+          { ty: 'el', nm: 'e', d: 1, s: { a: 0, k: [66, 66] }, p: { a: 0, k: [0, 0] } },
+          { ty: 'st', nm: 's', c: { a: 0, k: [0.96, 0.7, 0.2, 1] }, o: { a: 0, k: 100 }, w: { a: 0, k: 4 }, lc: 2, lj: 2 },
+          { ty: 'tr', p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } },
+        ] }],
+      }],
+    };
+    await page.route(ornament, (route) => route.fulfill({ json: animation, headers: { 'access-control-allow-origin': '*' } }));
+    await phone.session.routes.push(MY_USER_INFO, { arguments: {} });
+    const profile = page.getByTestId('ui-profile-page').last();
+    await expect.poll(() => profile.locator('.ui-profile__ornament svg').count(), { timeout: 10_000 }).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as { __ornamentExpressionRan?: boolean }).__ornamentExpressionRan)).toBeUndefined();
+    await shot('profile_page_ornament');
+    await profile.getByLabel('返回').click();
+    await profile.waitFor({ state: 'detached' });
+  });
+
   // Last: the host panel opened here becomes the devhost's current page.
   it("follows the panel's carpool answer, and reloads after the host's pages only once the page shows again", async () => {
     const page = phone.page;
@@ -196,7 +228,7 @@ describe('the personal-information export, opened by name from the host', () => 
     await carpool.click();
     await expect.poll(opened).toContain(CARPOOL_PAGE);
     await expect.poll(() => requested(PROFILE_PATH), { timeout: 2500 }).toBe(profiles + 1);
-    expect(requested(MASK_PATH)).toBe(masks + 1);
+    await expect.poll(() => requested(MASK_PATH)).toBe(masks + 1);
 
     // The membership row opens the configured web page and starts no watch.
     profiles = requested(PROFILE_PATH);
