@@ -4,11 +4,9 @@ import { KuvoLottieImageHelp, useKVPageContext, useObservable, type KVPageContex
 import { dropToGuard } from '../../../kuvo_utils/index.ts';
 import { MyUserInfoApi } from '../../http/my_user_info_api.ts';
 import { RealNameManager } from '../../manager/real_name_manager.ts';
-import { consoleLine } from '../../utils/console_line.ts';
 import { PageUtil } from '../../utils/page_util.ts';
 import { userInfoAssetUrl, userInfoPalette } from '../../utils/user_info_assets.ts';
 import { userInfoClock } from '../../utils/user_info_clock.ts';
-import { UserInfoLog } from '../../utils/user_info_log.ts';
 import { KuvoEditUserInfoPage } from './edit_user_info/edit_user_info.tsx';
 import { ProfileController } from './profile_controller.ts';
 import { carpoolBadge, levelImage, levelName, realNameBadge, type Badge } from './profile_logic.ts';
@@ -38,24 +36,7 @@ export function KuvoFourVersionUserInfoPage({ goBack }: { goBack?: (() => void) 
   const { profile } = controller;
   const status = controller.realStatus;
 
-  const edit = () => {
-    UserInfoLog.event(1358);
-    if (!controller.loaded) {
-      consoleLine('profileResponse Api 加载失败');
-      return;
-    }
-    const given = {
-      name: profile.name,
-      gender: String(profile.gender),
-      age: String(profile.age),
-      ageText: profile.ageText,
-      industry: String(profile.industry),
-      industryText: profile.industryText,
-      job: profile.job,
-      authStatus: profile.authStatus,
-    };
-    PageUtil.push(context, <KuvoEditUserInfoPage given={given} onSaved={() => void controller.getProfileApiAction()} />);
-  };
+  const edit = () => controller.addUserinfoEditAction((given) => PageUtil.push(context, <KuvoEditUserInfoPage given={given} onSaved={() => void controller.getProfileApiAction()} />));
 
   return (
     <div className="ui-profile" style={userInfoPalette()} data-testid="ui-profile-page">

@@ -8,6 +8,7 @@ import { KVGetPassengerProfileRequest } from '../../models/getPassengerProfile_r
 import type { KVGetPassengerProfileResponse } from '../../models/getPassengerProfile_response.ts';
 import type { GlobalDictModel } from '../../models/globalDictModel.ts';
 import type { RealNameInfoMask } from '../../models/realNameInfoMask.ts';
+import type { EditGiven } from './edit_user_info/edit_user_info_model.ts';
 import { ConfigManager } from '../../manager/config_manager.ts';
 import { RouterCenter } from '../../manager/router_center.ts';
 import { consoleLine, maskedForm } from '../../utils/console_line.ts';
@@ -150,6 +151,26 @@ export class ProfileController extends Observable {
       void this.getRealNameInfoData();
     }, 1000);
     this.watches.add(handle);
+  }
+
+  /** The name or summary line: the editor with the profile's values, only once a profile was read. */
+  addUserinfoEditAction(push: (given: EditGiven) => void): void {
+    UserInfoLog.event(1358);
+    if (!this.loaded) {
+      consoleLine('profileResponse Api 加载失败');
+      return;
+    }
+    const { profile } = this;
+    push({
+      name: profile.name,
+      gender: String(profile.gender),
+      age: String(profile.age),
+      ageText: profile.ageText,
+      industry: String(profile.industry),
+      industryText: profile.industryText,
+      job: profile.job,
+      authStatus: profile.authStatus,
+    });
   }
 
   /** The avatar opens the decoration page on its third tab. */

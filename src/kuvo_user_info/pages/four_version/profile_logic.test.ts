@@ -159,6 +159,17 @@ describe('the profile controller', () => {
       expect(outcome()).toEqual({ opened: pages, events, reloaded: reloads });
     });
 
+    it('opens the editor only once a profile was read, with its values as texts', async () => {
+      const page = tapped();
+      const pushed: unknown[] = [];
+      page.addUserinfoEditAction((given) => pushed.push(given));
+      expect(pushed).toEqual([]);
+      await page.getProfileApiAction();
+      page.addUserinfoEditAction((given) => pushed.push(given));
+      expect(pushed).toEqual([{ name: '王小明', gender: '2', age: '0', ageText: '', industry: '0', industryText: '', job: '', authStatus: 0 }]);
+      expect(vi.mocked(UserInfoLog.event).mock.calls).toEqual([[1358], [1358]]);
+    });
+
     it.each([
       [0, [`page ${REAL_NAME_ENTRY_PAGE} null`]],
       [1, []],
