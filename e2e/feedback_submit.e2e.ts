@@ -19,18 +19,19 @@ const backend = () => harness.devhost.standIns.backend!;
 const requested = (path: string) => backend().control.requests.filter((request) => request.path === path);
 const top = () => phone.page.locator('.kuvo-container[data-top="true"]');
 
-/** A drag from `target` (its middle, or `fromX` of its width) by (dx, dy), in small steps. */
+/** A finger drag from `target` (its middle, or `fromX` of its width) by (dx, dy), in small steps. */
 async function dragBy(target: Locator, dx: number, dy: number, fromX = 0.5) {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width * fromX;
   const y = box.y + box.height / 2;
-  await phone.page.mouse.move(x, y);
-  await phone.page.mouse.down();
+  const touch = await phone.page.context().newCDPSession(phone.page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 1; step <= 10; step++) {
-    await phone.page.mouse.move(x + (dx * step) / 10, y + (dy * step) / 10);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 10, y: y + (dy * step) / 10 }] });
     await pause(16);
   }
-  await phone.page.mouse.up();
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
 }
 
 beforeAll(async () => {
@@ -81,11 +82,13 @@ describe('submitting a feedback, as a passenger does', () => {
     const sheet = top().getByTestId('feedback-subtypes');
     await sheet.waitFor();
     expect(await sheet.textContent()).toContain('请选择司机服务的原因');
-    // Dragged down by its title, the sheet closes as a bottom sheet does, and nothing is chosen.
+    // Dragged down from a row, the sheet closes as a bottom sheet does, and nothing is chosen.
     await pause(300);
-    await dragBy(sheet.getByText('请选择司机服务的原因'), 0, 160);
+    await dragBy(sheet.getByRole('button', { name: '态度恶劣' }), 0, 160);
     await expect.poll(() => sheet.count()).toBe(0);
     expect(await commit.getByRole('button', { name: /司机服务/ }).textContent()).not.toContain('绕路');
+    // A tap while the drag's fling still runs only stops the fling, on a phone as in Chromium.
+    await pause(600);
     await commit.getByRole('button', { name: /司机服务/ }).tap();
     await sheet.waitFor();
     await sheet.getByRole('button', { name: '绕路' }).tap();
@@ -103,20 +106,19 @@ describe('submitting a feedback, as a passenger does', () => {
     await top().getByText('相册选择').tap();
     await expect.poll(() => commit.getAttribute('data-pictures')).not.toBe('0');
     const shown = Number(await commit.getAttribute('data-pictures'));
-    if (shown >= 2) {
-      // The viewer pages through the pictures from the one tapped; its label follows the swipe.
-      await commit.locator('.kuvo-feedback-photo img').nth(1).tap();
-      const pager = top().getByTestId('feedback-swiper');
-      await pager.waitFor();
-      expect(await pager.locator('.kuvo-feedback-swiper-label').textContent()).toBe(`2/${shown}`);
-      await pause(300);
-      await dragBy(pager, -(await pager.boundingBox())!.width * 0.7, 0, 0.85);
-      await expect.poll(() => pager.locator('.kuvo-feedback-swiper-label').textContent()).toBe(`${shown >= 3 ? 3 : 2}/${shown}`);
-      await pause(400);
-      await shot(phone.page, 'viewer_swiped');
-      await pager.locator('.swiper-slide-active').tap();
-      await expect.poll(() => pager.count()).toBe(0);
-    }
+    expect(shown).toBe(3);
+    // The viewer pages through the pictures from the one tapped; its label follows the swipe.
+    await commit.locator('.kuvo-feedback-photo img').nth(1).tap();
+    const pager = top().getByTestId('feedback-swiper');
+    await pager.waitFor();
+    expect(await pager.locator('.kuvo-feedback-swiper-label').textContent()).toBe('2/3');
+    await pause(300);
+    await dragBy(pager, -(await pager.boundingBox())!.width * 0.7, 0, 0.85);
+    await expect.poll(() => pager.locator('.kuvo-feedback-swiper-label').textContent()).toBe('3/3');
+    await pause(400);
+    await shot(phone.page, 'viewer_swiped');
+    await pager.locator('.swiper-slide-active').tap();
+    await expect.poll(() => pager.count()).toBe(0);
     // Keep one picture: the album hands over as many as were asked.
     for (let i = shown; i > 1; i--) await commit.locator('.kuvo-feedback-photo-delete').last().tap();
     await expect.poll(() => commit.locator('.kuvo-feedback-photo img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0))).toEqual([true]);

@@ -40,7 +40,12 @@ export function KuvofeedbackTypeList({ typeInfoModel, selectSubType, sheetHeight
           <img src={feedbackImageUrl('icon_24_close')} alt="" />
         </button>
       </div>
-      <div ref={rows} className="kuvo-feedback-sheet-rows" style={{ height: px(sheetHeight - TITLE_HEIGHT - FOOTER_HEIGHT) }}>
+      <div
+        ref={rows}
+        className="kuvo-feedback-sheet-rows"
+        // A list that scrolls keeps its vertical drags; a short one leaves them to the sheet.
+        style={{ height: px(sheetHeight - TITLE_HEIGHT - FOOTER_HEIGHT), touchAction: subTypes.length > SHOWN_ROWS ? 'pan-y' : 'none' }}
+      >
         {subTypes.map((subType, index) => (
           <button type="button" key={`${subType.key ?? ''}-${index}`} className="kuvo-feedback-sheet-row" style={{ height: px(ROW_HEIGHT) }} onClick={() => setChosen(subType)}>
             <span>{subType.name}</span>
