@@ -75,4 +75,18 @@ describe('dragging the sub-type sheet down', () => {
     expect(onDone).toHaveBeenCalledTimes(2);
     expect(onDone).toHaveBeenLastCalledWith(expect.objectContaining({ key: 10101 }));
   });
+
+  it('leaves a drag that starts in a list that scrolls to the list', () => {
+    const many = KVQueryFeedBackTypeInfoModel.fromJson({ key: 102, name: '费用问题', subTypes: Array.from({ length: 12 }, (_, i) => ({ key: i + 1, name: `原因${i + 1}` })) });
+    const onDone = vi.fn();
+    render(<KuvofeedbackTypeList typeInfoModel={many} selectSubType={null} sheetHeight={sheetHeightFor(12)} onDone={onDone} />);
+    const list = screen.getByText('原因1').closest('.kuvo-feedback-sheet-rows') as HTMLElement;
+    Object.defineProperties(list, { scrollHeight: { value: 600 }, clientHeight: { value: 400 } });
+    screen.getByTestId('feedback-subtypes').getBoundingClientRect = () => ({ height: 541, width: 375, top: 271, bottom: 812, left: 0, right: 375, x: 0, y: 271, toJSON: () => ({}) });
+    expect(list.style.touchAction).toBe('pan-y');
+    drag(screen.getByText('原因3'), 400, 700, 50);
+    expect(onDone).not.toHaveBeenCalled();
+    drag(screen.getByText('请选择费用问题的原因'), 300, 600, 50);
+    expect(onDone).toHaveBeenCalledExactlyOnceWith(null);
+  });
 });
