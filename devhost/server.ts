@@ -48,6 +48,7 @@ import { UserInfoPanel } from './host/user_info_panel.ts';
 import { InvoicePanel } from './host/invoice_panel.ts';
 import { MessagingPanel } from './host/messaging_panel.ts';
 import { NetworkSettings } from './host/network_settings.ts';
+import { SEEDED_CHAT_ORDER } from './backend/routes/message.ts';
 import { RatingPanel } from './host/rating_panel.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -180,7 +181,8 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     standIns.gateway = gateway;
     standIns.trip = installTripServices(gateway.control);
     standIns.im = installImServices(gateway.control, backend.seed, { log: (line) => log.line('im', line) });
-    standIns.imDriver = new ImDriver({ services: standIns.im, files: backend.files, log: (line) => log.line('im', line) });
+    // The driver writes about a seeded order, so its messages carry the details a quick reply shows.
+    standIns.imDriver = new ImDriver({ services: standIns.im, files: backend.files, orderId: SEEDED_CHAT_ORDER, log: (line) => log.line('im', line) });
   } catch (error) {
     await Promise.all(running.map((service) => service.close()));
     throw error;
