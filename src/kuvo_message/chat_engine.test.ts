@@ -353,3 +353,32 @@ describe('the engine\'s notices and observers', () => {
     }
   });
 });
+
+describe('withdrawals and receipts', () => {
+  it('stores a driver\'s withdrawal and the driver\'s read position', async () => {
+    await init();
+    const conversationId = 'P10086001||D20086001';
+    const message = rig.driver.sendText('这条发错了');
+    const im = () => IMManager.instance.imHelper!;
+    const stored = async (id: string) => (await rig.settle(im().messageManager!.queryMessage(id, conversationId)))[1];
+    await rig.until(() => rig.events().includes('kuvoride://FlutterCenter/updateUnreadCount'), 'the message');
+    rig.driver.withdraw(message.messageId);
+    await rig.until(() => rig.services.messagesOf('P10086001').some((each) => each.messageType > 10), 'the withdrawal');
+    let withdrawn = 0;
+    await rig.until(() => {
+      void stored(String(message.messageId)).then((model) => (withdrawn = model?.withDrawMsgStatus ?? 0));
+      return withdrawn === 1;
+    }, 'the stored withdrawal');
+
+    rig.fire(MESSAGE_EVENT.sendChatMessage, { chatId: 'D20086001', message: '好的', messageBIZLine: 1 });
+    await rig.until(() => rig.services.messagesOf('D20086001').some((each) => each.message === '好的' && each.fromUserId === 'P10086001'), 'the passenger message');
+    const mine = rig.services.messagesOf('D20086001').filter((each) => each.message === '好的').at(-1)!;
+    await rig.turns(200);
+    rig.driver.readUpToNewest();
+    let readByPeer = '';
+    await rig.until(() => {
+      void stored(String(mine.messageId)).then((model) => (readByPeer = model?.readStatus4Others ?? ''));
+      return readByPeer === '1';
+    }, 'the stored read position');
+  });
+});
