@@ -42,6 +42,8 @@ const boundPorts: ImagePickerPorts = {
   clock: () => PlatformBinding.instance.clock,
 };
 
+const isPhoto = (answer: PickerPhoto | Record<string, never>): answer is PickerPhoto => 'path' in answer;
+
 export class KVImagePicker implements IImagePicker {
   /** The IM image folder, ending with a separator; the page factory sets it. */
   directory = '';
@@ -57,7 +59,7 @@ export class KVImagePicker implements IImagePicker {
       if (camera) {
         const photo = await this.ports.takeCamera(quality);
         if (photo === null) throw new Error('the camera photo cannot be read');
-        if (!('path' in photo)) return [false, []];
+        if (!isPhoto(photo)) return [false, []];
         return [true, [await this.copy(photo, DEFAULT_TYPE)]];
       }
       const photos = await this.ports.pickAlbum(ALBUM_MAX_COUNT);
