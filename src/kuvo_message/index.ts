@@ -14,3 +14,31 @@ export {
 export { MessageBuilder } from './utils/message_builder.ts';
 export { MessageFrame, type IMessageFrame, type FrameSize } from './utils/message_frame.ts';
 export { ChatDataBind, CONTACT_DRIVER_MSG, AVATAR_PACKAGE, AVATAR_SIDE, type IChatDatabind, type ChatImage } from './databind/chat_data_bind.ts';
+export { KVTool, OPEN_URL_REPORT, withoutQuery, type ReportSink } from './utils/kv_tool.tsx';
+export {
+  NotificationCenter,
+  NOTIFICATION_UPDATE_UNREAD_COUNT,
+  NOTIFICATION_OPEN_WEBVIEW,
+  NOTIFICATION_CONTACT_SERVICE,
+  type NotificationCallback,
+} from './utils/notification_center.ts';
+export {
+  Reachability,
+  ReachableStatus,
+  REACHABILITY_POLL_MS,
+  statusOf,
+  type IReachability,
+  type ReachabilityListener,
+  type ReachabilityPorts,
+  type ConnectivitySource,
+} from './utils/reachability.ts';
+export { IMToast, EMPTY_NUMBER_TEXT } from './utils/im_toast.ts';
+export { Loading, MESSAGE_LOADING_TEXT } from './utils/loading.ts';
+export { SoundPlayer, type ISoundPlayer } from './utils/sound_player.ts';
+export { SoundRecorder, RECORD_MAX_SECONDS, type ISoundRecorder, type ISoundRecorderDelegage, type SoundRecorderPorts } from './utils/sound_recorder.ts';
+export { RequestFactory, MESSAGE_API, SECONDARY_PAGE_SIZE, CHAT_ID_MISSING, failureOf, type MessageResult, type RowReader } from './http/request_factory.ts';
+export { OrderDetailV2Response } from './http/order_detail_v2_response.ts';
+export { UnreadMessageV2Model, UnreadMsgModel } from './http/unread_message_v2_model.ts';
+export { TryContact, contactInt, contactText, type ContactAnswer } from './http/try_contact.ts';
+export { ErrorHandler, DATA_ERROR_TEXT, NETWORK_ERROR_TEXT, VOICE_LOAD_ERROR_TEXT } from './http/error_handler.ts';
+export { MsgReport, MsgReportModel, type MsgReportPorts } from './report/msg_report.ts';
