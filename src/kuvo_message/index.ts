@@ -42,3 +42,15 @@ export { UnreadMessageV2Model, UnreadMsgModel } from './http/unread_message_v2_m
 export { TryContact, contactInt, contactText, type ContactAnswer } from './http/try_contact.ts';
 export { ErrorHandler, DATA_ERROR_TEXT, NETWORK_ERROR_TEXT, VOICE_LOAD_ERROR_TEXT } from './http/error_handler.ts';
 export { MsgReport, MsgReportModel, type MsgReportPorts } from './report/msg_report.ts';
+// Chat utilities of the chat page and the message views
+export { KVDialog } from './utils/kv_dialog.tsx';
+export { ActivityIndicator, type ActivityIndicatorProps } from './utils/activity_indicator.tsx';
+export { checkPermission, PERMISSION_TEXTS, type PermissionKind } from './utils/permission_checks.ts';
+export { NO_SOUND_TEXT } from './utils/no_sound_toast.tsx';
+export { KVImagePicker, ALBUM_MAX_COUNT, type IImagePicker } from './utils/kv_image_picker.ts';
+export { PhotoBrowser, PhotoWidget, PHOTO_BROWSER_TAG, type IPhotoBrowser } from './utils/photo_browser.tsx';
+export { KeyBoard, FocusNode, windowKeyboardContext, type IKeyBoard, type IFocus, type KeyboardContext } from './utils/keyboard.ts';
+export { messageAssetUrl, messageAssetNames, MESSAGE_PACKAGE } from './utils/message_assets.ts';
+export { useChatImageUrl } from './utils/chat_image_url.ts';
+export { MessageWidgetRoute, REMINDER_TITLE, type MessageWidgetRouteArgs } from './widgets/message_widget_route.tsx';
+export { AvatarWidget, NetwokStatusWidget, ConnectingWidget, GuideTipsWidget, BubblePainter, TimeWidget, FrameAnimation, NETWORK_UNAVAILABLE_TEXT } from './widgets/shared_views.tsx';

@@ -39,6 +39,7 @@ const boundPorts = (): Omit<PermissionPorts, 'platform'> => ({
   request: (kinds) => PermissionListActions.request(kinds),
   openAppSettings,
   dialog: (context, buttons, callback, message, title) => KVDialog.customDialog(context, buttons, callback, message, title),
+  // IMToast.toast_im's warning toast; the toasts reach this file through KVTool, so not through IMToast.
   toast: (context, message) => dropToGuard(KVToastUtils.warn(context, message)),
 });
 

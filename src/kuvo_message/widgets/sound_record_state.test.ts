@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/index.ts';
 import type { AudioAsset } from '../models/extra_info.ts';
-import { IDLE_TEXT, MAX_SECONDS_TOAST, RECORDING_TEXT, SoundRecordState, elapsedLabel, volumeIconIndex, type ISoundRecorderDelegage, type RecorderPort } from './sound_record_state.ts';
+import type { ISoundRecorderDelegage } from '../utils/sound_recorder.ts';
+import { IDLE_TEXT, MAX_SECONDS_TOAST, RECORDING_TEXT, SoundRecordState, elapsedLabel, volumeIconIndex, type RecorderPort } from './sound_record_state.ts';
 
 /** A recorder that writes down what it was asked; stops wait until released when `holdStop` is set. */
 class ScriptedRecorder implements RecorderPort {
-  delegate?: ISoundRecorderDelegage | null;
+  delegate: ISoundRecorderDelegage | null = null;
   calls: string[] = [];
-  asset: AudioAsset | null = { name: '1767225600000.aac', length: 3 };
+  asset: AudioAsset = { name: '1767225600000.aac', length: 3 };
   holdStop = false;
   private releaseStop: (() => void) | null = null;
   async startRecord(): Promise<void> {
@@ -149,14 +150,16 @@ describe('press-to-talk', () => {
     expect(state.snapshot().showRecordDialog).toBe(false);
   });
 
-  it('records nothing when released before the page got ready', async () => {
+  it('records nothing, and sends no earlier recording, when released before the page got ready', async () => {
     let ready!: () => void;
     const clock = new FakeClock();
     const recorder = new ScriptedRecorder();
+    const sent: AudioAsset[] = [];
     const state = new SoundRecordState({
       recorder,
       microphonePermision: async () => true,
       onStartRecord: () => new Promise<void>((resolve) => (ready = resolve)),
+      onSendAudio: (asset) => sent.push(asset),
       toast: () => {},
       clock,
     });
@@ -165,6 +168,7 @@ describe('press-to-talk', () => {
     ready();
     await settle();
     expect(recorder.calls).toEqual(['stop']);
+    expect(sent).toEqual([]);
   });
 
   it.each([

@@ -6,6 +6,7 @@
 import { KuvoLog } from '../../kuvo_log/index.ts';
 import { drop, type Clock } from '../../platform/index.ts';
 import type { AudioAsset } from '../models/extra_info.ts';
+import type { ISoundRecorder, ISoundRecorderDelegage } from '../utils/sound_recorder.ts';
 
 export const RECORD_TAG = 'IM 录音';
 export const IDLE_TEXT = '按住 说话';
@@ -24,19 +25,8 @@ export const PANEL_ICONS: readonly string[] = [
   'images/icon_sound_volume_4.png',
 ];
 
-/** What the recorder tells its delegate. */
-export interface ISoundRecorderDelegage {
-  onRecordSecond(seconds: number | null | undefined, maxSeconds?: number): void;
-  onVolumeChanged(volume: number | null | undefined): void;
-}
-
 /** The part of the chat page's recorder the button drives. */
-export interface RecorderPort {
-  delegate?: ISoundRecorderDelegage | null;
-  startRecord(): Promise<void>;
-  stopRecord(): Promise<void>;
-  audioAsset(): AudioAsset | null | undefined;
-}
+export type RecorderPort = Pick<ISoundRecorder, 'delegate' | 'startRecord' | 'stopRecord' | 'audioAsset'>;
 
 export interface SoundRecordPorts {
   recorder: RecorderPort;
@@ -86,6 +76,8 @@ export class SoundRecordState implements ISoundRecorderDelegage {
   private stopping = false;
   /** Counts recordings, so a start that comes after its own release records nothing. */
   private session = 0;
+  /** The last recording the recorder was asked to start: a release before it sends nothing stale. */
+  private startedSession = 0;
   private disposed = false;
   onChange: () => void = () => {};
 
@@ -135,6 +127,7 @@ export class SoundRecordState implements ISoundRecorderDelegage {
     await this.ports.onStartRecord?.();
     // Released while the page was getting ready: the stop has gone by, so nothing may start now.
     if (this.disposed || session !== this.session || !this.showRecordDialog || this.stopping) return;
+    this.startedSession = session;
     await this.ports.recorder.startRecord();
   }
 
@@ -186,9 +179,11 @@ export class SoundRecordState implements ISoundRecorderDelegage {
 
   private sendAudioMessage(): void {
     if (this.moveUp4Cancel) return;
-    const audio = this.ports.recorder.audioAsset();
+    // The recorder still holds the previous recording when this one never started.
+    if (this.startedSession !== this.session) return;
+    const audio: AudioAsset | null | undefined = this.ports.recorder.audioAsset();
     KuvoLog.d(RECORD_TAG, `sendAudioMessage , audio = ${audio ? `AudioAsset{${audio.name}, ${audio.length}}` : 'null'}`);
-    if (audio && this.ports.onSendAudio) this.ports.onSendAudio(audio);
+    if (audio && audio.name !== '' && this.ports.onSendAudio) this.ports.onSendAudio(audio);
   }
 
   onVolumeChanged(volume: number | null | undefined): void {
