@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
+import { kvPx } from '../../kv_style/index.ts';
 import { ExtraInfo } from '../models/extra_info.ts';
 import { Message } from '../models/message.ts';
 import { MessageStatus as S, MessageType as T } from '../models/message_enums.ts';
@@ -56,21 +57,21 @@ describe('MessageWidgetRoute', () => {
   });
 
   it.each([
-    [T.message_type_pushed, '18px'],
-    [T.message_type_text, '32px'],
-  ])('a time label on a %s is %s high', (messageType, height) => {
+    [T.message_type_pushed, 18],
+    [T.message_type_text, 32],
+  ])('a time label on a %s is %i high', (messageType, height) => {
     show(message({ isMe: false, messageType, isShowTimer: true, content: 'x' }, { systemTitle: 't' }));
-    expect(screen.getByTestId('kvm-time').style.height).toBe(height);
+    expect(screen.getByTestId('kvm-time').style.height).toBe(kvPx(height));
   });
 
   it.each([
-    [{}, '130px', '130px'],
-    [{ imgWidth: 300, imgHeight: 400 }, '81px', '108px'],
-    [{ imgWidth: 400, imgHeight: 300 }, '130px', '97.5px'],
+    [{}, 130, 130],
+    [{ imgWidth: 300, imgHeight: 400 }, 81, 108],
+    [{ imgWidth: 400, imgHeight: 300 }, 130, 97.5],
   ])('boxes a picture of %o as %s by %s', (extra, width, height) => {
     show(message({ isMe: true, messageType: T.message_type_photo }, extra));
     const box = screen.getByTestId('kvm-picture');
-    expect([box.style.width, box.style.height]).toEqual([width, height]);
+    expect([box.style.width, box.style.height]).toEqual([kvPx(width), kvPx(height)]);
   });
 
   it('writes the upload percentage and redraws on the message listener', () => {
