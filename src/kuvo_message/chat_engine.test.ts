@@ -39,6 +39,12 @@ describe('init', () => {
     expect(rig.server.receivedOn(MESSAGE_PATHS.getChatId).at(-1)?.body).toMatchObject({ imAppId: 'kuvo_com', mobile: '13800138001', uid: '10086001', userPic: 'none' });
   });
 
+  it('makes a root folder whose parents are missing', async () => {
+    const root = `${rig.fixture.env.directories.documents}/users/10086001/kuvo_im`;
+    expect(await init({ rootPath: root })).toEqual({ succed: true });
+    expect(await rig.fixture.env.files.exists(`${root}/db`)).toBe(true);
+  });
+
   it('a second init keeps the first engine and answers again', async () => {
     await init();
     const first = engine();
