@@ -49,3 +49,15 @@ export { ChatParam, type ChatParamInit } from './chat_param.ts';
 export { MessageConfig } from './config/message_config.ts';
 export { ChatLogicNew, NOTICE_COUNT_FAILED, SYSTEM_NOTICE_TYPE, type ChatLogicHost } from './logic/chat_logic_new.ts';
 export { MessageHandle, SMsgModel, RESEND_DELAY_MS, RESEND_TRIES } from './message_handle.ts';
+// Chat utilities of the chat page and the message views
+export { KVDialog } from './utils/kv_dialog.tsx';
+export { ActivityIndicator, type ActivityIndicatorProps } from './utils/activity_indicator.tsx';
+export { checkPermission, PERMISSION_TEXTS, type PermissionKind } from './utils/permission_checks.ts';
+export { NO_SOUND_TEXT } from './utils/no_sound_toast.tsx';
+export { KVImagePicker, ALBUM_MAX_COUNT, type IImagePicker } from './utils/kv_image_picker.ts';
+export { PhotoBrowser, PhotoWidget, PHOTO_BROWSER_TAG, type IPhotoBrowser } from './utils/photo_browser.tsx';
+export { KeyBoard, FocusNode, windowKeyboardContext, type IKeyBoard, type IFocus, type KeyboardContext } from './utils/keyboard.ts';
+export { messageAssetUrl, messageAssetNames, MESSAGE_PACKAGE } from './utils/message_assets.ts';
+export { useChatImageUrl } from './utils/chat_image_url.ts';
+export { MessageWidgetRoute, REMINDER_TITLE, type MessageWidgetRouteArgs } from './widgets/message_widget_route.tsx';
+export { AvatarWidget, NetwokStatusWidget, ConnectingWidget, GuideTipsWidget, BubblePainter, TimeWidget, FrameAnimation, NETWORK_UNAVAILABLE_TEXT } from './widgets/shared_views.tsx';

@@ -8,8 +8,9 @@ import { PlatformBinding } from '../../platform/index.ts';
 import { KuvoLog } from '../../kuvo_log/index.ts';
 import { KuvoRequestManager } from '../../kuvo_http/index.ts';
 import { KuvoReportMgr } from '../../kuvo_report/index.ts';
-import { readWindowMetrics } from '../../kuvo_utils/index.ts';
+import { KVPhoneCall, readWindowMetrics } from '../../kuvo_utils/index.ts';
 import type { KVPageContext } from '../../kuvo_ui/index.ts';
+import { checkPermission } from './permission_checks.ts';
 import { NOTIFICATION_CONTACT_SERVICE, NOTIFICATION_OPEN_WEBVIEW, NotificationCenter } from './notification_center.ts';
 
 const TAG = 'KVTool';
@@ -78,6 +79,27 @@ export class KVTool {
       },
     });
     KVTool.sendReoprt(OPEN_URL_REPORT + url);
+  }
+
+  /** True only when granted; a refusal shows the prompt dialog or a toast and answers false. */
+  static microphonePermision(context: KVPageContext): Promise<boolean> {
+    return checkPermission('microphone', context);
+  }
+
+  static photoPermision(context: KVPageContext): Promise<boolean> {
+    return checkPermission('photo', context);
+  }
+
+  static cameraPermision(context: KVPageContext): Promise<boolean> {
+    return checkPermission('camera', context);
+  }
+
+  /** Starts the dialler and does not wait for it; the outcome is only logged. */
+  static callPhoneNumber(phoneNumber: string): void {
+    KVPhoneCall.callPhone(phoneNumber).then(
+      (outcome) => KuvoLog.d(TAG, outcome),
+      (failure) => KuvoLog.w(TAG, `callPhone failed: ${String(failure)}`),
+    );
   }
 
   static contactService(): void {

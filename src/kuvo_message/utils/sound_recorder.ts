@@ -52,8 +52,11 @@ export class SoundRecorder implements ISoundRecorder {
 
   async initialize(): Promise<void> {
     this.voiceRecord = new VoiceRecord(
-      (seconds) => this.onSeconds(seconds ?? 0),
-      (volume) => this.delegate?.onVolumeChanged(volume ?? 0),
+      (seconds) => this.onSeconds(seconds),
+      // A report the host sent without a value tells nobody: the press-to-talk view would ignore it.
+      (volume) => {
+        if (volume !== null) this.delegate?.onVolumeChanged(volume);
+      },
       this.ports.messenger,
     );
   }
@@ -85,7 +88,9 @@ export class SoundRecorder implements ISoundRecorder {
     if (this._recording) await this.stopRecord();
   }
 
-  private onSeconds(seconds: number): void {
+  /** A report without seconds keeps the length last told, so the recording keeps its length. */
+  private onSeconds(seconds: number | null): void {
+    if (seconds === null) return;
     this.seconds = seconds;
     if (seconds > this.maxSeconds - 1) dropToGuard(this.stopRecord());
     this.delegate?.onRecordSecond(seconds, this.maxSeconds);
