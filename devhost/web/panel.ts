@@ -36,6 +36,9 @@ interface UserInfoFacts {
   functions: string[];
   maskedRecordStatus: string | null;
   maskedRecordStatuses: string[];
+  openCarpool?: 'true' | 'false' | 'none';
+  emailRequests?: number;
+  emailRefused?: boolean;
 }
 
 interface Facts {
@@ -348,6 +351,9 @@ function renderUserInfo(): void {
     masked.replaceChildren(new Option('as seeded', ''), ...info.maskedRecordStatuses.map((status) => new Option(label(status), status)));
   }
   masked.value = info.maskedRecordStatus ?? '';
+  if (info.openCarpool) byId<HTMLSelectElement>('userinfo-carpool').value = info.openCarpool;
+  byId<HTMLSelectElement>('userinfo-email').value = info.emailRefused ? 'refuse' : 'answer';
+  byId('userinfo-email-count').textContent = `${info.emailRequests ?? 0} received`;
 }
 
 function seconds(value: number): string {
@@ -604,6 +610,14 @@ byId<HTMLFormElement>('userinfo-call').addEventListener('submit', (event) => {
   }
   callUserInfo(name, args);
 });
+byId<HTMLSelectElement>('userinfo-carpool').addEventListener('change', (event) => {
+  const answer = (event.currentTarget as HTMLSelectElement).value;
+  command('userInfoOpenCarpool', { answer }, { label: 'carpool answer', line: 'userinfo-result' });
+});
+byId<HTMLSelectElement>('userinfo-email').addEventListener('change', (event) => {
+  const refuse = (event.currentTarget as HTMLSelectElement).value === 'refuse';
+  command('userInfoEmailRefusal', { refuse }, { label: 'e-mail export', line: 'userinfo-result' });
+});
 byId<HTMLSelectElement>('userinfo-masked').addEventListener('change', (event) => {
   const status = (event.currentTarget as HTMLSelectElement).value;
   command('userInfoMaskedRecord', { status }, { label: 'masked real-name record', line: 'userinfo-result' });
@@ -616,6 +630,67 @@ imForm.addEventListener('submit', (event) => {
 });
 for (const button of imForm.querySelectorAll<HTMLButtonElement>('button[data-im]')) {
   button.addEventListener('click', () => imCommand(button.dataset.im!));
+}
+{
+  const init = byId<HTMLFormElement>('messaging-init');
+  const say = (name: string, args: Record<string, unknown>, label: string) => command(name, args, { label, line: 'messaging-result' });
+  init.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const fields = new FormData(init);
+    const checked = (name: string) => (init.querySelector<HTMLInputElement>(`[name=${name}]`)!.checked ? 1 : 0);
+    say(
+      'messagingInit',
+      {
+        appId: String(fields.get('appId') ?? ''),
+        uid: String(fields.get('uid') ?? ''),
+        accessToken: String(fields.get('accessToken') ?? ''),
+        rootPath: String(fields.get('rootPath') ?? ''),
+        userRole: Number(fields.get('userRole')),
+        soundTipsEnable: checked('soundTipsEnable'),
+        soundTipsInPlugin: checked('soundTipsInPlugin'),
+      },
+      'init',
+    );
+  });
+  const count = byId<HTMLFormElement>('messaging-count');
+  count.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const args = jsonField(count, count.querySelector<HTMLInputElement>('[name=arguments]')!);
+    if (args === undefined) return;
+    const which = count.querySelector<HTMLSelectElement>('[name=count]')!.value;
+    say('messagingCount', { count: which, ...(args ?? {}) }, which);
+  });
+  const send = byId<HTMLFormElement>('messaging-send');
+  send.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const message = send.querySelector<HTMLInputElement>('[name=message]')!.value;
+    say('sendChatMessage', message ? { message } : {}, 'sendChatMessage');
+  });
+  send.querySelector<HTMLInputElement>('[name=canShow]')!.addEventListener('change', (event) =>
+    say('canShowQuickReply', { canShow: (event.currentTarget as HTMLInputElement).checked }, 'canShowQuickReply'),
+  );
+  for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-messaging]')) {
+    button.addEventListener('click', () => {
+      const name = button.dataset.messaging!;
+      const args = name === 'setSceneType' ? { sceneType: send.querySelector<HTMLInputElement>('[name=sceneType]')!.value } : {};
+      say(name, args, name);
+    });
+  }
+  const contact = byId<HTMLFormElement>('messaging-contact');
+  contact.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const fields = new FormData(contact);
+    const detail = String(fields.get('detail') ?? '');
+    say('contactRule', { kind: String(fields.get('kind')), xNumber: detail, reason: detail }, 'contact check');
+  });
+  const network = byId<HTMLFormElement>('network-permissions');
+  for (const button of network.querySelectorAll<HTMLButtonElement>('button[data-network]')) {
+    button.addEventListener('click', () => {
+      const fields = new FormData(network);
+      const args = button.dataset.network === 'network' ? { type: String(fields.get('type')) } : { kind: String(fields.get('kind')), status: String(fields.get('status')) };
+      command(button.dataset.network!, args, { label: button.dataset.network!, line: 'network-result' });
+    });
+  }
 }
 byId<HTMLFormElement>('invoice-company').addEventListener('submit', (event) => {
   event.preventDefault();

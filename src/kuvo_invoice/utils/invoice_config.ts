@@ -6,9 +6,10 @@
  * it back.
  */
 import { FlutterRouter } from '../../kuvo_utils/index.ts';
-import { INVOICE_FORM_PAGE } from '../vm/business_invoice_view_model.ts';
+import { INVOICE_DETAIL_PAGE } from '../vm/invoice_history_page_model.ts';
+import { INVOICE_EMAIL_PAGE, INVOICE_FORM_PAGE } from '../vm/business_invoice_view_model.ts';
 import { BUSINESS_INVOICE_PAGE, INVOICE_HISTORY_PAGE } from '../vm/invoice_home_view_model.ts';
-import { INVOICE_SUCCESS_PAGE } from './invoice_page_names.ts';
+import { DETAIL_MORE_INFO_PAGE, INVOICE_DETAIL_SUCCESS_PAGE, INVOICE_ENT_SUCCESS_PAGE, INVOICE_MORE_INFO_PAGE, INVOICE_SUCCESS_PAGE } from './invoice_page_names.ts';
 import { invoiceSettings } from './invoice_settings.ts';
 import { InvoiceStyleUtils } from './invoice_style_utils.ts';
 
@@ -42,12 +43,20 @@ export class InvoiceConfig {
     InvoiceConfig.productType = 2;
     InvoiceStyleUtils.initStyle();
     // Each page's code is a part of its own, loaded on the page's first open.
+    const form = () => import('../page/invoice_form_route.tsx');
+    const detail = () => import('../page/invoice_detail_route.tsx');
     FlutterRouter.registerPage(INVOICE_HOME_PAGE, () => import('../page/invoice_home_route.tsx').then((page) => page.invoiceHomePage(() => InvoiceConfig._popPage())));
     FlutterRouter.registerPage(INVOICE_CONTENT_LIST_PAGE, () => import('../page/invoice_content_list_route.tsx').then((page) => page.invoiceContentListPage));
     FlutterRouter.registerPage(BUSINESS_INVOICE_PAGE, () => import('../page/business_invoice_route.tsx').then((page) => page.businessInvoicePage));
     FlutterRouter.registerPage(INVOICE_HISTORY_PAGE, () => import('../page/invoice_history_route.tsx').then((page) => page.invoiceHistoryPage));
-    FlutterRouter.registerPage(INVOICE_FORM_PAGE, () => import('../page/invoice_form_route.tsx').then((page) => page.invoiceFormPage));
-    FlutterRouter.registerPage(INVOICE_SUCCESS_PAGE, () => import('../page/invoice_form_route.tsx').then((page) => page.invoiceApplySuccessPage));
+    FlutterRouter.registerPage(INVOICE_FORM_PAGE, () => form().then((page) => page.invoiceFormPage));
+    FlutterRouter.registerPage(INVOICE_SUCCESS_PAGE, () => form().then((page) => page.invoiceApplySuccessPage));
+    FlutterRouter.registerPage(INVOICE_MORE_INFO_PAGE, () => form().then((page) => page.invoiceMoreInformationPage));
+    FlutterRouter.registerPage(INVOICE_DETAIL_PAGE, () => detail().then((page) => page.invoiceDetailPage));
+    FlutterRouter.registerPage(INVOICE_EMAIL_PAGE, () => detail().then((page) => page.invoiceEmailPage));
+    FlutterRouter.registerPage(INVOICE_DETAIL_SUCCESS_PAGE, () => detail().then((page) => page.invoiceDetailApplySuccessPage));
+    FlutterRouter.registerPage(INVOICE_ENT_SUCCESS_PAGE, () => detail().then((page) => page.invoiceEntSuccessPage));
+    FlutterRouter.registerPage(DETAIL_MORE_INFO_PAGE, () => detail().then((page) => page.detailMoreInformationPage));
   }
 
   /** Closes the module's container once its navigator has nothing left to close. */
