@@ -165,7 +165,8 @@ export function encodeEnvelope(envelope: Envelope): string {
   }
 }
 
-const ESCAPED_DOLLAR = /\\u0024/i;
+/** JSON writes its escapes' "u" in lower case, and 0024 has no letters. */
+const ESCAPED_DOLLAR = '\\u0024';
 
 /** Parses one envelope text; throws `EnvelopeError` (with the id when one was readable). */
 export function decodeEnvelope(text: string): Envelope {
@@ -179,7 +180,7 @@ export function decodeEnvelope(text: string): Envelope {
   const obj = raw as Record<string, unknown>;
   // A "$" that starts a key is written "$ or "\u0024: a text with neither carries no tagged
   // value and no "$" key, so what JSON.parse made is already the value.
-  const untagged = !text.includes('"$') && !ESCAPED_DOLLAR.test(text);
+  const untagged = !text.includes('"$') && !text.includes(ESCAPED_DOLLAR);
   if (obj.t === 'msg' && obj.id === undefined) return oneWayMessage(obj, untagged);
   const t = obj.t === 'call' || obj.t === 'msg' || obj.t === 'ok' || obj.t === 'err' ? obj.t : null;
   const id = Number.isSafeInteger(obj.id) ? (obj.id as number) : null;
