@@ -255,7 +255,7 @@ describe('ConversationListData', () => {
     expect(row.conversation.lastUnReadCount).toBe(0);
 
     f.driver.withdraw();
-    await f.until(() => row.content === '对方撤回了一条消息' || row.content.endsWith('撤回了一条消息'), 'the withdrawal');
+    await f.until(() => (row.content ?? '').endsWith('撤回了一条消息'), 'the withdrawal');
     expect(row.isWithdrawn).toBe(true);
     data.onDestory();
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConversationModel, MessageModel } from '../../kuvo_im/index.ts';
-import { FakeClock, PlatformBinding } from '../../platform/index.ts';
+import { createMessengerPair, FakeClock, PlatformBinding } from '../../platform/index.ts';
 import { MessageBIZLine } from '../models/message_enums.ts';
 import { User } from '../models/user.ts';
 import { AppLine } from '../utils/app_line.ts';
@@ -13,7 +13,7 @@ import { SecListMsgModel, moneyString } from './sec_list_msg_model.ts';
 const NOW = new Date(2026, 4, 2, 12, 0, 0).getTime();
 const ms = (y: number, mo: number, d: number, h: number, mi: number) => String(new Date(y, mo - 1, d, h, mi).getTime());
 
-beforeEach(() => PlatformBinding.bind({ clock: new FakeClock(NOW) }));
+beforeEach(() => PlatformBinding.bind({ messenger: createMessengerPair().module, clock: new FakeClock(NOW) }));
 afterEach(() => PlatformBinding.reset());
 
 describe('time texts', () => {
