@@ -13,10 +13,15 @@ let harness: DevhostHarness;
 let phone: ModulePage;
 let touch: CDPSession;
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** Polls for up to 8 s: IM pushes, the 3 s reachability poll and page transitions all take their time. */
 const poll = <T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) => expect.poll(read, { timeout: 8000, ...options });
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const shot = (page: Page, name: string) => page.screenshot({ path: join(ARTIFACT_DIR, `message_centre_${name}.png`) });
+/** A screenshot once the page's slide-in has finished. */
+async function shot(page: Page, name: string): Promise<void> {
+  await pause(450);
+  await page.screenshot({ path: join(ARTIFACT_DIR, `message_centre_${name}.png`) });
+}
 const top = () => phone.page.locator('.kuvo-container[data-top="true"]');
 const server = () => messageBackend(harness.devhost.standIns.backend!.routes);
 const messaging = () => harness.devhost.standIns.messaging!.commands();
@@ -143,6 +148,19 @@ describe('the message centre in the devhost', () => {
     await poll(() => webPage() !== undefined).toBe(true);
     // The seeded trip link is https on the stand-in backend's own host, which the API table trusts.
     expect(webPage()!.arguments).toMatchObject({ url: 'https://127.0.0.1/trip/detail?orderId=O20260502&pushType=2', isNeedTicket: true, isShowLeft: false });
+    await tap(await centreOf(top().getByTestId('kv-titlebar-item').last()));
+    await poll(() => top().getByTestId('nc-notice-list').count()).toBe(0);
+
+    // The activity category has no "uiStyle": its list shows bill cards; its link is on an untrusted host.
+    await tap(await centreOf(top().locator('[data-testid=nc-row][data-type="3"]')));
+    const cards = top().locator('[data-testid=nc-notice][data-style="bill-card"]');
+    await poll(() => cards.count()).toBe(1);
+    expect(await cards.getByTestId('nc-amount').textContent()).toBe('+15.00');
+    await shot(phone.page, 'activities_bill_card');
+    await tap(await centreOf(cards.getByTestId('nc-card-detail')));
+    const activity = () => phone.session.routes.nativePagesOpened.find((request) => request.arguments?.['url'] === 'https://act.kuvo.example/may-day');
+    await poll(() => activity() !== undefined).toBe(true);
+    expect(activity()!.arguments?.['isNeedTicket']).toBe(false);
     await tap(await centreOf(top().getByTestId('kv-titlebar-item').last()));
     await poll(() => top().getByTestId('nc-notice-list').count()).toBe(0);
   });
