@@ -3,6 +3,9 @@ import { isChannelMap, type ChannelMap, type ChannelValue, type MethodChannel } 
 /** Rows per fetch; a fetch that returns exactly this many means there may be more. */
 export const RECORD_SET_PAGE = 100;
 
+const HAS_ROW = Promise.resolve(true);
+const NO_ROW = Promise.resolve(false);
+
 /** A cursor over a query's rows, fetched from the host one page at a time. */
 export class KuvoSqliteRecordSet {
   private more = true;
@@ -14,11 +17,18 @@ export class KuvoSqliteRecordSet {
     private readonly channel: MethodChannel,
   ) {}
 
-  /** Moves to the next row; true while there is a current row. */
-  async next(): Promise<boolean> {
+  /**
+   * Moves to the next row; true while there is a current row. A row already fetched answers with
+   * one settled promise, so walking a page costs no new promise per row.
+   */
+  next(): Promise<boolean> {
     if (this.rows.length > 0) this.rows.shift();
-    if (this.rows.length > 0) return true;
-    if (!this.more) return false;
+    if (this.rows.length > 0) return HAS_ROW;
+    if (!this.more) return NO_ROW;
+    return this.fetchPage();
+  }
+
+  private async fetchPage(): Promise<boolean> {
     const reply = await this.channel.invokeMethod('moveRecordSetNext', {
       ident: this.ident,
       recordSetIdent: this.recordSetIdent,
