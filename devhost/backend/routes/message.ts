@@ -78,6 +78,8 @@ export interface MessageBackend {
 }
 
 export const DEFAULT_X_NUMBER = '17000000001';
+/** The seeded order the devhost's driver writes about. */
+export const SEEDED_CHAT_ORDER = 'KV20260501001';
 
 const states = new WeakMap<RouteTable, MessageBackend>();
 
