@@ -80,9 +80,9 @@ try {
   const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width: 400, height: 200 } });
   mkdirSync(ROOT, { recursive: true });
   for (const [name, markup] of Object.entries(PICTURES)) {
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${markup}</body></html>`);
+    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent"><div style="display:flex">${markup}</div></body></html>`);
     const box = await page.locator('svg').boundingBox();
-    await page.screenshot({ path: join(ROOT, name), omitBackground: true, clip: { x: 0, y: 0, width: box.width, height: box.height } });
+    await page.screenshot({ path: join(ROOT, name), omitBackground: true, clip: { x: box.x, y: box.y, width: box.width, height: box.height } });
   }
 } finally {
   await browser.close();
