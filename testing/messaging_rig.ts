@@ -15,6 +15,7 @@ import type { HostSession } from '../devhost/host/host_session.ts';
 import { MessagingPanel } from '../devhost/host/messaging_panel.ts';
 import { NetworkSettings } from '../devhost/host/network_settings.ts';
 import { installSqliteHost } from '../devhost/host/sqlite_host.ts';
+import { installMediaHost } from '../devhost/host/media_host.ts';
 import { FakeClock, PlatformBinding, type ChannelMap, type ChannelValue, type HostPlatform } from '../src/platform/index.ts';
 import { BridgeFileStore } from '../src/platform/web/bridge_files.ts';
 import { BridgeSocketFactory } from '../src/platform/web/bridge_sockets.ts';
@@ -60,7 +61,7 @@ export async function startMessagingRig(options: { platform?: HostPlatform } = {
   const driver = new ImDriver({ services, files: backend.files, clock, orderId: SEEDED_CHAT_ORDER });
   const network = new NetworkSettings();
   const fixture = startHostFixture({ services: { backend: backend.url, gateway: gateway.address, gatewayPubKey: gateway.publicKeyBase64 } });
-  fixture.env.extraServices.push(installSqliteHost);
+  fixture.env.extraServices.push(installSqliteHost, (ctx) => installMediaHost(ctx));
   fixture.env.network = network;
   const panel = new MessagingPanel({
     control: fixture.control,
@@ -80,12 +81,13 @@ export async function startMessagingRig(options: { platform?: HostPlatform } = {
 
   const sent: string[] = [];
   const eventsFrom = fixture.env.log;
-  const seenBefore = eventsFrom.all().length;
-  let mark = seenBefore;
+  // The log keeps its latest entries only: entries are told apart by their sequence number.
+  const lastSeq = () => eventsFrom.all().at(-1)?.seq ?? 0;
+  let mark = lastSeq();
   const moduleEvents = () =>
     eventsFrom
       .all()
-      .slice(mark)
+      .filter((entry) => entry.seq > mark)
       .filter((entry) => entry.direction === 'module→host' && entry.kind === 'call' && entry.channel === 'FlutterCenter::FlutterEvent')
       .map((entry) => entry.method ?? '');
 
@@ -130,7 +132,7 @@ export async function startMessagingRig(options: { platform?: HostPlatform } = {
     events: () => [...sent, ...moduleEvents()],
     clearEvents: () => {
       sent.length = 0;
-      mark = eventsFrom.all().length;
+      mark = lastSeq();
     },
     until,
     settle,

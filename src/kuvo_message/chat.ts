@@ -7,6 +7,7 @@ import tipSoundBase64 from './assets/audio/sound_im_tips.wav?bytes';
 import { KuvoLog } from '../kuvo_log/index.ts';
 import {
   IMManager,
+  IMSendStatus,
   ImParamsImpl,
   IM_DB_NAME,
   IM_DB_VERSION,
@@ -468,9 +469,9 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
     FlutterRouter.sendEventToNative(CHAT_EVENT.updateUnreadCount);
   }
 
-  /** A message went through the session, so its token verified: a later refusal may hand it back again. */
-  messageUpdate(_model: MessageModel): void {
-    this.tokenHandedBack = false;
+  /** A message the gateway took shows the token verified: a later refusal may hand it back again. */
+  messageUpdate(model: MessageModel): void {
+    if (model.sendStatus === IMSendStatus.sent) this.tokenHandedBack = false;
   }
 
   tokenInvalid(code: string, message: string): void {
