@@ -19,6 +19,7 @@ const REGISTRATIONS = [
   ...[
     'KuvoMessage/init',
     'KuvoMessage/logout',
+    'page:KuvoMessage/getChatVCWithChatId',
     'KuvoMessage/getTotalUnreadCount',
     'KuvoMessage/getChatUnreadCount',
     'KuvoMessage/getChatUnreadCountByUid',
@@ -33,7 +34,7 @@ const REGISTRATIONS = [
     'message/quickReplyReaded',
     'KuvoMessage/updateContactDriverMsg',
     'KuvoMessage/queryPassengerSendMsgCount',
-  ].map((name) => `event kuvoride://${name}`),
+  ].map((name) => (name.startsWith('page:') ? `page kuvoride://${name.slice('page:'.length)}` : `event kuvoride://${name}`)),
   'channel com.kuvo.trippush',
   'page kuvo://message/feedbackPage',
   'event kuvoride://FlutterCenter/updateCommonParams',

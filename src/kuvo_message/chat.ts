@@ -40,6 +40,7 @@ import { NOTIFICATION_CONTACT_SERVICE, NOTIFICATION_OPEN_WEBVIEW, NOTIFICATION_U
 import { Reachability, ReachableStatus, type ConnectivitySource, type ReachabilityListener } from './utils/reachability.ts';
 import { SoundPlayer } from './utils/sound_player.ts';
 import { RECORD_MAX_SECONDS, SoundRecorder } from './utils/sound_recorder.ts';
+import type { ReactNode } from 'react';
 
 const TAG = 'chat';
 const QUICK_TAG = 'quick_reply';
@@ -651,6 +652,27 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
   }
 
   // ---- Ports ----
+
+  // ---- Pages ----
+
+  /** The host's chat page: the prompt is the reminder, as the oldest row. None before the start is through. */
+  chatPage(
+    peer: User,
+    bizLine: MessageBIZLine,
+    isShowPhoneButton: boolean,
+    options: { prompt?: string | null; orderInfo?: OrderInfo | null; goBack?: (() => void) | null; showQuickPhrase?: boolean | null; contactDriverMsg?: string | null } = {},
+  ): ReactNode | null {
+    return (
+      this.logic?.getChatPage(peer, bizLine, isShowPhoneButton, {
+        reminderContent: options.prompt,
+        reminderStyle: 1,
+        orderInfo: options.orderInfo,
+        goBack: options.goBack,
+        showQuickPhrase: options.showQuickPhrase,
+        contactDriverMsg: options.contactDriverMsg,
+      }) ?? null
+    );
+  }
 
   private async resolveRootPath(param: ChatParam): Promise<string> {
     const given = param.rootPath;

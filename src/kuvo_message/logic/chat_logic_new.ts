@@ -4,6 +4,10 @@
  */
 import { KuvoLog } from '../../kuvo_log/index.ts';
 import { RequestFactory } from '../http/request_factory.ts';
+import type { ReactNode } from 'react';
+import type { MessageBIZLine } from '../models/message_enums.ts';
+import type { User } from '../models/user.ts';
+import { getChatPage, isChatPageEngine, type ChatPageOptions } from '../pages/chat_page_factory.tsx';
 
 /** What the factory needs of the engine. */
 export interface ChatLogicHost {
@@ -45,5 +49,10 @@ export class ChatLogicNew {
 
   async setAllNoticesRead(): Promise<void> {
     await RequestFactory.updateUnreadMsg();
+  }
+
+  /** The chat page with a new data layer over the engine's IM SDK; none before the engine's start is through. */
+  getChatPage(peer: User, bizLine: MessageBIZLine, isShowPhoneButton: boolean, options: ChatPageOptions = {}): ReactNode | null {
+    return isChatPageEngine(this.chat) ? getChatPage(this.chat, peer, bizLine, isShowPhoneButton, options) : null;
   }
 }
