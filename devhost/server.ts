@@ -28,6 +28,7 @@ import { startBackend, type Backend } from './backend/server.ts';
 import { startGateway, type GatewayHandle } from './gateway/index.ts';
 import { ImDriver } from './gateway/im_driver.ts';
 import { installImServices, type ImServices } from './gateway/im_services.ts';
+import { seedChatHistory } from './gateway/im_chat_seed.ts';
 import { installTripServices, type TripServices } from './gateway/trip_services.ts';
 import { installMediaHost, type MediaHost } from './host/media_host.ts';
 import { installSqliteHost } from './host/sqlite_host.ts';
@@ -183,6 +184,7 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     standIns.im = installImServices(gateway.control, backend.seed, { log: (line) => log.line('im', line) });
     // The driver writes about a seeded order, so its messages carry the details a quick reply shows.
     standIns.imDriver = new ImDriver({ services: standIns.im, files: backend.files, orderId: SEEDED_CHAT_ORDER, log: (line) => log.line('im', line) });
+    log.line('im', `seeded conversation: ${seedChatHistory(standIns.im, standIns.imDriver, backend.seed, Date.now())} lines`);
   } catch (error) {
     await Promise.all(running.map((service) => service.close()));
     throw error;

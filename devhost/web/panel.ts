@@ -662,6 +662,11 @@ for (const button of imForm.querySelectorAll<HTMLButtonElement>('button[data-im]
       say(name, args, name);
     });
   }
+  const tip = byId<HTMLFormElement>('messaging-contact-tip');
+  tip.addEventListener('submit', (event) => {
+    event.preventDefault();
+    say('updateContactDriverMsg', { contactDriverMsg: String(new FormData(tip).get('contactDriverMsg') ?? '') }, 'contact-driver tip');
+  });
   const contact = byId<HTMLFormElement>('messaging-contact');
   contact.addEventListener('submit', (event) => {
     event.preventDefault();
@@ -700,6 +705,11 @@ byId<HTMLFormElement>('feedback-open').addEventListener('submit', (event) => {
 for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-feedback-screenshot]')) {
   button.addEventListener('click', () => command('feedbackScreenshot', { mode: button.dataset.feedbackScreenshot! }, { label: 'screenshot event', line: 'feedback-result' }));
 }
+/** Route 3's arguments for the seeded driver and order. */
+const CHAT_PAGE_PRESET = { chatId: 'D20086001', orderId: 'KV20260501001', isShowPhoneButton: 1, messageBIZLine: 1, showQuickPhrase: false };
+byId('push-preset-chat').addEventListener('click', () => {
+  byId<HTMLInputElement>('push-args').value = JSON.stringify(CHAT_PAGE_PRESET);
+});
 byId('feedback-unread').addEventListener('click', () => command('feedbackUnreadCount', {}, { label: 'unread feedback count', line: 'feedback-result' }));
 byId<HTMLFormElement>('feedback-picker').addEventListener('submit', (event) => {
   event.preventDefault();
