@@ -49,6 +49,32 @@ export function labelPass(messages: readonly Message[]): LabelPass {
   return { newestReceived, sending };
 }
 
+const timeOf = (message: Message) => message.sendTimeStamp ?? Number.POSITIVE_INFINITY;
+
+/**
+ * Where a message not yet in the list goes: above every older row (the top, for a message that is
+ * really new). The IM SDK tells a pull's already stored messages again, so a live message may be
+ * an old one; placed by its time, the list stays in order.
+ */
+export function placeOf(messages: readonly Message[], message: Message): number {
+  const at = messages.findIndex((row) => timeOf(row) <= timeOf(message));
+  return at < 0 ? messages.length : at;
+}
+
+/** Where an older message of a history page goes: below the rows of its own time, which came first. */
+function placeOlder(messages: readonly Message[], message: Message): number {
+  const at = messages.findIndex((row) => timeOf(row) < timeOf(message));
+  return at < 0 ? messages.length : at;
+}
+
+/** Adds a history page below the rows: rows already shown are left out, and the list is kept newest first. */
+export function mergeOlder(messages: Message[], page: readonly Message[]): void {
+  for (const message of page) {
+    if (messages.some((row) => row.equals(message))) continue;
+    messages.splice(placeOlder(messages, message), 0, message);
+  }
+}
+
 /** Whether a live message arriving above `newest` gets its own label. */
 export function labelsNewMessage(message: Message, newest: Message | undefined): boolean {
   if (!newest) return true;

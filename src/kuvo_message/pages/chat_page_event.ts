@@ -13,7 +13,7 @@ import type { Message } from '../models/message.ts';
 import { MessageBIZLine, MessageStatus, MessageType } from '../models/message_enums.ts';
 import { MessageBuilder } from '../utils/message_builder.ts';
 import { InputState } from '../widgets/input_state.ts';
-import { labelPass, labelsNewMessage, messageIdOf, readByPeer } from './chat_history.ts';
+import { labelPass, labelsNewMessage, mergeOlder, messageIdOf, placeOf, readByPeer } from './chat_history.ts';
 import type { ChatPageServices } from './chat_page_ports.ts';
 import type { ChatPageRoute } from './chat_page_route.ts';
 
@@ -75,6 +75,8 @@ export abstract class ChatPageEvent extends Observable {
    * their stored copies in the sending state and must not send them again.
    */
   protected readonly awaitedSends = new Set<string>();
+  /** The send time of the oldest message history pages brought; none before the first page. */
+  private historyCursor: number | undefined = undefined;
   /** Counts the stops by a tap, so a stopped voice does not start the next one. */
   private voiceStops = 0;
 
@@ -376,14 +378,17 @@ export abstract class ChatPageEvent extends Observable {
 
   async onLoadMore(): Promise<number> {
     const widget = this.widget;
-    const anchor = widget.messages.at(-1)?.sendTimeStamp;
-    const [error, older] = await widget.dataBind.onLoadMore(widget.conversationId, anchor);
+    // Paged from the oldest message history brought, not the oldest row: a live message may be an
+    // old one the store told again, and paging from it would skip the messages in between.
+    const [error, older] = await widget.dataBind.onLoadMore(widget.conversationId, this.historyCursor);
     if (error) {
       this._errorHandle(error);
       return widget.messages.length;
     }
     const page = older ?? [];
-    widget.messages.push(...page);
+    const oldest = page.at(-1)?.sendTimeStamp;
+    if (oldest !== undefined) this.historyCursor = oldest;
+    mergeOlder(widget.messages, page);
     if (page.length === 0 && widget.messages.length > 0) this.ui.toast(TEXTS.noMoreHistory);
     const { newestReceived, sending } = labelPass(widget.messages);
     if (newestReceived) this.notifyReadMsg(newestReceived);
@@ -406,7 +411,12 @@ export abstract class ChatPageEvent extends Observable {
     message.isShowTimer = labelsNewMessage(message, widget.messages[0]);
     const receivedVoice = message.isMe !== true && message.messageType === MessageType.message_type_audio;
     if (!receivedVoice) widget.dataBind.setMessageRead(message);
-    if (!widget.messages.some((row) => row.equals(message))) widget.messages.unshift(message);
+    if (!widget.messages.some((row) => row.equals(message))) {
+      const at = placeOf(widget.messages, message);
+      widget.messages.splice(at, 0, message);
+      // An old message told again lands among the rows: their labels follow the rule again.
+      if (at > 0) labelPass(widget.messages);
+    }
     if (widget.bizLine === MessageBIZLine.free_ride) this.cannotChat = false;
     this.notifyReadMsg(message);
     this.updateState();

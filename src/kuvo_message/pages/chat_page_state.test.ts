@@ -261,6 +261,26 @@ describe('history, labels and receipts', () => {
     expect(calm.widget.messages.map((message) => message.isShowTimer)).toEqual([false, false, true]);
   });
 
+  it('a message the store tells again is placed by its time, and paging goes on from the oldest history brought', async () => {
+    const clock = rig.f.fakeClock!;
+    for (let n = 0; n < 25; n++) {
+      rig.f.driver.sendText(`#${n}`);
+      clock.advance(1000);
+    }
+    const first = await rig.openStarted();
+    await rig.f.settle(first.onSendTextMessage('mine'));
+    await first.dispose();
+    const page = await rig.openStarted();
+    expect(contents(page).slice(0, 3)).toEqual(['mine', '#24', '#23']);
+    // The pull after a push tells the driver's old lines again, #0 to #4 among them (not loaded yet).
+    const old = new Message({ isMe: false, isRead: true, fromUser: rig.driver, toUser: rig.me, messageId: '7', content: 'told again', sendTimeStamp: page.widget.messages[1]!.sendTimeStamp! - 500 });
+    page.widget.dataBind.newMessageCallback!(old);
+    expect(contents(page).slice(0, 3)).toEqual(['mine', '#24', 'told again']);
+    await rig.f.settle(page.onLoadMore());
+    expect(contents(page).slice(-5)).toEqual(['#4', '#3', '#2', '#1', '#0']);
+    expect(new Set(contents(page)).size).toBe(page.widget.messages.length);
+  });
+
   it('counts the reminder row only in style 1, and a failed load answers the messages alone', async () => {
     const page = rig.open({ reminderContent: '请系好安全带', reminderStyle: 1 });
     page.widget.messages.push(new Message({ isMe: false, isRead: true, fromUser: rig.driver, toUser: rig.me }));
