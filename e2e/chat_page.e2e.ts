@@ -100,7 +100,6 @@ describe('the chat page, opened by name from the host after login', () => {
   });
 
   it("the driver's withdrawal shows 对方撤回了一条消息; the driver's voice shows its dot and plays on a tap", async () => {
-    const page = phone.page;
     const line = driver().sendText('这条我要撤回');
     await rows().filter({ hasText: '这条我要撤回' }).waitFor();
     driver().withdraw(line.messageId);
