@@ -80,6 +80,9 @@ describe('the chat page, opened by name from the host after login', () => {
     expect(new Set(all).size).toBe(all.length);
     expect(all.at(-1)).toContain('行程通知');
     await shot('history_top');
+    // And back down to the newest line.
+    for (let n = 0; n < 6; n++) await swipe(700, 150);
+    await page.waitForTimeout(800);
   });
 
   it('a sent text shows 未读, then 已读 once the driver reads it', async () => {
@@ -88,6 +91,7 @@ describe('the chat page, opened by name from the host after login', () => {
     const field = page.getByTestId('kvm-input-text');
     await field.click();
     await field.fill('我在南门的公交站');
+    await shot('typed');
     await page.getByTestId('kvm-input-send').click();
     const mine = rows().filter({ hasText: '我在南门的公交站' });
     await expect.poll(() => mine.getByTestId('kvm-read-mark').textContent().catch(() => null)).toBe('未读');
@@ -151,6 +155,7 @@ describe('the chat page, opened by name from the host after login', () => {
     await dialog.waitFor();
     expect(await page.getByTestId('kv-dialog-title').textContent()).toBe('拨打司机电话');
     expect(await page.getByTestId('kv-dialog-content').textContent()).toBe('为保护您的隐私，将使用虚拟号码联系司机');
+    await page.waitForTimeout(300);
     await shot('call_dialog');
     await page.getByTestId('kv-dialog-main').click();
     await phone.waitForModuleCall('kuvo_callphone', 'kuvo_utils');
