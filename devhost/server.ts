@@ -148,7 +148,7 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
   const userInfo = new UserInfoPanel({ control: hostControl, backend: () => standIns.backend, notice: (notice) => panel.notice(notice) });
   const rating = new RatingPanel({ control: hostControl, notice: (notice) => panel.notice(notice) });
   standIns.rating = rating;
-  const invoice = new InvoicePanel(hostControl);
+  const invoice = new InvoicePanel(hostControl, (notice) => panel.notice(notice));
   const messaging = new MessagingPanel({
     control: hostControl,
     backend: () => standIns.backend,

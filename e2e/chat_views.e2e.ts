@@ -260,3 +260,121 @@ describe('page pieces and utilities', () => {
     expect(phone.log().some((entry) => entry.source === 'permission' && entry.text.includes('camera: granted'))).toBe(true);
   });
 });
+
+describe('the chat list', () => {
+  it('packs two messages at the top, the newest below the older, with free space under it', async () => {
+    const phone = await open('short');
+    const page = phone.page;
+    await page.waitForSelector('[data-index="1"]');
+    await page.waitForTimeout(300);
+    await shot(page, 'chat-list-short.png');
+    const list = await box(page.getByTestId('kvm-list'));
+    const newest = await box(page.locator('[data-index="0"]'));
+    const older = await box(page.locator('[data-index="1"]'));
+    expect(Math.abs(older.y - list.y)).toBeLessThan(1);
+    expect(newest.y).toBeGreaterThanOrEqual(older.y + older.height - 1);
+    expect(list.y + list.height - (newest.y + newest.height)).toBeGreaterThan(300);
+    // A tap on the empty part of the list is the page's tap action (it hides the keyboard).
+    await page.mouse.click(200, list.y + list.height - 40);
+    await expect.poll(() => page.getByTestId('input-bar').getAttribute('data-taps')).toBe('1');
+    await phone.close();
+  });
+
+  it('stands a full list on the input bar, shows the spinner at least 1 s at the oldest row, and holds the position', async () => {
+    const phone = await open('full');
+    const page = phone.page;
+    await page.waitForSelector('[data-index="19"]');
+    await page.waitForTimeout(300);
+    await shot(page, 'chat-list-full.png');
+    const list = await box(page.getByTestId('kvm-list'));
+    const newest = await box(page.locator('[data-index="0"]'));
+    expect(Math.abs(list.y + list.height - (newest.y + newest.height))).toBeLessThan(1);
+    expect(await page.getByTestId('kvm-list').getAttribute('data-count')).toBe('20');
+
+    // Scroll up to the oldest row: the spinner stands above it for at least 1 s before older rows come.
+    const cdp = await phone.context.newCDPSession(page);
+    const swipeDown = async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 200 }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 200 + 45 * i }] });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    // When the footer starts loading, in the page's own time, to set against the load action's start.
+    await page.evaluate(() => {
+      const refresher = document.querySelector('.kv-refresher')!;
+      new MutationObserver(() => {
+        const w = window as unknown as { loadingSince?: number };
+        if (refresher.getAttribute('data-footer-status') === 'loading' && w.loadingSince === undefined) w.loadingSince = performance.now();
+      }).observe(refresher, { attributes: true, attributeFilter: ['data-footer-status'] });
+    });
+    const loadingShown = () => page.getByTestId('kvm-list-loading').isVisible();
+    for (let i = 0; i < 12 && !(await loadingShown()); i++) {
+      await swipeDown();
+      await page.waitForTimeout(400);
+    }
+    await page.getByTestId('kvm-list-loading').waitFor({ state: 'visible' });
+    // Dragging on to the end brings the whole spinner into view above the oldest row.
+    await swipeDown();
+    await page.waitForTimeout(150);
+    expect((await box(page.getByTestId('kvm-list-loading'))).y).toBeGreaterThanOrEqual(list.y - 1);
+    await shot(page, 'chat-list-loading.png');
+    const spinner = await box(page.getByTestId('kvm-list-loading'));
+    const oldest = await box(page.locator('[data-index="19"]'));
+    expect(spinner.y + spinner.height).toBeLessThanOrEqual(oldest.y + 1);
+    expect(Math.round(spinner.height)).toBe(55);
+    await expect.poll(() => page.getByTestId('kvm-list').getAttribute('data-count'), { timeout: 5000 }).toBe('40');
+    const loads = (await chatLog(page)).filter((line) => line.startsWith('load'));
+    expect(loads).toHaveLength(1);
+    const since = await page.evaluate(() => (window as unknown as { loadingSince?: number }).loadingSince);
+    expect(Number(loads[0]!.split(' ').pop()) - since!).toBeGreaterThanOrEqual(995);
+    // The row that was the oldest stays where it was when the older ones arrive above it.
+    await page.waitForTimeout(300);
+    const after = await box(page.locator('[data-index="19"]'));
+    expect(Math.abs(after.y - oldest.y)).toBeLessThan(60);
+    await shot(page, 'chat-list-loaded.png');
+    expect(phone.pageErrors).toEqual([]);
+    await phone.close();
+  });
+});
+
+describe('press-to-talk', () => {
+  it('records by pointer through the devhost recorder and hands over a real file in the IM voice folder', async () => {
+    const phone = await open('record');
+    const page = phone.page;
+    const button = page.getByTestId('kvm-record');
+    await button.waitFor();
+    expect(await button.textContent()).toBe('按住 说话');
+    const at = await box(button);
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.mouse.down();
+    const panel = page.getByTestId('kvm-record-panel');
+    await panel.waitFor();
+    expect(await button.textContent()).toBe('松开 发送');
+    await expect.poll(() => page.getByTestId('kvm-record-elapsed').textContent(), { timeout: 5000 }).toBe('02s');
+    const square = await box(panel);
+    expect([Math.round(square.width), Math.round(square.height), Math.round(square.x + square.width / 2)]).toEqual([180, 180, Math.round(393 / 2)]);
+    await shot(page, 'chat-record-panel.png');
+    // Sliding away more than 50 shows the cancel icon; coming back shows the volume again.
+    await page.mouse.move(at.x + at.width / 2, at.y - 60);
+    await expect.poll(() => panel.getAttribute('data-icon')).toBe('0');
+    await shot(page, 'chat-record-cancel.png');
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2 - 10);
+    await expect.poll(() => panel.getAttribute('data-icon')).not.toBe('0');
+    await page.mouse.up();
+    await panel.waitFor({ state: 'detached' });
+    await page.getByTestId('sent-voice').waitFor();
+    const [name, length] = (await page.getByTestId('sent-voice').textContent())!.trim().split(' ');
+    expect(name).toMatch(/^\d{13}\.aac$/);
+    expect(Number(length)).toBeGreaterThanOrEqual(2);
+    const folder = await page.evaluate(() => (window as unknown as { voiceFolder: string }).voiceFolder);
+    expect(folder.endsWith('/im/download/audio/')).toBe(true);
+    expect(folder.startsWith(harness.dataDir) || folder.includes('documents')).toBe(true);
+    await expect.poll(() => existsSync(join(folder, name!))).toBe(true);
+    expect(statSync(join(folder, name!)).size).toBeGreaterThan(1000);
+    expect(await button.textContent()).toBe('按住 说话');
+    await shot(page, 'chat-record-sent.png');
+    await phone.close();
+  });
+});

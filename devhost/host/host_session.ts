@@ -179,6 +179,11 @@ export class HostSession {
     return this.env.config.current();
   }
 
+  /** The host app's documents folder. */
+  get documents(): string {
+    return this.env.directories.documents;
+  }
+
   private resolve<T extends ChannelMap>(value: T): T {
     return resolvePlaceholders(value, this.placeholders());
   }

@@ -11,6 +11,7 @@ import { textForm } from '../../src/kuvo_log/text_form.ts';
 import type { Backend } from '../backend/server.ts';
 import { messageBackend, type ContactRule } from '../backend/routes/message.ts';
 import type { HostControl } from './host_control.ts';
+import { loginDefaults } from './host_events.ts';
 import type { HostSession } from './host_session.ts';
 import type { NetworkSettings } from './network_settings.ts';
 import type { PanelCommand } from './panel_hub.ts';
@@ -151,13 +152,9 @@ export class MessagingPanel {
     const login = this.options.login();
     const given = Object.fromEntries(Object.entries(args).filter(([, value]) => value !== '' && value !== undefined));
     return {
-      appId: 'kuvo_com',
+      ...loginDefaults(this.options.documents),
       uid: login.uid,
       accessToken: login.accessToken,
-      rootPath: `${this.options.documents}/kuvo_im`,
-      userRole: 1,
-      soundTipsEnable: 1,
-      soundTipsInPlugin: 0,
       ...given,
     };
   }

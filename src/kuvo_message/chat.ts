@@ -137,7 +137,7 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
     if (!param) return;
     this.rootPath = await this.resolveRootPath(param);
     console.log(`[chat] root path: ${this.rootPath}`);
-    await this.files().mkdir(this.rootPath);
+    await this.makeDirectories(this.rootPath);
     if (!this.param) return;
     await this.queryChatId();
     if (!this.param) return;
@@ -680,6 +680,18 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
     const documents = await KVFileHelper.applicationDocumentsDirectory;
     if (!documents) throw new ChatStartError('root path', 'the host gave no documents directory');
     return `${documents.path}/kuvo_im/`;
+  }
+
+  /** Makes the folder and whichever of its parents are missing, the outermost first. */
+  private async makeDirectories(path: string): Promise<void> {
+    const files = this.files();
+    const missing: string[] = [];
+    let current = path.replace(/\/+$/, '');
+    while (current !== '' && !(await files.exists(current))) {
+      missing.unshift(current);
+      current = current.slice(0, Math.max(0, current.lastIndexOf('/')));
+    }
+    for (const folder of missing) await files.mkdir(folder);
   }
 
   private files(): FileStore {

@@ -39,6 +39,12 @@ describe('init', () => {
     expect(rig.server.receivedOn(MESSAGE_PATHS.getChatId).at(-1)?.body).toMatchObject({ imAppId: 'kuvo_com', mobile: '13800138001', uid: '10086001', userPic: 'none' });
   });
 
+  it('makes a root folder whose parents are missing', async () => {
+    const root = `${rig.fixture.env.directories.documents}/users/10086001/kuvo_im`;
+    expect(await init({ rootPath: root })).toEqual({ succed: true });
+    expect(await rig.fixture.env.files.exists(`${root}/db`)).toBe(true);
+  });
+
   it('a second init keeps the first engine and answers again', async () => {
     await init();
     const first = engine();
@@ -285,5 +291,100 @@ describe('without an engine', () => {
     rig.fire(MESSAGE_EVENT.report, { messageId: 'N1001', taskId: 'T501', clickChannel: 9 });
     await rig.until(() => rig.server.receivedOn(MESSAGE_PATHS.recordmsgclick).length > 0, 'the click record');
     expect(rig.server.receivedOn(MESSAGE_PATHS.recordmsgclick)[0]!.body).toEqual({ clickChannel: 0, messageId: 'N1001', taskId: 'T501' });
+  });
+});
+
+describe('the engine\'s notices and observers', () => {
+  it('with the tip played by the module, copies the sound once to the root and plays it', async () => {
+    await init({ soundTipsEnable: 1, soundTipsInPlugin: 1 });
+    const chat = engine()!;
+    const played: string[] = [];
+    const player = chat.soundPlayer!;
+    const paly = player.paly.bind(player);
+    player.paly = (path: string) => {
+      played.push(path);
+      return paly(path);
+    };
+    rig.driver.sendText('第一条');
+    await rig.until(() => played.length >= 1, 'the first tip');
+    const path = `${chat.rootPath}sound_im_tips.wav`;
+    const written = await rig.fixture.env.files.read(path);
+    expect(new TextDecoder().decode(written.slice(0, 4))).toBe('RIFF');
+    await rig.fixture.env.files.write(path, new Uint8Array([1, 2, 3]));
+    rig.driver.sendText('第二条');
+    await rig.until(() => played.length >= 2, 'the second tip');
+    expect(played.every((each) => each === path)).toBe(true);
+    expect(await rig.fixture.env.files.read(path)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(rig.events()).not.toContain('kuvoride://FlutterCenter/newUnreadMessage');
+  });
+
+  it('with the tip played by the host, tells it of each new message', async () => {
+    await init({ soundTipsEnable: 1, soundTipsInPlugin: 0 });
+    rig.driver.sendText('到了吗');
+    await rig.until(() => rig.events().includes('kuvoride://FlutterCenter/newUnreadMessage'), 'the new-message notice');
+  });
+
+  it('turns web pages and customer service into host requests, and on shutdown removes only its own observers', async () => {
+    const { KVTool } = await import('./utils/kv_tool.tsx');
+    const { NotificationCenter } = await import('./utils/notification_center.ts');
+    const other = {};
+    const heard: string[] = [];
+    NotificationCenter.defaultCenter.addObserver(other, 'notification_contactService', () => heard.push('other'));
+    await init();
+    KVTool.openUrl('https://help.kuvo.test/faq?from=chat');
+    KVTool.contactService();
+    await rig.until(() => rig.events().includes('kuvoride://FlutterCenter/contactService'), 'the customer-service request');
+    const opened = rig.session.routes.nativePagesOpened.at(-1)!;
+    expect(opened.pageName).toBe('kuvoride://FlutterCenter/openNativePage');
+    expect(opened.arguments).toEqual({ url: 'https://help.kuvo.test/faq?from=chat', PlatformType: '1', isShowLeft: false, isShowKefu: false, isNeedTicket: false });
+    rig.fire(MESSAGE_EVENT.logout);
+    await rig.until(() => engine() === null, 'the logout');
+    KVTool.contactService();
+    expect(heard).toEqual(['other', 'other']);
+    NotificationCenter.defaultCenter.removeObserver(other);
+  });
+
+  it.each([
+    ['wifi', 'ReachableViaWiFi'],
+    ['mobile', 'ReachableViaWWAN'],
+    ['none', 'NotReachable'],
+    ['failing', 'Unknown'],
+  ] as const)('the panel\'s network %s reads as %s', async (choice, status) => {
+    await init();
+    rig.network.setNetwork(choice);
+    try {
+      expect(await rig.settle(engine()!.reachability!.reachableStatus())).toBe(status);
+    } finally {
+      rig.network.setNetwork(null);
+    }
+  });
+});
+
+describe('withdrawals and receipts', () => {
+  it('stores a driver\'s withdrawal and the driver\'s read position', async () => {
+    await init();
+    const conversationId = 'P10086001||D20086001';
+    const message = rig.driver.sendText('这条发错了');
+    const im = () => IMManager.instance.imHelper!;
+    const stored = async (id: string) => (await rig.settle(im().messageManager!.queryMessage(id, conversationId)))[1];
+    await rig.until(() => rig.events().includes('kuvoride://FlutterCenter/updateUnreadCount'), 'the message');
+    rig.driver.withdraw(message.messageId);
+    await rig.until(() => rig.services.messagesOf('P10086001').some((each) => each.messageType > 10), 'the withdrawal');
+    let withdrawn = 0;
+    await rig.until(() => {
+      void stored(String(message.messageId)).then((model) => (withdrawn = model?.withDrawMsgStatus ?? 0));
+      return withdrawn === 1;
+    }, 'the stored withdrawal');
+
+    rig.fire(MESSAGE_EVENT.sendChatMessage, { chatId: 'D20086001', message: '好的', messageBIZLine: 1 });
+    await rig.until(() => rig.services.messagesOf('D20086001').some((each) => each.message === '好的' && each.fromUserId === 'P10086001'), 'the passenger message');
+    const mine = rig.services.messagesOf('D20086001').filter((each) => each.message === '好的').at(-1)!;
+    await rig.turns(200);
+    rig.driver.readUpToNewest();
+    let readByPeer = '';
+    await rig.until(() => {
+      void stored(String(mine.messageId)).then((model) => (readByPeer = model?.readStatus4Others ?? ''));
+      return readByPeer === '1';
+    }, 'the stored read position');
   });
 });

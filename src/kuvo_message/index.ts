@@ -42,6 +42,13 @@ export { UnreadMessageV2Model, UnreadMsgModel } from './http/unread_message_v2_m
 export { TryContact, contactInt, contactText, type ContactAnswer } from './http/try_contact.ts';
 export { ErrorHandler, DATA_ERROR_TEXT, NETWORK_ERROR_TEXT, VOICE_LOAD_ERROR_TEXT } from './http/error_handler.ts';
 export { MsgReport, MsgReportModel, type MsgReportPorts } from './report/msg_report.ts';
+export { ChatConfig, MESSAGE_EVENT, MessageEventArgumentError } from './chat_config.ts';
+export { ChatManager } from './chat_manager.ts';
+export { Chat, ChatStartError, CHAT_EVENT, DEFAULT_QUICK_PHRASES, TIP_SOUND_FILE, QUICK_REPLY_DEFAULT_AVATAR, type ChatPorts } from './chat.ts';
+export { ChatParam, type ChatParamInit } from './chat_param.ts';
+export { MessageConfig } from './config/message_config.ts';
+export { ChatLogicNew, NOTICE_COUNT_FAILED, SYSTEM_NOTICE_TYPE, type ChatLogicHost } from './logic/chat_logic_new.ts';
+export { MessageHandle, SMsgModel, RESEND_DELAY_MS, RESEND_TRIES } from './message_handle.ts';
 // Chat utilities of the chat page and the message views
 export { KVDialog } from './utils/kv_dialog.tsx';
 export { ActivityIndicator, type ActivityIndicatorProps } from './utils/activity_indicator.tsx';
@@ -54,10 +61,3 @@ export { messageAssetUrl, messageAssetNames, MESSAGE_PACKAGE } from './utils/mes
 export { useChatImageUrl } from './utils/chat_image_url.ts';
 export { MessageWidgetRoute, REMINDER_TITLE, type MessageWidgetRouteArgs } from './widgets/message_widget_route.tsx';
 export { AvatarWidget, NetwokStatusWidget, ConnectingWidget, GuideTipsWidget, BubblePainter, TimeWidget, FrameAnimation, NETWORK_UNAVAILABLE_TEXT } from './widgets/shared_views.tsx';
-export { ChatConfig, MESSAGE_EVENT, MessageEventArgumentError } from './chat_config.ts';
-export { ChatManager } from './chat_manager.ts';
-export { Chat, ChatStartError, CHAT_EVENT, DEFAULT_QUICK_PHRASES, TIP_SOUND_FILE, QUICK_REPLY_DEFAULT_AVATAR, type ChatPorts } from './chat.ts';
-export { ChatParam, type ChatParamInit } from './chat_param.ts';
-export { MessageConfig } from './config/message_config.ts';
-export { ChatLogicNew, NOTICE_COUNT_FAILED, SYSTEM_NOTICE_TYPE, type ChatLogicHost } from './logic/chat_logic_new.ts';
-export { MessageHandle, SMsgModel, RESEND_DELAY_MS, RESEND_TRIES } from './message_handle.ts';

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderKit } from '../../../testing/kit_harness.tsx';
 import { startUtilHost } from '../../../testing/util_host.ts';
+import { kvPx } from '../../kv_style/index.ts';
 import { KitClock, KVToastUtils } from '../../kuvo_ui/index.ts';
 import { FakeClock, PlatformBinding } from '../../platform/index.ts';
 import { IMToast } from './im_toast.ts';
@@ -27,7 +28,7 @@ describe('IMToast', () => {
     act(() => IMToast.toast_no_sound(kit!));
     const toast = screen.getByTestId('kvm-nosound');
     expect(toast.textContent).toBe(NO_SOUND_TEXT);
-    expect(toast.style.top).toBe(`${(667 * 2) / 5}px`);
+    expect(toast.style.top).toBe(kvPx((667 * 2) / 5));
     await tick(clock, 1390);
     expect(screen.queryByTestId('kvm-nosound')).not.toBeNull();
     await tick(clock, 20);

@@ -2,6 +2,7 @@
  * The module's message dialog: a title, a message and a row of buttons, drawn in the page's
  * overlay. Only a button closes it: the dimmed area and the back key do nothing.
  */
+import { kvPx } from '../../kv_style/index.ts';
 import { KVOverlayEntry, type KVPageContext } from '../../kuvo_ui/index.ts';
 import './chat_utils.css';
 
@@ -45,7 +46,7 @@ export class KVDialog {
   private build() {
     const media = this.context.media();
     return (
-      <div className="kvm-dialog-layer" data-testid="kvm-dialog" style={{ width: `${media.width}px`, height: `${media.height}px` }}>
+      <div className="kvm-dialog-layer" data-testid="kvm-dialog" style={{ width: kvPx(media.width), height: kvPx(media.height) }}>
         <div className="kvm-dialog-card">
           <div className="kvm-dialog-body">
             <div className="kvm-dialog-title" data-testid="kvm-dialog-title">

@@ -2,6 +2,7 @@
  * The silent-device toast: its own overlay entry, on screen for about 1.4 s (1 s, a rebuild, then
  * 400 ms). A second one within that time shows over the first.
  */
+import { kvPx } from '../../kv_style/index.ts';
 import { KitClock, KVOverlayEntry, type KVPageContext } from '../../kuvo_ui/index.ts';
 import type { Clock } from '../../platform/index.ts';
 import { messageAssetUrl } from './message_assets.ts';
@@ -35,8 +36,8 @@ export class NoSoundToast {
 
 function NoSoundView({ top, width }: { top: number; width: number }) {
   return (
-    <div className="kvm-nosound" data-testid="kvm-nosound" style={{ top: `${top}px` }}>
-      <div className="kvm-nosound-box" style={{ width: `${width}px` }}>
+    <div className="kvm-nosound" data-testid="kvm-nosound" style={{ top: kvPx(top) }}>
+      <div className="kvm-nosound-box" style={{ width: kvPx(width) }}>
         <div className="kvm-nosound-card">
           <img src={messageAssetUrl('images/icon_toast_no_sound.png')} alt="" />
           <div className="kvm-nosound-text">{NO_SOUND_TEXT}</div>

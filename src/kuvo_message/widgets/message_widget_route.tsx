@@ -2,6 +2,7 @@
  * The one entry from the chat page to the message rows: the view for a message's kind, framed
  * by `BaseMessageWidget` for the four bubble kinds. Every text is a text node, never markup.
  */
+import { kvPx } from '../../kv_style/index.ts';
 import { useState, type ReactNode } from 'react';
 import { dropToGuard } from '../../kuvo_utils/index.ts';
 import type { ChatImage } from '../databind/chat_data_bind.ts';
@@ -101,7 +102,7 @@ export function BaseMessageWidget({ args, children }: { args: BubbleArgs; childr
   );
 }
 
-const px = (value: number) => `${value}px`;
+const px = (value: number) => kvPx(value);
 
 export function TextMessageWidget(args: BubbleArgs) {
   useMessageRefresh(args.message);
@@ -176,7 +177,7 @@ export function AudioMessageWidget(args: BubbleArgs) {
   const icon = message.isAudioPlaying ? (
     <FrameAnimation width={15} height={22} frames={frameUrls(frames)} />
   ) : (
-    <span className="kvm-frames" data-testid="kvm-frames" data-frame={3} style={{ width: '15px', height: '22px' }}>
+    <span className="kvm-frames" data-testid="kvm-frames" data-frame={3} style={{ width: kvPx(15), height: kvPx(22) }}>
       <img src={messageAssetUrl(frames[3]!)} alt="" />
     </span>
   );
@@ -246,7 +247,7 @@ export function PushedMessageWidget({ message, frame, onShowPushedMsgDetail }: {
       <TimeWidget height={timeLabelHeight(message)} text={message.sendtime} />
       <div className="kvm-push-card" onClick={tap}>
         <div className="kvm-push-title">{message.extraInfo?.systemTitle ?? ''}</div>
-        <div className="kvm-push-content" style={{ marginBottom: url ? '10px' : '14px' }}>
+        <div className="kvm-push-content" style={{ marginBottom: url ? kvPx(10) : kvPx(14) }}>
           {message.content ?? ''}
         </div>
         {url ? (

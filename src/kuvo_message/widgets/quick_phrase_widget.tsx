@@ -1,4 +1,5 @@
 /** The panel of ready-made phrases under the input bar; a tap sends the phrase at once. */
+import { kvPx } from '../../kv_style/index.ts';
 import { listedPhrases, phrasePanelHeight } from './message_rules.ts';
 import './chat_panels.css';
 
@@ -13,7 +14,7 @@ export interface QuickPhraseWidgetProps {
 export function QuickPhraseWidget({ phrases, maxCount, onSendText, width }: QuickPhraseWidgetProps) {
   const listed = listedPhrases(phrases, maxCount);
   return (
-    <div className="kvm-phrases" data-testid="kvm-phrases" style={{ height: `${phrasePanelHeight(phrases.length)}px`, width: width === undefined ? '100%' : `${width}px` }}>
+    <div className="kvm-phrases" data-testid="kvm-phrases" style={{ height: kvPx(phrasePanelHeight(phrases.length)), width: width === undefined ? '100%' : kvPx(width) }}>
       {listed.map((phrase, index) => (
         <div key={index} className="kvm-phrase" data-testid="kvm-phrase" onClick={() => onSendText?.(phrase)}>
           <span>{phrase}</span>

@@ -4,7 +4,7 @@
  * first-use tips.
  */
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { argbToCss } from '../../kv_style/index.ts';
+import { argbToCss, kvPx } from '../../kv_style/index.ts';
 import { KitClock } from '../../kuvo_ui/index.ts';
 import type { ChatImage } from '../databind/chat_data_bind.ts';
 import type { Message } from '../models/message.ts';
@@ -19,7 +19,7 @@ import './message_views.css';
 
 export function TimeWidget({ height, text }: { height: number; text: string }) {
   return (
-    <div className="kvm-time" data-testid="kvm-time" style={{ height: `${height}px` }}>
+    <div className="kvm-time" data-testid="kvm-time" style={{ height: kvPx(height) }}>
       {height > 0 ? text : null}
     </div>
   );
@@ -44,10 +44,10 @@ export function AvatarWidget({ radius, fallback, url }: { radius: number; fallba
     };
   }, [source]);
   const fallbackUrl = useChatImageUrl(fallback);
-  const side = `${radius * 2}px`;
+  const side = kvPx(radius * 2);
   const shown = state === 'loaded' ? source : state === 'failed' ? fallbackUrl : null;
   return (
-    <div className="kvm-avatar" data-testid="kvm-avatar" data-state={state} style={{ width: side, height: side, borderRadius: `${Math.max(0, radius - 0.01)}px` }}>
+    <div className="kvm-avatar" data-testid="kvm-avatar" data-state={state} style={{ width: side, height: side, borderRadius: kvPx(Math.max(0, radius - 0.01)) }}>
       {shown ? <img src={shown} alt="" draggable={false} /> : null}
     </div>
   );
@@ -55,7 +55,7 @@ export function AvatarWidget({ radius, fallback, url }: { radius: number; fallba
 
 /** The ring of a message still on its way. */
 export function SendingRing({ size = 22 }: { size?: number }) {
-  return <span className="kvm-ring" data-testid="kvm-sending" style={{ width: `${size}px`, height: `${size}px` }} />;
+  return <span className="kvm-ring" data-testid="kvm-sending" style={{ width: kvPx(size), height: kvPx(size) }} />;
 }
 
 export function SendStateWidget({ state, readStatus4Others, onResend }: { state: SendState; readStatus4Others: string | null | undefined; onResend?: () => void }) {
@@ -84,7 +84,7 @@ export function ReadStateWidget({ read }: { read: boolean }) {
 export function ResendWidget({ height, type, onResend }: { height: number; type: MessageType | undefined; onResend: () => void }) {
   if (height <= 0) return <div className="kvm-resend" style={{ height: 0 }} />;
   return (
-    <div className="kvm-resend" data-testid="kvm-resend" style={{ height: `${height}px` }}>
+    <div className="kvm-resend" data-testid="kvm-resend" style={{ height: kvPx(height) }}>
       <span>{resendLineText(type)}</span>
       <button type="button" className="kvm-resend-button" onClick={onResend}>
         点此重新发送
@@ -118,7 +118,7 @@ export function FrameAnimation({ width, height, frames }: { width: number; heigh
     return () => ticker.dispose();
   }, [count]);
   const frame = frames[index];
-  return <span className="kvm-frames" data-testid="kvm-frames" data-frame={index} style={{ width: `${width}px`, height: `${height}px` }}>{count > 0 && frame ? <img src={frame} alt="" /> : null}</span>;
+  return <span className="kvm-frames" data-testid="kvm-frames" data-frame={index} style={{ width: kvPx(width), height: kvPx(height) }}>{count > 0 && frame ? <img src={frame} alt="" /> : null}</span>;
 }
 
 export function ConnectingWidget({ indicatorColor, textColor }: { indicatorColor: number; textColor: number }) {
@@ -149,7 +149,7 @@ export function BubblePainter({ text, color, length, width }: { text: string; co
   const settings = normalizeBubble({ ...TIP_DEFAULTS, width, length });
   const p = settings.padding;
   return (
-    <div className="kvm-balloon" data-testid="kvm-balloon" style={{ width: `${width}px`, height: `${BALLOON_HEIGHT}px` }}>
+    <div className="kvm-balloon" data-testid="kvm-balloon" style={{ width: kvPx(width), height: kvPx(BALLOON_HEIGHT) }}>
       <svg width={width} height={BALLOON_HEIGHT} viewBox={`0 0 ${width} ${BALLOON_HEIGHT}`} aria-hidden="true">
         <path d={bubblePath(settings)} fill={argbToCss(color)} />
       </svg>

@@ -3,6 +3,7 @@
  * panel in the middle of the screen; the pointer is captured, so a finger sliding off the button
  * still moves, cancels and releases it.
  */
+import { kvPx } from '../../kv_style/index.ts';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { KVOverlayEntry, useKVPageContext, type KVPageContext } from '../../kuvo_ui/index.ts';
 import { drop } from '../../platform/index.ts';
@@ -71,7 +72,7 @@ export function SoundRecordWidget({ width, height = 34, soundRecorder, onSendAud
       className="kvm-record"
       data-testid="kvm-record"
       data-recording={snapshot.recording}
-      style={{ width: `${width}px`, height: `${height}px`, borderRadius: `${height / 2}px`, background: snapshot.recording ? '#E3E8EC' : '#F3F6FA' }}
+      style={{ width: kvPx(width), height: kvPx(height), borderRadius: kvPx(height / 2), background: snapshot.recording ? '#E3E8EC' : '#F3F6FA' }}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={(event) => event.isPrimary && drop(state.pointerUp(), fail('release'))}
@@ -101,7 +102,7 @@ function RecordPanel({ snapshot }: { snapshot: SoundRecordSnapshot }) {
   const left = (KVTool.screen_width - PANEL_SIZE) / 2;
   const top = (KVTool.screen_height - PANEL_SIZE) / 2;
   return (
-    <div className="kvm-record-panel" data-testid="kvm-record-panel" data-icon={snapshot.iconIndex} style={{ left: `${left}px`, top: `${top}px` }}>
+    <div className="kvm-record-panel" data-testid="kvm-record-panel" data-icon={snapshot.iconIndex} style={{ left: kvPx(left), top: kvPx(top) }}>
       <div className="kvm-record-elapsed" data-testid="kvm-record-elapsed">
         {snapshot.elapsed}
       </div>
