@@ -16,7 +16,7 @@ const DARK = '#34495E';
 const RED = '#F03E43';
 const GREY = '#B7BEC8';
 
-const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" style="display:block" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 const back = (color) => svg(24, 24, `<path d="M15 5 L8 12 L15 19" fill="none" stroke="${color}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`);
 
@@ -76,9 +76,9 @@ try {
   const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width: 400, height: 300 } });
   mkdirSync(ROOT, { recursive: true });
   for (const [name, markup] of Object.entries(PICTURES)) {
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${markup}</body></html>`);
+    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent"><div style="display:inline-block;line-height:0">${markup}</div></body></html>`);
     const box = await page.locator('svg').boundingBox();
-    await page.screenshot({ path: join(ROOT, name), omitBackground: true, clip: { x: 0, y: 0, width: box.width, height: box.height } });
+    await page.screenshot({ path: join(ROOT, name), omitBackground: true, clip: { x: box.x, y: box.y, width: box.width, height: box.height } });
   }
 } finally {
   await browser.close();

@@ -93,7 +93,7 @@ export class MessageCenterDataBind implements IMessageCenterDataBind, IMsgListen
       row.conversation.lastMessage = model;
       row.conversation.lastUnReadCount = count;
       row.withDrawName = name;
-      row.updateMsgInfo();
+      this.recompute(row);
     }
     this.tell();
   }
@@ -119,7 +119,7 @@ export class MessageCenterDataBind implements IMessageCenterDataBind, IMsgListen
     if (last && last.msgId === messageId) {
       last.withDrawMsgStatus = 1;
       last.withDrawMsgTime = now;
-      row.updateMsgInfo();
+      this.recompute(row);
     }
     this.tell();
     const messages = this.imHelper?.messageManager;
@@ -133,7 +133,7 @@ export class MessageCenterDataBind implements IMessageCenterDataBind, IMsgListen
     if (!last || !last.msgId || !/^\d+$/.test(last.msgId)) return;
     if (model.conversationId !== last.conversationId || maxReadMsgId < BigInt(last.msgId)) return;
     last.readStatus4Others = '1';
-    row.updateMsgInfo();
+    this.recompute(row);
     this.tell();
     const messages = this.imHelper?.messageManager;
     if (messages) dropToGuard(messages.setReadStatus4Others(last.msgId, model.conversationId ?? ''));
@@ -165,6 +165,20 @@ export class MessageCenterDataBind implements IMessageCenterDataBind, IMsgListen
     return profile?.nickName ?? undefined;
   }
 
+  /**
+   * The row's display values again, keeping the chat row's own icon and avatar: a recompute alone
+   * would turn them into a conversation's default avatar after the first live message.
+   */
+  private recompute(row: ConversationListModel): void {
+    row.updateMsgInfo();
+    this.dressChatRow(row);
+  }
+
+  private dressChatRow(row: ConversationListModel): void {
+    row.placeHolder = CHAT_ROW_PLACEHOLDER;
+    row.avatar = this.chatCategory?.avatar ?? '';
+  }
+
   private newChatRow(message: MessageModel, count: number, withDrawName: string | undefined): ConversationListModel {
     const conversation = new ConversationModel({
       lastMessage: message,
@@ -173,8 +187,7 @@ export class MessageCenterDataBind implements IMessageCenterDataBind, IMsgListen
       conversationAvatar: '',
     });
     const row = new ConversationListModel(this.user, conversation, withDrawName);
-    row.placeHolder = CHAT_ROW_PLACEHOLDER;
-    row.avatar = this.chatCategory?.avatar ?? '';
+    this.dressChatRow(row);
     return row;
   }
 }

@@ -79,7 +79,7 @@ export function ConversationListItem({
             {model.messageTime ?? ''}
           </span>
         </div>
-        <div className="nc-row-content nc-one-line" data-testid="nc-row-content">
+        <div className="nc-row-content nc-row-content--line" data-testid="nc-row-content">
           {model.sendStateIcon ? (
             <img className="nc-send-state" data-testid="nc-send-state" data-icon={model.sendStateIcon} src={messageAssetUrl(model.sendStateIcon)} alt="" />
           ) : model.showReadLabel ? (
