@@ -16,10 +16,9 @@ const GLOBLE = 'kuvoride://FlutterCenter/getGlobleConfig';
  * this list when the module is built.
  */
 const REGISTRATIONS = [
+  ...['KuvoMessage/init', 'KuvoMessage/logout'].map((name) => `event kuvoride://${name}`),
+  'page kuvoride://KuvoMessage/getChatVCWithChatId',
   ...[
-    'KuvoMessage/init',
-    'KuvoMessage/logout',
-    'page:KuvoMessage/getChatVCWithChatId',
     'KuvoMessage/getTotalUnreadCount',
     'KuvoMessage/getChatUnreadCount',
     'KuvoMessage/getChatUnreadCountByUid',
@@ -37,7 +36,7 @@ const REGISTRATIONS = [
     'message/quickReplyReaded',
     'KuvoMessage/updateContactDriverMsg',
     'KuvoMessage/queryPassengerSendMsgCount',
-  ].map((name) => (name.startsWith('page:') ? `page kuvoride://${name.slice('page:'.length)}` : `event kuvoride://${name}`)),
+  ].map((name) => `event kuvoride://${name}`),
   'channel com.kuvo.trippush',
   'page kuvo://message/feedbackPage',
   'event kuvoride://FlutterCenter/updateCommonParams',
