@@ -68,6 +68,8 @@ export interface DevhostOptions {
   distDir?: string;
   /** Further page origins whose WebSockets are admitted, e.g. a Vite dev server's. */
   allowedOrigins?: string[];
+  /** Stores the seeded conversation with the driver at start; on unless told otherwise. */
+  chatHistory?: boolean;
 }
 
 export interface Devhost {
@@ -184,7 +186,7 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     standIns.im = installImServices(gateway.control, backend.seed, { log: (line) => log.line('im', line) });
     // The driver writes about a seeded order, so its messages carry the details a quick reply shows.
     standIns.imDriver = new ImDriver({ services: standIns.im, files: backend.files, orderId: SEEDED_CHAT_ORDER, log: (line) => log.line('im', line) });
-    log.line('im', `seeded conversation: ${seedChatHistory(standIns.im, standIns.imDriver, backend.seed, Date.now())} lines`);
+    if (options.chatHistory ?? true) log.line('im', `seeded conversation: ${seedChatHistory(standIns.im, standIns.imDriver, backend.seed, Date.now())} lines`);
   } catch (error) {
     await Promise.all(running.map((service) => service.close()));
     throw error;

@@ -32,7 +32,7 @@ describe('the chat page, opened by name from the host after login', () => {
   const hostLog = (match: (text: string) => boolean, what: string) => harness.waitForLog((entry) => match(entry.text), what);
 
   beforeAll(async () => {
-    harness = await DevhostHarness.start();
+    harness = await DevhostHarness.start({ chatHistory: true });
     phone = await harness.openModule('android');
     await phone.page.setViewportSize({ width: 375, height: 812 });
     await phone.waitForBoot();
