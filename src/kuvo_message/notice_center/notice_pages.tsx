@@ -45,6 +45,8 @@ export interface NoticeCenterEngine {
   /** The page factory; none until the start has built it. */
   readonly logic: unknown;
   _clearUnreadMessages(): Promise<void>;
+  /** The message centre's enterprise category (the engine's always answers 0). */
+  enterpriseCategory?(): Promise<number>;
 }
 
 /** The chat page for a peer, when the factory can build one. */
@@ -88,7 +90,8 @@ export class NoticeCenterPages {
   }
 
   getMessageCenterPage(clearAll: (() => unknown) | null, goBack: (() => void) | null): ReactNode {
-    const dataBind = new MessageCenterDataBind(this.chat.currentUser, async () => 0, this.chat.imPtr, this.chat.param?.sceneType ?? 0);
+    const category = this.chat.enterpriseCategory ? () => this.chat.enterpriseCategory!() : async () => 0;
+    const dataBind = new MessageCenterDataBind(this.chat.currentUser, category, this.chat.imPtr, this.chat.param?.sceneType ?? 0);
     return <MessageCenterPage dataBind={dataBind} clearAll={clearAll} goBack={goBack} isDriver={this.isDriver} onItemTap={(context, model) => this._jumpFromMessageCenter(context, model)} />;
   }
 
