@@ -162,4 +162,24 @@ describe('the chat page, opened by name from the host after login', () => {
     const sent = await page.evaluate(() => (window as unknown as { sentToHost: string[] }).sentToHost.filter((text) => text.includes('"kuvo_callphone"')));
     expect(sent.map((text) => (JSON.parse(text) as { a: unknown }).a)).toEqual([{ phoneNum: `tel:${X_NUMBER}` }]);
   });
+
+  it('the phrase button opens the quick phrases; a tap on one sends it', async () => {
+    const page = phone.page;
+    const bar = page.getByTestId('kvm-input-bar');
+    // The module's switch "showQuickPhraseFirst" started the bar in phrase mode with the panel shut
+    // (the host asked for none): its phrase button then shows the keyboard and leads there first.
+    if ((await bar.getAttribute('data-mode')) === 'input_state_quick_phrase') {
+      await page.getByTestId('kvm-input-phrase').click();
+      await expect.poll(() => bar.getAttribute('data-mode')).toBe('input_state_keyboard');
+    }
+    await page.getByTestId('kvm-input-phrase').click();
+    const phrases = page.getByTestId('kvm-phrase');
+    await phrases.first().waitFor();
+    expect(await page.getByTestId('kvm-input-bar').getAttribute('data-mode')).toBe('input_state_quick_phrase');
+    await shot('phrases');
+    const phrase = (await phrases.first().textContent())!;
+    await phrases.first().click();
+    await rows().filter({ hasText: phrase }).first().waitFor();
+    await expect.poll(() => harness.devhost.standIns.im!.messages.filter((message) => message.fromUserId === 'P10086001' && message.message === phrase).length).toBe(1);
+  });
 });
