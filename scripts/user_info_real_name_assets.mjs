@@ -27,10 +27,8 @@ const PICTURES = {
       300,
       `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#DDF7F4"/><stop offset="0.7" stop-color="#F3FCFB"/><stop offset="1" stop-color="#FFFFFF"/></linearGradient></defs>
        <rect width="375" height="300" fill="url(#g)"/>
-       <circle cx="330" cy="40" r="90" fill="#C9F1EC" fill-opacity="0.55"/>
-       <circle cx="372" cy="150" r="46" fill="#BDEDE7" fill-opacity="0.35"/>
-       <path d="M292 64 l26 -10 l26 10 v22 c0 18 -12 30 -26 36 c-14 -6 -26 -18 -26 -36 z" fill="#FFFFFF" fill-opacity="0.7"/>
-       <path d="M306 86 l8 8 l16 -16" fill="none" stroke="${TEAL}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round" stroke-opacity="0.6"/>`,
+       <circle cx="350" cy="-10" r="80" fill="#C9F1EC" fill-opacity="0.45"/>
+       <circle cx="392" cy="86" r="40" fill="#BDEDE7" fill-opacity="0.3"/>`,
     ),
     2,
   ],
