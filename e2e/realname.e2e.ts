@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userInfoBackend } from '../devhost/backend/routes/user_info.ts';
 import type { RealNameHost } from '../devhost/host/real_name_host.ts';
 import { ARTIFACT_DIR } from '../testing/browser.ts';
-import { DevhostHarness, type ModulePage } from '../testing/devhost_harness.ts';
+import { DevhostHarness, INIT_FINISHED, type ModulePage } from '../testing/devhost_harness.ts';
 
 const REAL_CERTIFICATION = 'kuvoride://UserInfo/RealCertificationPage';
 const FACE_CERTIFICATION = 'kuvoride://UserInfo/FaceCertificationPage';
@@ -234,5 +234,50 @@ describe('the real-name pages, opened by name from the host', () => {
     await success.getByAltText('返回').click();
     await expect.poll(() => shows(uniqueId)).toBe(false);
     expect(realCallbacks().slice(callbacks)).toEqual(['true']);
+  });
+
+  it('leaves without telling the host when no record comes', async () => {
+    const page = phone.page;
+    server().maskedRecordStatus = 'none';
+    const callbacks = realCallbacks().length;
+    const uniqueId = await harness.hostControl.push(REAL_CERTIFICATION, { arguments: {} });
+    const loading = page.getByTestId('rn-loading-page').last();
+    await loading.waitFor();
+    await page.getByText('网络异常，请检查网络后重试').waitFor();
+    await shot('realname_loading_failed');
+    await expect.poll(() => shows(uniqueId), { timeout: 5000 }).toBe(false);
+    expect(realCallbacks().length).toBe(callbacks);
+  });
+
+  it("is answered from the panel's verification pages, the record's status set in its User info section", async () => {
+    const context = await harness.browser.newContext({ viewport: { width: 1400, height: 1000 } });
+    const panel = await context.newPage();
+    const connected = harness.hostControl.nextSession();
+    await panel.goto(harness.devhost.url);
+    const session = await connected;
+    await harness.waitForLog((entry) => entry.session === session.id && entry.method === INIT_FINISHED && entry.direction === 'module→host', 'the panel\'s module booted');
+    await panel.selectOption('#userinfo-masked', '3');
+    await expect.poll(() => server().maskedRecordStatus).toBe('3');
+    await panel.fill('#push-args', '{}');
+    await panel.locator('#pages li', { hasText: REAL_CERTIFICATION }).getByRole('button', { name: 'push' }).click();
+    const frame = panel.frameLocator('#frame');
+    const top = frame.locator('.kuvo-container[data-top="true"]');
+    await top.getByText('人脸认证', { exact: true }).click();
+    await top.getByTestId('rn-name').fill(NAME);
+    await top.getByTestId('rn-idcard').fill(ID_TYPED);
+    await top.getByText('下一步').click();
+    await top.getByTestId('rn-agree').click();
+    await top.getByText('开始识别').click();
+
+    const waiting = panel.locator('#realname-waiting [data-realname-page=openFaceVerify]');
+    await expect.poll(() => waiting.locator('strong').textContent()).toBe('Face recognition #1: 金丝雀 1101************2X');
+    await panel.fill('#realname-msg', '请正对屏幕');
+    await panel.locator('#realname-waiting').scrollIntoViewIfNeeded();
+    await panel.screenshot({ path: join(ARTIFACT_DIR, 'realname_panel_face_page.png') });
+    await waiting.getByRole('button', { name: '-1 failed' }).click();
+    await expect.poll(() => top.getByTestId('rn-failed-message').textContent()).toBe('请正对屏幕');
+    expect(await panel.locator('#realname-waiting .empty').count()).toBe(1);
+    expect(await panel.locator('#log').textContent()).not.toContain('11010519491231002X');
+    await context.close();
   });
 });

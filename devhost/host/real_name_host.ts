@@ -72,13 +72,15 @@ export function installRealNameHost(session: HostSession): RealNameHost {
         settle(request, preset);
         return { ...preset };
       }
-      changed(request);
-      return new Promise<ChannelValue>((resolve) =>
+      const answered = new Promise<ChannelValue>((resolve) =>
         pending.set(request, (answer) => {
           settle(request, answer);
           resolve({ ...answer });
         }),
       );
+      // Told once the request waits, so what the listeners read shows it waiting.
+      changed(request);
+      return answered;
     });
   }
 
