@@ -277,7 +277,9 @@ describe('the real-name pages, opened by name from the host', () => {
     await waiting.getByRole('button', { name: '-1 failed' }).click();
     await expect.poll(() => top.getByTestId('rn-failed-message').textContent()).toBe('请正对屏幕');
     expect(await panel.locator('#realname-waiting .empty').count()).toBe(1);
-    expect(await panel.locator('#log').textContent()).not.toContain('11010519491231002X');
+    const log = await panel.locator('#log').textContent();
+    expect(log).not.toContain('11010519491231002X');
+    expect(log).not.toContain(NAME);
     await context.close();
   });
 });
