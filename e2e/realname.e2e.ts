@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { userInfoBackend } from '../devhost/backend/routes/user_info.ts';
+import { USER_INFO_PATHS, userInfoBackend } from '../devhost/backend/routes/user_info.ts';
 import type { RealNameHost } from '../devhost/host/real_name_host.ts';
 import { ARTIFACT_DIR } from '../testing/browser.ts';
 import { DevhostHarness, INIT_FINISHED, type ModulePage } from '../testing/devhost_harness.ts';
@@ -202,9 +202,15 @@ describe('the real-name pages, opened by name from the host', () => {
   it('shows the loading page until the record comes, and the success page for a verified passenger', async () => {
     const page = phone.page;
     server().maskedRecordStatus = '1';
+    harness.devhost.standIns.backend!.control.setFault(USER_INFO_PATHS.realNameInfoMask, { kind: 'delay', ms: 1500 }, { times: 1 });
     const uniqueId = await harness.hostControl.push(REAL_CERTIFICATION, { arguments: { realTipString: '完成实名认证后即可使用企业用车' } });
+    const loading = page.getByTestId('rn-loading-page').last();
+    await loading.getByText('加载中').waitFor();
+    expect(await loading.getByTestId('rn-tip').textContent()).toBe('完成实名认证后即可使用企业用车');
+    await shot('realname_loading');
     const success = page.getByTestId('rn-success-page').last();
     await success.waitFor();
+    expect(await page.getByTestId('rn-loading-page').count()).toBe(0);
     await harness.hostControl.remove(uniqueId);
 
     const direct = await harness.hostControl.push(SUCCESS, { arguments: {} });
