@@ -52,6 +52,8 @@ export function RealTextFieldView({ maxLength, hintText, onChanged, testId }: Re
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement>(null);
+  // While an input method composes (pinyin letters before the characters), the filters wait for its result.
+  const composing = useRef(false);
   const showDelete = focused && text !== '';
   const change = (next: string) => setText(onChanged(next));
   return (
@@ -64,7 +66,12 @@ export function RealTextFieldView({ maxLength, hintText, onChanged, testId }: Re
         value={text}
         data-testid={testId}
         maxLength={maxLength}
-        onChange={(event) => change(event.target.value)}
+        onChange={(event) => (composing.current ? setText(event.target.value) : change(event.target.value))}
+        onCompositionStart={() => (composing.current = true)}
+        onCompositionEnd={(event) => {
+          composing.current = false;
+          change(event.currentTarget.value);
+        }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />
