@@ -147,7 +147,7 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
   const realName = new RealNamePanel({ control: hostControl, notice: (notice) => panel.notice(notice), refresh: () => panel.refresh() });
   standIns.realName = realName;
   standIns.rating = rating;
-  const invoice = new InvoicePanel(hostControl);
+  const invoice = new InvoicePanel(hostControl, (notice) => panel.notice(notice));
   const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults(), userInfo: userInfo.facts(), rating: rating.facts(), realName: realName.facts() }), {
     commands: { ...trip.commands(), ...im.commands(), ...feedback.commands(), ...userInfo.commands(), ...realName.commands(), ...rating.commands(), ...invoice.commands() },
     media: (session) => mediaHosts.of(session)?.state() ?? null,

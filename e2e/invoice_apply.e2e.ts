@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARTIFACT_DIR } from '../testing/browser.ts';
 import { DevhostHarness, type ModulePage } from '../testing/devhost_harness.ts';
+import { invoiceStandIn } from '../devhost/backend/routes/invoice.ts';
 
 const HOME = 'kuvoride://Invoice/HomePage';
 const WEB_PAGE = 'kuvoride://FlutterCenter/openNativePage';
@@ -95,6 +96,31 @@ describe('invoicing from the home page, as a passenger', () => {
     expect(await form.getByTestId('inv-form-amount').textContent()).toBe('12.84元');
     expect(await form.getByTestId('inv-form-orders').textContent()).toContain('共1张发票，含2个订单');
     await shot('form');
+
+    // The extras: "更多信息" opens the editor, "确定" brings its count back to the row.
+    expect(await form.getByTestId('inv-form-more-text').textContent()).toBe('填写备注、地址等（非必填）');
+    await form.getByTestId('inv-form-more').click();
+    const more = top().getByTestId('inv-more').last();
+    await more.waitFor();
+    expect(await more.getByTestId('inv-more-row').allTextContents()).toEqual(['备注说明', '注册地址', '注册电话', '开户银行', '银行账号']);
+    await more.getByTestId('inv-more-remark').fill('差旅报销');
+    await more.getByTestId('inv-more-address').fill('上海市浦东新区张江路88号');
+    await shot('more_info');
+    await more.getByTestId('inv-sample-link').click();
+    await top().getByTestId('inv-sample').waitFor();
+    await shot('more_info_sample');
+    await top().getByAltText('关闭').click();
+    await expect.poll(() => top().getByTestId('inv-sample').count()).toBe(0);
+    await more.getByTestId('inv-more-submit').click();
+    await expect.poll(() => top().getByTestId('inv-more').count()).toBe(0);
+    expect(await form.getByTestId('inv-form-more-text').textContent()).toBe('已填写2项');
+    // Back from the editor keeps what the form had.
+    await form.getByTestId('inv-form-more').click();
+    await top().getByTestId('inv-more').last().getByTestId('inv-more-remark').fill('不要了');
+    await top().getByTestId('inv-more').last().getByAltText('返回').click();
+    await expect.poll(() => top().getByTestId('inv-more').count()).toBe(0);
+    expect(await form.getByTestId('inv-form-more-text').textContent()).toBe('已填写2项');
+
     await form.getByTestId('inv-form-submit').click();
 
     const success = top().getByTestId('inv-success').last();
@@ -104,6 +130,8 @@ describe('invoicing from the home page, as a passenger', () => {
     expect(await success.getByTestId('inv-success-message').textContent()).toBe('您的发票和行程单预计在24小时内开出，请注意查收');
     const sent = harness.devhost.hostControl.services.backend;
     expect(sent).toBeTruthy();
+    const applied = invoiceStandIn(harness.devhost.standIns.backend!.routes)!.applications.at(-1)!;
+    expect(applied).toMatchObject({ remark: '差旅报销', addressInfo: '上海市浦东新区张江路88号', receiveMobile: '', goodsQuantity: 0, email: 'li.lei@example.com' });
     await expect.poll(() => top().getByTestId('inv-form').count()).toBe(0);
 
     await success.getByText('查看开票历史').click();

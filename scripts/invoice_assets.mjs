@@ -39,7 +39,37 @@ const PLAIN_ICONS = {
     20,
     `<path d="M3.5 5.5 H16.5 V8.3 A1.7 1.7 0 0 0 16.5 11.7 V14.5 H3.5 V11.7 A1.7 1.7 0 0 0 3.5 8.3 Z" fill="none" stroke="${GREY}" stroke-width="1.4" stroke-linejoin="round"/><path d="M8 8.5 H12 M8 11.5 H12" stroke="${GREY}" stroke-width="1.4" stroke-linecap="round"/>`,
   ),
+  'icon_16_mutiple_after2.png': svg(
+    16,
+    `<rect x="3" y="2.5" width="10" height="11" rx="1.5" fill="none" stroke="#92A1B1" stroke-width="1.2"/><path d="M5.5 6 H10.5 M5.5 8.5 H10.5 M5.5 11 H8.5" stroke="#92A1B1" stroke-width="1.2" stroke-linecap="round"/>`,
+  ),
+  'icon_30_close.png': svg(30, `<circle cx="15" cy="15" r="13.5" fill="none" stroke="#FFFFFF" stroke-width="1.6"/><path d="M10 10 L20 20 M20 10 L10 20" stroke="#FFFFFF" stroke-width="1.8" stroke-linecap="round"/>`),
+  'invoice.png': sampleInvoice(),
 };
+
+/** The sample electronic invoice shown behind "查看示例": where each extra lands on the paper. */
+function sampleInvoice() {
+  const ink = '#9C5B3B';
+  const text = (x, y, body, size = 9, color = DARK, anchor = 'start') =>
+    `<text x="${x}" y="${y}" font-size="${size}" fill="${color}" text-anchor="${anchor}" font-family="WenQuanYi Zen Hei, Noto Sans CJK SC, sans-serif">${body}</text>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="210" viewBox="0 0 320 210">
+    <rect x="0" y="0" width="320" height="210" rx="4" fill="#FFFDF7"/>
+    ${text(160, 22, '电子发票（普通发票）', 13, ink, 'middle')}
+    <path d="M110 28 H210" stroke="${ink}" stroke-width="1"/>
+    <rect x="10" y="38" width="300" height="162" fill="none" stroke="${ink}" stroke-width="1"/>
+    <path d="M10 80 H310 M10 130 H310 M10 160 H310 M34 38 V80 M34 130 V160 M200 130 V160" stroke="${ink}" stroke-width="0.8"/>
+    ${text(16, 52, '购', 9, ink)}${text(16, 64, '方', 9, ink)}
+    ${text(40, 52, '名　　称：上海酷沃出行科技有限公司', 8)}
+    ${text(40, 63, '纳税人识别号：91310000MA1FL8XQ3K', 8)}
+    ${text(40, 74, '地址、电话：上海市浦东新区张江路88号 021-50001234', 8)}
+    ${text(16, 94, '项目名称', 8, ink)}${text(130, 94, '单位', 8, ink)}${text(170, 94, '数量', 8, ink)}${text(250, 94, '金额', 8, ink)}
+    ${text(16, 110, '*运输服务*客运服务费', 8)}${text(130, 110, '次', 8)}${text(170, 110, '1', 8)}${text(250, 110, '82.30', 8)}
+    ${text(16, 142, '购', 9, ink)}${text(16, 154, '方', 9, ink)}${text(40, 142, '开户行：招商银行张江支行', 7.5)}${text(40, 154, '账　号：6225880212345678', 7.5)}
+    ${text(206, 149, '备注：差旅报销', 8)}
+    ${text(16, 178, '价税合计（小写）', 8, ink)}${text(120, 178, '¥82.30', 9)}
+    <circle cx="270" cy="182" r="14" fill="none" stroke="#E0463C" stroke-width="1.2"/>${text(270, 185, '发票专用章', 5, '#E0463C', 'middle')}
+  </svg>`;
+}
 
 /** Icons drawn in the theme's colour, one copy per theme folder. */
 function themedIcons(theme) {
@@ -47,6 +77,10 @@ function themedIcons(theme) {
     'radio_after.png': svg(20, `<circle cx="10" cy="10" r="9" fill="${theme.highlight}"/><path d="M6 10.2 L8.8 13 L14 7.6" fill="none" stroke="#FFFFFF" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`),
     'radio_before.png': svg(20, `<circle cx="10" cy="10" r="8.4" fill="#FFFFFF" stroke="#CFD5DD" stroke-width="1.2"/>`),
     'icon_location_green.png': svg(20, `<circle cx="10" cy="10" r="3.5" fill="${theme.highlight}"/>`),
+    'img_apply_success.png': svg(
+      80,
+      `<circle cx="40" cy="40" r="36" fill="${theme.soft}"/><circle cx="40" cy="40" r="27" fill="${theme.highlight}"/><path d="M28 40.5 L36.5 49 L52.5 32.5" fill="none" stroke="#FFFFFF" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
   };
 }
 
@@ -77,7 +111,7 @@ async function render(page, markup, file) {
 
 const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
 try {
-  const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width: 400, height: 200 } });
+  const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width: 400, height: 400 } });
   for (const [name, markup] of Object.entries(PLAIN_ICONS)) await render(page, markup, join(ROOT, 'images', name));
   for (const theme of THEMES) {
     for (const [name, markup] of Object.entries(themedIcons(theme))) await render(page, markup, join(ROOT, theme.images, name));

@@ -1,13 +1,17 @@
 /**
  * The panel's invoice controls: what the host answers when the invoice home page asks for the
  * passenger's company ("kuvoride://Invoice/getCompanyInfo"). The member flag can be sent as a
- * bool, as an integer or as a text, the last being a kind the module must refuse.
+ * bool, as an integer or as a text, the last being a kind the module must refuse. It also takes
+ * "立即用车"'s event "kuvoride://Invoice/goPlaceOrderHome", logged and shown as a panel notice.
  */
 import type { ChannelMap } from '../../src/platform/channels.ts';
 import type { HostControl } from './host_control.ts';
-import type { PanelCommand } from './panel_hub.ts';
+import type { PanelCommand, PanelNotice } from './panel_hub.ts';
 
 export const COMPANY_INFO_EVENT = 'kuvoride://Invoice/getCompanyInfo';
+/** Sent by "立即用车": a phone host shows its ride-ordering page; this one logs it. */
+export const PLACE_ORDER_EVENT = 'kuvoride://Invoice/goPlaceOrderHome';
+export const PLACE_ORDER_LOG = 'goPlaceOrderHome: the host would show its ride-ordering home page';
 
 export type MemberKind = 'bool' | 'int' | 'text';
 const KINDS: readonly MemberKind[] = ['bool', 'int', 'text'];
@@ -29,8 +33,15 @@ export function companyInfoAnswer(setting: CompanyInfoSetting): ChannelMap {
 export class InvoicePanel {
   private setting: CompanyInfoSetting = { ...DEFAULT_COMPANY_INFO };
 
-  constructor(control: HostControl) {
-    control.onConnect((session) => session.moduleEvents.answer(COMPANY_INFO_EVENT, () => companyInfoAnswer(this.setting)));
+  constructor(control: HostControl, notice: (notice: PanelNotice) => void = () => {}) {
+    control.onConnect((session) => {
+      session.moduleEvents.answer(COMPANY_INFO_EVENT, () => companyInfoAnswer(this.setting));
+      session.moduleEvents.answer(PLACE_ORDER_EVENT, () => {
+        session.ctx.log('invoice', PLACE_ORDER_LOG);
+        notice({ kind: 'invoice', session: session.id, text: PLACE_ORDER_LOG });
+        return null;
+      });
+    });
   }
 
   get companyInfo(): CompanyInfoSetting {

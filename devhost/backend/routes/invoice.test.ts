@@ -81,4 +81,14 @@ describe('the stand-in invoice service', () => {
     expect(stand.invoices.slice(0, 2).map((invoice) => (invoice['list'] as unknown[]).length)).toEqual([1, 1]);
     expect(stand.lastInvoice).toMatchObject({ invoiceNo: applied.data['invoiceNo'], email: 'li.lei@example.com' });
   });
+
+  it('sends a system-applied invoice to the address the passenger gives, once there is one', async () => {
+    const order = { payOrderNo: 'PO202603240101', invoiceAmount: 2560 };
+    expect((await post('/pay/v1/applyinvoice', application([order], { email: '' }))).errCode).toBe(2005);
+    const sent = await post('/pay/v1/applyinvoice', application([order], { email: ' wang@example.com ' }));
+    expect([sent.errCode, sent.data['invoiceNo']]).toEqual([0, 'IN2026032500010']);
+    const detail = (await post('/pay/v1/queryinvoicedetail', { invoiceNo: 'IN2026032500010' })).data;
+    expect([detail['email'], detail['applyer']]).toEqual(['wang@example.com', 'passenger']);
+    expect(invoiceStandIn(backend.routes)!.applications).toHaveLength(1);
+  });
 });

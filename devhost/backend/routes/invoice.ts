@@ -2,8 +2,8 @@
  * The invoice service: invoiceable orders (ride orders, enterprise itineraries, coupon packages),
  * applications, the history with a detail per invoice, resends, itinerary requests, company
  * matches and the passenger configuration, over the seeded `seed/invoice_*.json`. An application
- * takes its orders off the invoiceable lists and adds a history row; the state lives as long as
- * the backend.
+ * takes its orders off the invoiceable lists and adds a history row; one over the orders of a
+ * system-applied invoice sends that invoice instead. The state lives as long as the backend.
  */
 import { fail, ok, type BackendReply } from '../envelope.ts';
 import type { BackendContext, BackendRequest, RouteTable } from '../route_table.ts';
@@ -118,6 +118,8 @@ export function invoiceRoutes(table: RouteTable): void {
     if (missing.length > 0) return fail(2001, `参数缺失: ${missing.join(',')}`);
     const numbers = typeof params['payOrderNos'] === 'string' ? params['payOrderNos'].split(',').filter((no) => no !== '') : [];
     if (numbers.length === 0) return fail(2002, '请选择开票订单');
+    const systemMade = systemInvoiceOf(state.invoices, numbers);
+    if (systemMade) return sendSystemInvoice(systemMade, params, state);
     const orders = numbers.map((no) => takeable(state.orders, no));
     if (orders.some((order) => order === undefined)) return fail(2003, '订单已开票或不存在');
     const picked = orders as Row[];
@@ -184,6 +186,26 @@ export function invoiceRoutes(table: RouteTable): void {
       list: pageOf(state.invoices, paging).map((invoice) => pick(invoice, HISTORY_KEYS)),
     });
   });
+}
+
+/** The system-applied, issued invoice over exactly these orders, which the passenger may send. */
+function systemInvoiceOf(invoices: readonly Row[], numbers: readonly string[]): Row | undefined {
+  const key = [...numbers].sort().join(',');
+  return invoices.find((invoice) => {
+    if (invoice['applyer'] !== 'system' || invoice['status'] !== 2) return false;
+    const orders = Array.isArray(invoice['list']) ? (invoice['list'] as Row[]) : [];
+    return orders.map((order) => String(order['payOrderNo'])).sort().join(',') === key;
+  });
+}
+
+/** The passenger's send of a system-made invoice: it goes to the given address and is theirs from then on. */
+function sendSystemInvoice(invoice: Row, params: Row, state: InvoiceStandIn): BackendReply {
+  if (params['amount'] !== invoice['amount']) return fail(2004, '开票金额与订单金额不一致');
+  if (typeof params['email'] !== 'string' || params['email'].trim() === '') return fail(2005, '请输入邮箱');
+  invoice['email'] = params['email'].trim();
+  invoice['applyer'] = 'passenger';
+  state.applications.push(params);
+  return ok({ invoiceNo: invoice['invoiceNo'] });
 }
 
 function paramsOf(request: BackendRequest): Row {

@@ -6,7 +6,7 @@ import { FlutterRouter } from '../../kuvo_utils/index.ts';
 import { invoicePalette } from '../utils/invoice_palette.ts';
 import { InvoiceStyleUtils } from '../utils/invoice_style_utils.ts';
 import { INVOICE_HISTORY_PAGE } from '../vm/invoice_home_view_model.ts';
-import './invoice_apply_success_page.css';
+import { SuccessBody } from '../widget/success_body.tsx';
 
 /** The subtitle: ride invoices go out with their itineraries. */
 export function successMessage(type: number): string {
@@ -19,31 +19,22 @@ export function InvoiceApplySuccessPage({ type }: { type: number }) {
   return (
     <div className="inv-success" style={invoicePalette()} data-testid="inv-success">
       <InvoiceTitleBar title="开电子发票" titleClassName="inv-success__title" />
-      <div className="inv-success__body">
-        <div className="inv-success__mark" style={{ background: highlight }} aria-hidden="true">
-          ✓
-        </div>
-        <div className="inv-success__head">提交成功</div>
-        <div className="inv-success__message" data-testid="inv-success-message">
-          {message}
-        </div>
-        <div className="inv-success__buttons">
-          <button
-            type="button"
-            style={{ color: highlight, borderColor: highlight }}
-            onClick={() => {
-              // The history takes this page's place, so its back leads to the order selection.
-              FlutterRouter.finishContainer();
-              FlutterRouter.openFlutterPage(INVOICE_HISTORY_PAGE, { params: {} });
-            }}
-          >
-            查看开票历史
-          </button>
-          <button type="button" style={{ color: '#ffffff', background: highlight, borderColor: highlight }} onClick={() => FlutterRouter.finishContainer()}>
-            继续开票
-          </button>
-        </div>
-      </div>
+      <SuccessBody message={message}>
+        <button
+          type="button"
+          style={{ color: highlight, borderColor: highlight }}
+          onClick={() => {
+            // The history takes this page's place, so its back leads to the order selection.
+            FlutterRouter.finishContainer();
+            FlutterRouter.openFlutterPage(INVOICE_HISTORY_PAGE, { params: {} });
+          }}
+        >
+          查看开票历史
+        </button>
+        <button type="button" style={{ color: '#ffffff', background: highlight, borderColor: highlight }} onClick={() => FlutterRouter.finishContainer()}>
+          继续开票
+        </button>
+      </SuccessBody>
     </div>
   );
 }

@@ -5,11 +5,13 @@ import { argbToCss } from '../../kv_style/index.ts';
 import { DialogUtils, KVLoading, KVToastUtils, useKVPageContext, useObservable, type KVPageContext } from '../../kuvo_ui/index.ts';
 import { dropToGuard, FlutterRouter } from '../../kuvo_utils/index.ts';
 import { invoiceAssetUrl } from '../utils/invoice_assets.ts';
-import { INVOICE_CONTENT_LIST_PAGE_NAME, INVOICE_SUCCESS_PAGE } from '../utils/invoice_page_names.ts';
+import { INVOICE_CONTENT_LIST_PAGE_NAME, INVOICE_MORE_INFO_PAGE, INVOICE_SUCCESS_PAGE } from '../utils/invoice_page_names.ts';
+import { openPageForResult } from '../utils/page_result.ts';
+import type { MoreInfoBean } from '../bean/more_info_bean.ts';
 import { invoicePalette } from '../utils/invoice_palette.ts';
 import { InvoiceStyleUtils } from '../utils/invoice_style_utils.ts';
 import { yuanText } from '../utils/money.ts';
-import { InvoiceFormViewModel, MORE_INFO_HINT, type FormField, type InvoiceFormArgs, type SplitChoice } from '../vm/invoice_form_view_model.ts';
+import { InvoiceFormViewModel, type FormField, type InvoiceFormArgs, type SplitChoice } from '../vm/invoice_form_view_model.ts';
 import './invoice_form_page.css';
 
 export const FORM_TITLE = '开电子发票';
@@ -51,6 +53,7 @@ export function InvoiceFormPage(args: InvoiceFormArgs) {
           FlutterRouter.finishContainer();
           FlutterRouter.openFlutterPage(INVOICE_SUCCESS_PAGE, { params: { type } });
         },
+        openMoreInfo: (moreInfo) => openPageForResult<MoreInfoBean>(INVOICE_MORE_INFO_PAGE, { moreInfo }),
       }),
   );
   useObservable(vm);
@@ -93,7 +96,7 @@ export function InvoiceFormPage(args: InvoiceFormArgs) {
             {field('title', '请填写发票抬头', 'inv-form-title')}
           </div>
           {vm.showSuggestions && (
-            <div className="inv-form__suggestions" style={{ height: `calc(${65 * Math.min(vm.companyList.length, 5)}px * var(--kv-scale, 1))` }} data-testid="inv-form-suggestions">
+            <div className="inv-form__suggestions" style={{ height: `calc(${vm.suggestionHeight}px * var(--kv-scale, 1))` }} data-testid="inv-form-suggestions">
               {vm.companyList.map((company, index) => (
                 <div key={index} className="inv-form__suggestion" role="button" data-testid="inv-form-suggestion" onClick={() => vm.selectSearchList(index)}>
                   <div>{company.title}</div>
@@ -118,9 +121,14 @@ export function InvoiceFormPage(args: InvoiceFormArgs) {
               <span style={{ color: highlight }}>{yuanText(args.amount)}</span>元
             </span>
           </div>
-          <div className="inv-form__row">
+          <div className="inv-form__row" role="button" data-testid="inv-form-more" onClick={() => dropToGuard(vm.goMoreInfoPage())}>
             <span className="inv-form__label">更多信息</span>
-            <span className="inv-form__hint">{MORE_INFO_HINT}</span>
+            <span className={vm.moreInfoEmpty ? 'inv-form__grow inv-form__hint' : 'inv-form__grow'} data-testid="inv-form-more-text">
+              {vm.moreInfoText}
+            </span>
+            <span className="inv-form__more">
+              <img src={invoiceAssetUrl('images/icon_20_arrow.png')} alt="" />
+            </span>
           </div>
           <div
             className="inv-form__row"

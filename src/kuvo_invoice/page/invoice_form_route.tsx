@@ -4,6 +4,9 @@ import { MapReader } from '../../platform/index.ts';
 import { contentListBeans } from './invoice_content_list_route.tsx';
 import { InvoiceApplySuccessPage } from './invoice_apply_success_page.tsx';
 import { InvoiceFormPage } from './invoice_form_page.tsx';
+import { InvoiceMoreInformationPage } from './invoice_more_information_page.tsx';
+import { MoreInfoBean } from '../bean/more_info_bean.ts';
+import { resultCallbackOf } from '../utils/page_result.ts';
 
 export const invoiceFormPage: PageBuilder = ({ flutter_router_params: params }) => {
   const r = MapReader.lenient(params);
@@ -20,3 +23,8 @@ export const invoiceFormPage: PageBuilder = ({ flutter_router_params: params }) 
 };
 
 export const invoiceApplySuccessPage: PageBuilder = ({ flutter_router_params: params }) => <InvoiceApplySuccessPage type={MapReader.lenient(params).int('type') ?? 1} />;
+
+export const invoiceMoreInformationPage: PageBuilder = ({ flutter_router_params: params }) => {
+  const given = params['moreInfo'];
+  return <InvoiceMoreInformationPage moreInfo={given instanceof MoreInfoBean ? given : new MoreInfoBean()} onResult={resultCallbackOf<MoreInfoBean>(params)} />;
+};

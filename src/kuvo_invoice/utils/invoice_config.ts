@@ -8,12 +8,14 @@
 import { FlutterRouter } from '../../kuvo_utils/index.ts';
 import { invoiceContentListPage } from '../page/invoice_content_list_route.tsx';
 import { businessInvoicePage } from '../page/business_invoice_route.tsx';
-import { invoiceApplySuccessPage, invoiceFormPage } from '../page/invoice_form_route.tsx';
+import { invoiceApplySuccessPage, invoiceFormPage, invoiceMoreInformationPage } from '../page/invoice_form_route.tsx';
 import { invoiceHistoryPage } from '../page/invoice_history_route.tsx';
+import { detailMoreInformationPage, invoiceDetailApplySuccessPage, invoiceDetailPage, invoiceEmailPage, invoiceEntSuccessPage } from '../page/invoice_detail_route.tsx';
+import { INVOICE_DETAIL_PAGE } from '../vm/invoice_history_page_model.ts';
 import { invoiceHomePage } from '../page/invoice_home_route.tsx';
-import { INVOICE_FORM_PAGE } from '../vm/business_invoice_view_model.ts';
+import { INVOICE_EMAIL_PAGE, INVOICE_FORM_PAGE } from '../vm/business_invoice_view_model.ts';
 import { BUSINESS_INVOICE_PAGE, INVOICE_HISTORY_PAGE } from '../vm/invoice_home_view_model.ts';
-import { INVOICE_SUCCESS_PAGE } from './invoice_page_names.ts';
+import { DETAIL_MORE_INFO_PAGE, INVOICE_DETAIL_SUCCESS_PAGE, INVOICE_ENT_SUCCESS_PAGE, INVOICE_MORE_INFO_PAGE, INVOICE_SUCCESS_PAGE } from './invoice_page_names.ts';
 import { invoiceSettings } from './invoice_settings.ts';
 import { InvoiceStyleUtils } from './invoice_style_utils.ts';
 
@@ -52,6 +54,12 @@ export class InvoiceConfig {
     FlutterRouter.registerPage(INVOICE_HISTORY_PAGE, invoiceHistoryPage);
     FlutterRouter.registerPage(INVOICE_FORM_PAGE, invoiceFormPage);
     FlutterRouter.registerPage(INVOICE_SUCCESS_PAGE, invoiceApplySuccessPage);
+    FlutterRouter.registerPage(INVOICE_MORE_INFO_PAGE, invoiceMoreInformationPage);
+    FlutterRouter.registerPage(INVOICE_DETAIL_PAGE, invoiceDetailPage);
+    FlutterRouter.registerPage(INVOICE_EMAIL_PAGE, invoiceEmailPage);
+    FlutterRouter.registerPage(INVOICE_DETAIL_SUCCESS_PAGE, invoiceDetailApplySuccessPage);
+    FlutterRouter.registerPage(INVOICE_ENT_SUCCESS_PAGE, invoiceEntSuccessPage);
+    FlutterRouter.registerPage(DETAIL_MORE_INFO_PAGE, detailMoreInformationPage);
   }
 
   /** Closes the module's container once its navigator has nothing left to close. */

@@ -42,7 +42,7 @@ describe('the theme', () => {
     } finally {
       FlutterRouter.reset();
     }
-    expect(seen).toEqual([`${INVOICE_HOME_PAGE} with product 2 in imagesEnt`, `${INVOICE_CONTENT_LIST_PAGE} with product 2 in imagesEnt`, 'kuvoride://Invoice/BusinessInvoicePage with product 2 in imagesEnt', 'kuvoride://Invoice/InvoiceHistoryPage with product 2 in imagesEnt', 'kuvoride://Invoice/InvoiceFormPage with product 2 in imagesEnt', 'kuvoride://Invoice/InvoiceApplySuccessPage with product 2 in imagesEnt']);
+    expect(seen).toEqual([`${INVOICE_HOME_PAGE} with product 2 in imagesEnt`, `${INVOICE_CONTENT_LIST_PAGE} with product 2 in imagesEnt`, 'kuvoride://Invoice/BusinessInvoicePage with product 2 in imagesEnt', 'kuvoride://Invoice/InvoiceHistoryPage with product 2 in imagesEnt', 'kuvoride://Invoice/InvoiceFormPage with product 2 in imagesEnt', 'kuvoride://Invoice/InvoiceApplySuccessPage with product 2 in imagesEnt', 'kuvoride://Invoice/InvoiceMoreInformationPage with product 2 in imagesEnt', 'kuvoride://Invoice/InvoiceDetailPage with product 2 in imagesEnt', 'kuvoride://Invoice/InvoiceEmailPage with product 2 in imagesEnt', 'kuvoride://Invoice/InvoiceDetailApplySuccessPage with product 2 in imagesEnt', 'kuvoride://Invoice/InvoiceEntSuccessPage with product 2 in imagesEnt', 'kuvoride://Invoice/DetailMoreInformationPage with product 2 in imagesEnt']);
   });
 });
 

@@ -3,6 +3,7 @@ import { KVApplyInvoiceResponse, type KVApplyInvoiceRequest } from '../bean/appl
 import { KVQueryLastInvoiceResponse } from '../bean/last_invoice.ts';
 import { KVQueryMatchedCompanyResponse } from '../bean/matched_company.ts';
 import { InvoiceBusinessBean } from '../bean/invoice_business_bean.ts';
+import { MoreInfoBean } from '../bean/more_info_bean.ts';
 import { GtwNewOrderInfoForInvoiceObject } from '../bean/orders_for_invoice.ts';
 import { KVValidateSeparateInvoiceResponse, type KVValidateSeparateInvoiceRequest } from '../bean/validate_separate_invoice.ts';
 import type { InvoiceTriple } from '../http/request_factory.ts';
@@ -222,6 +223,81 @@ describe('the prefill and the suggestions', () => {
     vm.updateInvoiceType(2);
     vm.setField('title', '个人抬头');
     expect(asked).toHaveLength(2);
+  });
+});
+
+describe('the suggestion list', () => {
+  it('keeps its rows when a later answer is empty, shows five of six, and hides under "个人" without emptying', async () => {
+    const answers = [6, 0];
+    const vm = new InvoiceFormViewModel(
+      { type: 1, amount: 100, payOrderNos: 'PO1', selectedOrders: [bean('PO1', 0)], onApplied: () => {} },
+      { queryMatchedCompany: async () => [true, '', new KVQueryMatchedCompanyResponse({ list: Array.from({ length: answers.shift() ?? 0 }, (_, i) => ({ title: `公司${i}`, taxNo: `T${i}` })) })] },
+    );
+    vm.setField('title', '星河');
+    await settle();
+    expect([vm.companyList.length, vm.suggestionHeight]).toEqual([6, 325]);
+    vm.setField('title', '星河科');
+    await settle();
+    expect([vm.companyList.length, vm.showSuggestions]).toEqual([6, true]);
+    vm.updateInvoiceType(2);
+    expect([vm.companyList.length, vm.showSuggestions]).toEqual([6, false]);
+    vm.updateInvoiceType(1);
+    expect(vm.showSuggestions).toBe(true);
+  });
+});
+
+describe('the more-information round trip', () => {
+  function withPage(answers: (MoreInfoBean | undefined)[]) {
+    invoiceSettings.productType = 2;
+    const given: MoreInfoBean[] = [];
+    const sent: KVApplyInvoiceRequest[] = [];
+    const vm = new InvoiceFormViewModel(
+      { type: 1, amount: 100, payOrderNos: 'PO1', selectedOrders: [bean('PO1', 0)], onApplied: () => {} },
+      {
+        openMoreInfo: async (moreInfo) => {
+          given.push(moreInfo);
+          return answers.shift();
+        },
+        applyInvoice: async (request) => {
+          sent.push(request);
+          return [true, '', new KVApplyInvoiceResponse({ invoiceNo: 'INV9' })];
+        },
+      },
+    );
+    vm.setField('title', '星河科技');
+    vm.setField('taxNo', TAX15);
+    vm.setField('email', 'a@b.cn');
+    return { vm, given, sent };
+  }
+
+  it('counts what the page hands back, sends it under the application keys, and keeps it after the back arrow', async () => {
+    const filled = new MoreInfoBean({ remark: '差旅', address: '张江路88号', phone: '021-5000', bankName: '招商银行', bankNo: '6225', quantity: '007', unit: '次' });
+    const { vm, given, sent } = withPage([filled, undefined]);
+    expect([vm.moreInfoText, vm.moreInfoEmpty]).toEqual(['填写备注、地址等（非必填）', true]);
+    await vm.goMoreInfoPage();
+    expect([vm.moreInfoText, vm.moreInfoEmpty]).toEqual(['已填写5项', false]);
+    await vm.goMoreInfoPage();
+    expect(given[1]).toBe(filled);
+    expect([vm.moreInfoText, vm.moreInfo]).toEqual(['已填写5项', filled]);
+    await vm.onCommit();
+    expect(sent[0]!.toJson()).toMatchObject({ remark: '差旅', addressInfo: '张江路88号', receiveMobile: '021-5000', bankName: '招商银行', bankNo: '6225', goodsQuantity: 7, goodsUnit: '次' });
+  });
+
+  it('shows the placeholder again for a bean of empty texts, and counts quantity and unit under the taxi product', async () => {
+    const { vm } = withPage([new MoreInfoBean({ remark: '', address: '', quantity: '' }), new MoreInfoBean({ quantity: '2', unit: '箱' })]);
+    await vm.goMoreInfoPage();
+    expect([vm.moreInfoText, vm.moreInfoEmpty]).toEqual(['填写备注、地址等（非必填）', true]);
+    await vm.goMoreInfoPage();
+    expect(vm.moreInfoText).toBe('填写备注、地址等（非必填）');
+    invoiceSettings.productType = 3;
+    vm.takeMoreInfo(vm.moreInfo);
+    expect(vm.moreInfoText).toBe('已填写2项');
+  });
+
+  it('sends empty extras and quantity 0 when nothing was filled', async () => {
+    const { vm, sent } = withPage([]);
+    await vm.onCommit();
+    expect(sent[0]!.toJson()).toMatchObject({ remark: '', addressInfo: '', receiveMobile: '', bankName: '', bankNo: '', goodsQuantity: 0, goodsUnit: '' });
   });
 });
 

@@ -8,12 +8,15 @@ import { KVApplyInvoiceRequest, type KVApplyInvoiceResponse } from '../bean/appl
 import type { KVQueryLastInvoiceResponse } from '../bean/last_invoice.ts';
 import type { GtwCompanyMatchInfoObject, KVQueryMatchedCompanyResponse } from '../bean/matched_company.ts';
 import type { InvoiceBusinessBean } from '../bean/invoice_business_bean.ts';
+import { MoreInfoBean } from '../bean/more_info_bean.ts';
 import { GtwValidateSeparatePayOrderObject, KVValidateSeparateInvoiceRequest, type KVValidateSeparateInvoiceResponse } from '../bean/validate_separate_invoice.ts';
 import { RequestFactory, type InvoiceTriple } from '../http/request_factory.ts';
 import { invoiceSettings } from '../utils/invoice_settings.ts';
 
 export const MAX_INVOICE_FEN = 1_000_000;
 export const DEFAULT_SPLIT_TEXT = '您本次选择的待开票行程包含个人单和企业单，请确认是否需要拆分开票？';
+export const SUGGESTION_ROW_HEIGHT = 65;
+export const MAX_VISIBLE_SUGGESTIONS = 5;
 export const MORE_INFO_HINT = '填写备注、地址等（非必填）';
 
 export const FORM_TEXTS = {
@@ -48,6 +51,8 @@ export interface InvoiceFormPorts {
   splitDialog?: (text: string) => Promise<SplitChoice>;
   /** Puts the success page in the form's place. */
   showSuccess?: (type: number) => void;
+  /** Opens "更多信息" with the extras; resolves with the page's new bean, or nothing after its back arrow. */
+  openMoreInfo?: (moreInfo: MoreInfoBean) => Promise<MoreInfoBean | undefined>;
 }
 
 export class InvoiceFormViewModel extends Observable {
@@ -59,6 +64,9 @@ export class InvoiceFormViewModel extends Observable {
   canCommit = false;
   /** Title suggestions, in the server's order. */
   companyList: GtwCompanyMatchInfoObject[] = [];
+  moreInfo = new MoreInfoBean();
+  moreInfoText = MORE_INFO_HINT;
+  moreInfoEmpty = true;
   private busy = false;
   /** Fields the passenger has typed into; a late prefill leaves them as typed. */
   private readonly edited = new Set<FormField>();
@@ -128,6 +136,11 @@ export class InvoiceFormViewModel extends Observable {
     return this.titleType === 1 && this.title.length > 0 && this.companyList.length > 0;
   }
 
+  /** 65 a row for at most five rows; more scroll inside that height. */
+  get suggestionHeight(): number {
+    return SUGGESTION_ROW_HEIGHT * Math.min(this.companyList.length, MAX_VISIBLE_SUGGESTIONS);
+  }
+
   private onTitleChanged(text: string): void {
     if (text.length < 2) {
       this.companyList = [];
@@ -146,6 +159,20 @@ export class InvoiceFormViewModel extends Observable {
 
   private prefill(field: FormField, text: string): void {
     if (!this.edited.has(field)) this[field] = text;
+  }
+
+  async goMoreInfoPage(): Promise<void> {
+    const bean = await (this.ports.openMoreInfo ?? (async () => undefined))(this.moreInfo);
+    if (bean) this.takeMoreInfo(bean);
+  }
+
+  /** The extras the more-information page handed back, counted for the row. */
+  takeMoreInfo(bean: MoreInfoBean): void {
+    this.moreInfo = bean;
+    const count = bean.getCount();
+    this.moreInfoEmpty = count === '';
+    this.moreInfoText = count === '' ? MORE_INFO_HINT : count;
+    this.notify();
   }
 
   /** The button's colour: the texts as typed, spaces included. */
@@ -200,16 +227,17 @@ export class InvoiceFormViewModel extends Observable {
     request.title = this.title.trim();
     request.taxNo = this.taxNo.trim();
     request.content = this.content;
-    request.remark = '';
-    request.addressInfo = '';
+    const extras = this.moreInfo;
+    request.remark = extras.remark ?? '';
+    request.addressInfo = extras.address ?? '';
     request.email = this.email.trim();
     request.type = '1';
-    request.receiveMobile = '';
+    request.receiveMobile = extras.phone ?? '';
     request.sendType = 0;
-    request.goodsQuantity = 0;
-    request.goodsUnit = '';
-    request.bankNo = '';
-    request.bankName = '';
+    request.goodsQuantity = extras.getAmount();
+    request.goodsUnit = extras.unit ?? '';
+    request.bankNo = extras.bankNo ?? '';
+    request.bankName = extras.bankName ?? '';
     request.feeType = this.args.type === 3 ? 31 : null;
     request.isSeparateInvoice = split ? 2 : 1;
     return request;
