@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { ARTIFACT_DIR } from '../testing/browser.ts';
 import { DevhostHarness, INIT_FINISHED, type ModulePage } from '../testing/devhost_harness.ts';
 
@@ -19,10 +19,27 @@ const backend = () => harness.devhost.standIns.backend!;
 const requested = (path: string) => backend().control.requests.filter((request) => request.path === path);
 const top = () => phone.page.locator('.kuvo-container[data-top="true"]');
 
+/** A finger drag from `target` (its middle, or `fromX` of its width) by (dx, dy), in small steps. */
+async function dragBy(target: Locator, dx: number, dy: number, fromX = 0.5) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width * fromX;
+  const y = box.y + box.height / 2;
+  const touch = await phone.page.context().newCDPSession(phone.page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 10, y: y + (dy * step) / 10 }] });
+    await pause(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
 beforeAll(async () => {
   mkdirSync(ARTIFACT_DIR, { recursive: true });
   harness = await DevhostHarness.start();
   phone = await harness.openModule('android');
+  // A passenger's phone of the size the pages are drawn for.
+  await phone.page.setViewportSize({ width: 375, height: 812 });
   await phone.waitForBoot();
   const context = await harness.browser.newContext({ viewport: { width: 1400, height: 950 } });
   panel = await context.newPage();
@@ -65,6 +82,15 @@ describe('submitting a feedback, as a passenger does', () => {
     const sheet = top().getByTestId('feedback-subtypes');
     await sheet.waitFor();
     expect(await sheet.textContent()).toContain('请选择司机服务的原因');
+    // Dragged down from a row, the sheet closes as a bottom sheet does, and nothing is chosen.
+    await pause(300);
+    await dragBy(sheet.getByRole('button', { name: '态度恶劣' }), 0, 160);
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await commit.getByRole('button', { name: /司机服务/ }).textContent()).not.toContain('绕路');
+    // A tap while the drag's fling still runs only stops the fling, on a phone as in Chromium.
+    await pause(600);
+    await commit.getByRole('button', { name: /司机服务/ }).tap();
+    await sheet.waitFor();
     await sheet.getByRole('button', { name: '绕路' }).tap();
     await pause(300);
     await shot(phone.page, 'sub_types');
@@ -80,6 +106,19 @@ describe('submitting a feedback, as a passenger does', () => {
     await top().getByText('相册选择').tap();
     await expect.poll(() => commit.getAttribute('data-pictures')).not.toBe('0');
     const shown = Number(await commit.getAttribute('data-pictures'));
+    expect(shown).toBe(3);
+    // The viewer pages through the pictures from the one tapped; its label follows the swipe.
+    await commit.locator('.kuvo-feedback-photo img').nth(1).tap();
+    const pager = top().getByTestId('feedback-swiper');
+    await pager.waitFor();
+    expect(await pager.locator('.kuvo-feedback-swiper-label').textContent()).toBe('2/3');
+    await pause(300);
+    await dragBy(pager, -(await pager.boundingBox())!.width * 0.7, 0, 0.85);
+    await expect.poll(() => pager.locator('.kuvo-feedback-swiper-label').textContent()).toBe('3/3');
+    await pause(400);
+    await shot(phone.page, 'viewer_swiped');
+    await pager.locator('.swiper-slide-active').tap();
+    await expect.poll(() => pager.count()).toBe(0);
     // Keep one picture: the album hands over as many as were asked.
     for (let i = shown; i > 1; i--) await commit.locator('.kuvo-feedback-photo-delete').last().tap();
     await expect.poll(() => commit.locator('.kuvo-feedback-photo img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0))).toEqual([true]);

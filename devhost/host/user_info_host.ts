@@ -40,6 +40,17 @@ export interface UserInfoHostEvent {
   arguments: ChannelMap | null;
 }
 
+/** The host's question whether carpool is open; the profile page shows its carpool cell on true. */
+export const OPEN_CARPOOL_EVENT = 'kuvoride://openLine/isOpenCarpool';
+
+/** What the host answers the carpool question: {"isOpenCarpool": true or false}, or nothing (null). */
+export type OpenCarpoolAnswer = boolean | null;
+
+export interface UserInfoHostOptions {
+  /** Asked on every carpool question; true when not given. */
+  openCarpool?: () => OpenCarpoolAnswer;
+}
+
 export interface UserInfoHost {
   /** Calls one host function and resolves with the module's answer. */
   call(name: string, args?: ChannelMap | null): Promise<ChannelValue>;
@@ -51,7 +62,7 @@ export interface UserInfoHost {
   onEvent(listener: (event: UserInfoHostEvent) => void): () => void;
 }
 
-export function installUserInfoHost(session: HostSession): UserInfoHost {
+export function installUserInfoHost(session: HostSession, options: UserInfoHostOptions = {}): UserInfoHost {
   const events: UserInfoHostEvent[] = [];
   const listeners = new Set<(event: UserInfoHostEvent) => void>();
   const seen = (event: UserInfoHostEvent) => {
@@ -65,6 +76,11 @@ export function installUserInfoHost(session: HostSession): UserInfoHost {
       return null;
     });
   }
+  session.moduleEvents.answer(OPEN_CARPOOL_EVENT, () => {
+    const open = options.openCarpool ? options.openCarpool() : true;
+    session.ctx.log('userinfo', `module→host isOpenCarpool, answered ${open === null ? 'nothing' : String(open)}`);
+    return open === null ? null : { isOpenCarpool: open };
+  });
   session.routes.answerNativePage(WEB_VIEW_PAGE, (request) => {
     seen({ kind: 'web', arguments: request.arguments });
     return {};

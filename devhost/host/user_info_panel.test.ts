@@ -5,8 +5,9 @@ import { userInfoBackend } from '../backend/routes/user_info.ts';
 import { startHostFixture, type HostFixture } from '../../testing/host_fixture.ts';
 import type { PanelNotice } from './panel_hub.ts';
 import { NATIVE_ROUTE } from './route_host.ts';
-import { USER_INFO_MODULE_EVENTS, WEB_VIEW_PAGE } from './user_info_host.ts';
-import { UserInfoPanel } from './user_info_panel.ts';
+import { OPEN_CARPOOL_EVENT, USER_INFO_MODULE_EVENTS, WEB_VIEW_PAGE } from './user_info_host.ts';
+import { EMAIL_REFUSAL, UserInfoPanel } from './user_info_panel.ts';
+import { USER_INFO_PATHS } from '../backend/routes/user_info.ts';
 
 describe("the panel's user-info controls", () => {
   let backend: Backend;
@@ -68,5 +69,34 @@ describe("the panel's user-info controls", () => {
       { kind: 'userinfo', session: session.id, text: 'web https://help.example/a?mobile=***' },
     ]);
     expect(session.state().nativePagesOpened).toEqual([WEB_VIEW_PAGE]);
+  });
+
+  it('answer the carpool question as told, for pages open now and later, or not at all', async () => {
+    const { panel, commands, module } = setUp();
+    const ask = () => module.invokeMethod('FlutterCenter::FlutterEvent', OPEN_CARPOOL_EVENT, null);
+    expect([await ask(), panel.facts().openCarpool]).toEqual([{ isOpenCarpool: true }, 'true']);
+    expect(commands.userInfoOpenCarpool!({ answer: 'false' })).toBe('isOpenCarpool false');
+    expect(await ask()).toEqual({ isOpenCarpool: false });
+    const later = fixture.connect().module;
+    expect(await later.invokeMethod('FlutterCenter::FlutterEvent', OPEN_CARPOOL_EVENT, null)).toEqual({ isOpenCarpool: false });
+    commands.userInfoOpenCarpool!({ answer: 'none' });
+    expect([await ask(), panel.facts().openCarpool]).toEqual([null, 'none']);
+    expect(() => commands.userInfoOpenCarpool!({ answer: true })).toThrow('"answer" must be one of true, false, none');
+  });
+
+  it('refuse the e-mail export until told to answer again, counting every request', async () => {
+    const { panel, commands } = setUp();
+    backend.control.reset();
+    const send = async () => (await fetch(backend.url + USER_INFO_PATHS.emailProfile, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'a@bc.com' }) })).json();
+    const emails = userInfoBackend(backend.routes).emails.length;
+    expect(commands.userInfoEmailRefusal!({ refuse: true })).toBe('e-mail export refused');
+    expect(await send()).toMatchObject(EMAIL_REFUSAL);
+    expect(await send()).toMatchObject(EMAIL_REFUSAL);
+    expect(panel.facts()).toMatchObject({ emailRefused: true, emailRequests: 2 });
+    commands.userInfoEmailRefusal!({ refuse: false });
+    expect(await send()).toMatchObject({ errCode: 0 });
+    expect(panel.facts()).toMatchObject({ emailRefused: false, emailRequests: 3 });
+    expect(userInfoBackend(backend.routes).emails.length).toBe(emails + 1);
+    expect(() => commands.userInfoEmailRefusal!({ refuse: 'yes' })).toThrow('"refuse" must be true or false');
   });
 });

@@ -36,6 +36,9 @@ interface UserInfoFacts {
   functions: string[];
   maskedRecordStatus: string | null;
   maskedRecordStatuses: string[];
+  openCarpool?: 'true' | 'false' | 'none';
+  emailRequests?: number;
+  emailRefused?: boolean;
 }
 
 interface Facts {
@@ -349,6 +352,9 @@ function renderUserInfo(): void {
     masked.replaceChildren(new Option('as seeded', ''), ...info.maskedRecordStatuses.map((status) => new Option(label(status), status)));
   }
   masked.value = info.maskedRecordStatus ?? '';
+  if (info.openCarpool) byId<HTMLSelectElement>('userinfo-carpool').value = info.openCarpool;
+  byId<HTMLSelectElement>('userinfo-email').value = info.emailRefused ? 'refuse' : 'answer';
+  byId('userinfo-email-count').textContent = `${info.emailRequests ?? 0} received`;
 }
 
 /** The face codes the host's page answers, and what each means to the module. */
@@ -648,6 +654,14 @@ byId<HTMLFormElement>('userinfo-call').addEventListener('submit', (event) => {
     return;
   }
   callUserInfo(name, args);
+});
+byId<HTMLSelectElement>('userinfo-carpool').addEventListener('change', (event) => {
+  const answer = (event.currentTarget as HTMLSelectElement).value;
+  command('userInfoOpenCarpool', { answer }, { label: 'carpool answer', line: 'userinfo-result' });
+});
+byId<HTMLSelectElement>('userinfo-email').addEventListener('change', (event) => {
+  const refuse = (event.currentTarget as HTMLSelectElement).value === 'refuse';
+  command('userInfoEmailRefusal', { refuse }, { label: 'e-mail export', line: 'userinfo-result' });
 });
 byId<HTMLSelectElement>('userinfo-masked').addEventListener('change', (event) => {
   const status = (event.currentTarget as HTMLSelectElement).value;

@@ -1,10 +1,8 @@
 /** The first tab: the order section, the question grid, the description with its pictures, and the submit button. */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { argbToCss } from '../../kv_style/index.ts';
 import { DialogUtils, KVCommonDialog, KVLoading, KVModalRoute, KVToastUtils, KuvoPopupPicker, useKVPageContext, useObservable, type KVPageContext } from '../../kuvo_ui/index.ts';
 import { dropToGuard } from '../../kuvo_utils/index.ts';
-import { PlatformBinding } from '../../platform/index.ts';
-import type { FeedbackPicture } from '../http/kuvo_feedback_network_manager.ts';
 import type { KVQueryFeedBackTypeInfoModel, KVQuerySubFeedBackTypeModel } from '../models/network_models.ts';
 import { feedbackImageUrl } from '../utils/feedback_assets.ts';
 import { KuvoFeedbackNotificationCenter, RESIGN_KEYBOARD } from '../utils/kuvo_feedback_notification.ts';
@@ -13,6 +11,8 @@ import { KuvoStyleConfigUtils } from '../utils/kuvo_styleconfig_utils.ts';
 import { MAX_TEXT_LENGTH, type CommitUi, type KuvoFeedbackCommitView } from './kuvo_feedback_commit_view.ts';
 import { KuvofeedbackTypeList, sheetHeightFor } from './kuvofeedback_type_list.tsx';
 import { KuvoOrderMessageView } from './kuvo_order_message_view.tsx';
+import { ShowImage } from './feedback_picture.tsx';
+import { PageSwiperPage } from './page_swiper_page.tsx';
 import './kuvo_feedback_commit_view.css';
 
 const DISABLED_COLOR = 0xffcfd5dd;
@@ -117,7 +117,7 @@ export function KuvoFeedbackCommitViewTab({ commitView }: { commitView: KuvoFeed
                 }}
               >
                 <span className="kuvo-feedback-type-name">
-                  <img className={`kuvo-feedback-type-icon${selected ? '' : ' idle'}`} src={feedbackImageUrl(style.subFeedbackIconName)} alt="" />
+                  <img className="kuvo-feedback-type-icon" src={feedbackImageUrl(selected ? style.subFeedbackIconName : 'icon_feedback_gray')} alt="" />
                   <b className={selected && commitView.selectedSubType ? 'two-lines' : ''}>{type.name}</b>
                 </span>
                 {selected && commitView.selectedSubType && <span className="kuvo-feedback-subtype-name">{commitView.selectedSubType.name}</span>}
@@ -134,7 +134,8 @@ export function KuvoFeedbackCommitViewTab({ commitView }: { commitView: KuvoFeed
               commitView.showMoreTypes();
             }}
           >
-            更多问题 <span className="kuvo-feedback-down">⌄</span>
+            更多问题
+            <img className="kuvo-feedback-down" src={feedbackImageUrl('icon_12_down')} alt="" />
           </button>
         ) : (
           <div className="kuvo-feedback-gap" />
@@ -189,7 +190,8 @@ function AssociatedOrder({ commitView, dropFocus }: { commitView: KuvoFeedbackCo
     return (
       <section className="kuvo-feedback-order is-card" data-testid="feedback-order" onClick={open}>
         <div className="kuvo-feedback-order-title">
-          关联订单<span className="kuvo-feedback-arrow">›</span>
+          关联订单
+          <img className="kuvo-feedback-arrow" src={feedbackImageUrl('icon_20_arrow')} alt="" />
         </div>
         <KuvoOrderMessageView
           title={order.productTypeText}
@@ -208,38 +210,11 @@ function AssociatedOrder({ commitView, dropFocus }: { commitView: KuvoFeedbackCo
         {commitView.getMustOderShow() && <span className="kuvo-feedback-star">*</span>}关联订单
       </div>
       <div className="kuvo-feedback-order-prompt">
-        请选择您需要反馈的订单<span className="kuvo-feedback-arrow">›</span>
+        请选择您需要反馈的订单
+        <img className="kuvo-feedback-arrow" src={feedbackImageUrl('icon_20_arrow')} alt="" />
       </div>
     </section>
   );
-}
-
-/** A file path is read through the host, bytes are shown from memory; each picture's link is made once. */
-const urls = new Map<FeedbackPicture, Promise<string>>();
-
-function pictureUrl(picture: FeedbackPicture): Promise<string> {
-  let url = urls.get(picture);
-  if (!url) {
-    const bytes = typeof picture === 'string' ? PlatformBinding.instance.files.read(picture) : Promise.resolve(picture);
-    url = bytes.then((data) => URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>])));
-    urls.set(picture, url);
-  }
-  return url;
-}
-
-function ShowImage({ picture, onClick }: { picture: FeedbackPicture; onClick?: () => void }) {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    pictureUrl(picture).then(
-      (url) => live && setSrc(url),
-      () => live && setSrc(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [picture]);
-  return src ? <img src={src} alt="" onClick={onClick} /> : <span className="kuvo-feedback-photo-blank" onClick={onClick} />;
 }
 
 function PictureRow({ commitView, dropFocus }: { commitView: KuvoFeedbackCommitView; dropFocus: () => void }) {
@@ -253,13 +228,13 @@ function PictureRow({ commitView, dropFocus }: { commitView: KuvoFeedbackCommitV
             type="button"
             className="kuvo-feedback-photo-delete"
             aria-label="删除"
+            // A background, so the cell's one image stays the picture itself.
+            style={{ backgroundImage: `url(${feedbackImageUrl('delete_feedback')})` }}
             onClick={() => {
               dropFocus();
               commitView.onDeleteMethod(index);
             }}
-          >
-            ×
-          </button>
+          />
         </div>
       ))}
       {images.length < commitView.maxImageCount && (
@@ -273,41 +248,13 @@ function PictureRow({ commitView, dropFocus }: { commitView: KuvoFeedbackCommitV
               commitView.openPicker();
             }}
           >
-            +
+            <img src={feedbackImageUrl('add_feedback')} alt="添加图片" />
           </button>
           <span className="kuvo-feedback-photo-count">
             {images.length}/{commitView.maxImageCount}
           </span>
         </>
       )}
-    </div>
-  );
-}
-
-/** The full-screen viewer: a horizontal pager over the pictures, the position below, a tap closes it. */
-function PageSwiperPage({ images, index, onClose }: { images: readonly FeedbackPicture[]; index: number; onClose: () => void }) {
-  const [currentIndex, setCurrentIndex] = useState(index);
-  const pager = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = pager.current;
-    if (element) element.scrollLeft = index * element.clientWidth;
-  }, [index]);
-  return (
-    <div className="kuvo-feedback-swiper" data-testid="feedback-swiper">
-      <div
-        ref={pager}
-        className="kuvo-feedback-swiper-pager"
-        onScroll={(event) => setCurrentIndex(Math.round(event.currentTarget.scrollLeft / Math.max(1, event.currentTarget.clientWidth)))}
-      >
-        {images.map((picture, at) => (
-          <div className="kuvo-feedback-swiper-page" key={at} onClick={onClose}>
-            <ShowImage picture={picture} />
-          </div>
-        ))}
-      </div>
-      <div className="kuvo-feedback-swiper-label">
-        {currentIndex + 1}/{images.length}
-      </div>
     </div>
   );
 }

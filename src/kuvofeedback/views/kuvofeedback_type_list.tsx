@@ -1,9 +1,10 @@
 /** The sub-type sheet's content: the title, the rows with the check mark, and the footer button. */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { argbToCss } from '../../kv_style/index.ts';
 import type { KVQueryFeedBackTypeInfoModel, KVQuerySubFeedBackTypeModel } from '../models/network_models.ts';
 import { feedbackImageUrl } from '../utils/feedback_assets.ts';
 import { KuvoStyleConfigUtils } from '../utils/kuvo_styleconfig_utils.ts';
+import { useDragToDismiss } from './sheet_drag.ts';
 
 const TITLE_HEIGHT = 50;
 const ROW_HEIGHT = 50;
@@ -27,15 +28,24 @@ export function KuvofeedbackTypeList({ typeInfoModel, selectSubType, sheetHeight
   const style = KuvoStyleConfigUtils.instance;
   const subTypes = typeInfoModel.subTypes ?? [];
   const px = (value: number) => `calc(${value}px * var(--kv-scale, 1))`;
+  const sheet = useRef<HTMLDivElement>(null);
+  const rows = useRef<HTMLDivElement>(null);
+  // Dragged down, the sheet closes as its close icon does: nothing changes.
+  useDragToDismiss(sheet, rows, () => onDone(null));
   return (
-    <div className="kuvo-feedback-sheet" data-testid="feedback-subtypes" style={{ height: px(sheetHeight) }}>
+    <div ref={sheet} className="kuvo-feedback-sheet" data-testid="feedback-subtypes" style={{ height: px(sheetHeight) }}>
       <div className="kuvo-feedback-sheet-title" style={{ height: px(TITLE_HEIGHT) }}>
         <b>请选择{typeInfoModel.name}的原因</b>
         <button type="button" className="kuvo-feedback-sheet-close" aria-label="关闭" onClick={() => onDone(null)}>
-          ×
+          <img src={feedbackImageUrl('icon_24_close')} alt="" />
         </button>
       </div>
-      <div className="kuvo-feedback-sheet-rows" style={{ height: px(sheetHeight - TITLE_HEIGHT - FOOTER_HEIGHT) }}>
+      <div
+        ref={rows}
+        className="kuvo-feedback-sheet-rows"
+        // A list that scrolls keeps its vertical drags; a short one leaves them to the sheet.
+        style={{ height: px(sheetHeight - TITLE_HEIGHT - FOOTER_HEIGHT), touchAction: subTypes.length > SHOWN_ROWS ? 'pan-y' : 'none' }}
+      >
         {subTypes.map((subType, index) => (
           <button type="button" key={`${subType.key ?? ''}-${index}`} className="kuvo-feedback-sheet-row" style={{ height: px(ROW_HEIGHT) }} onClick={() => setChosen(subType)}>
             <span>{subType.name}</span>

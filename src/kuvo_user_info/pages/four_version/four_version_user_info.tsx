@@ -1,26 +1,16 @@
 /** The passenger's profile page: name, summary, avatar, membership, ride figures and the verifications. */
 import { useEffect, useState } from 'react';
 import { KuvoLottieImageHelp, useKVPageContext, useObservable, type KVPageContext } from '../../../kuvo_ui/index.ts';
-import { FlutterRouter } from '../../../kuvo_utils/index.ts';
+import { dropToGuard } from '../../../kuvo_utils/index.ts';
 import { MyUserInfoApi } from '../../http/my_user_info_api.ts';
-import { ConfigManager } from '../../manager/config_manager.ts';
 import { RealNameManager } from '../../manager/real_name_manager.ts';
-import { RouterCenter } from '../../manager/router_center.ts';
-import { consoleLine } from '../../utils/console_line.ts';
 import { PageUtil } from '../../utils/page_util.ts';
 import { userInfoAssetUrl, userInfoPalette } from '../../utils/user_info_assets.ts';
 import { userInfoClock } from '../../utils/user_info_clock.ts';
-import { UserInfoLog } from '../../utils/user_info_log.ts';
 import { KuvoEditUserInfoPage } from './edit_user_info/edit_user_info.tsx';
 import { ProfileController } from './profile_controller.ts';
-import { carpoolBadge, isWebUrl, levelImage, levelName, realNameBadge, realNameTarget, urlWithoutQuery, type Badge } from './profile_logic.ts';
+import { carpoolBadge, levelImage, levelName, realNameBadge, type Badge } from './profile_logic.ts';
 import './four_version_user_info.css';
-
-export const DECORATE_PAGE = 'kuvoride://passengerVipCenter/decoratePage';
-export const CARPOOL_DRIVER_PAGE = 'kuvopassenger://home/carpool?role=driver';
-/** The real-name pages, opened by their names. */
-export const REAL_NAME_ENTRY_PAGE = 'kuvoride://UserInfo/RealCertificationPage';
-export const REAL_NAME_CONFIRM_PAGE = 'kuvoride://UserInfo/ConfirmInfoVerifyPage';
 
 function isPageCurrent(context: KVPageContext): boolean {
   return !(context.pages?.canPop() ?? false) && !context.navigator.canPop;
@@ -46,53 +36,7 @@ export function KuvoFourVersionUserInfoPage({ goBack }: { goBack?: (() => void) 
   const { profile } = controller;
   const status = controller.realStatus;
 
-  const edit = () => {
-    UserInfoLog.event(1358);
-    if (!controller.loaded) {
-      consoleLine('profileResponse Api 加载失败');
-      return;
-    }
-    const given = {
-      name: profile.name,
-      gender: String(profile.gender),
-      age: String(profile.age),
-      ageText: profile.ageText,
-      industry: String(profile.industry),
-      industryText: profile.industryText,
-      job: profile.job,
-      authStatus: profile.authStatus,
-    };
-    PageUtil.push(context, <KuvoEditUserInfoPage given={given} onSaved={() => void controller.getProfileApiAction()} />);
-  };
-  const decorate = (params: Record<string, number> | null) => {
-    FlutterRouter.openFlutterPage(DECORATE_PAGE, { params });
-    controller.reloadUIWithProfileApiAction();
-  };
-  const membership = async () => {
-    UserInfoLog.event(1359);
-    const url = await ConfigManager.instance.getConfig('vipCenterLinkUrl');
-    if (!isWebUrl(url)) {
-      consoleLine(`vipCenterLinkUrl: refused, not a web address: ${urlWithoutQuery(url ?? '')}`);
-      return;
-    }
-    consoleLine(`vipCenterLinkUrl: ${urlWithoutQuery(url)}`);
-    RouterCenter.openNativePage(url);
-  };
-  const realName = () => {
-    UserInfoLog.event(1355);
-    const target = realNameTarget(status);
-    if (target !== null) FlutterRouter.openFlutterPage(target === 'confirm' ? REAL_NAME_CONFIRM_PAGE : REAL_NAME_ENTRY_PAGE);
-    controller.reloadUIWithProfileApiAction();
-  };
-  const carpool = () => {
-    UserInfoLog.event(1356);
-    if (profile.hitchRideAuthStatus === 0) FlutterRouter.openNativePage(CARPOOL_DRIVER_PAGE);
-    controller.reloadUIWithProfileApiAction();
-  };
-  const ride = () => {
-    UserInfoLog.event(1357);
-    FlutterRouter.finishContainer({ forceFinish: true });
-  };
+  const edit = () => controller.addUserinfoEditAction((given) => PageUtil.push(context, <KuvoEditUserInfoPage given={given} onSaved={() => void controller.getProfileApiAction()} />));
 
   return (
     <div className="ui-profile" style={userInfoPalette()} data-testid="ui-profile-page">
@@ -112,7 +56,7 @@ export function KuvoFourVersionUserInfoPage({ goBack }: { goBack?: (() => void) 
             {controller.summary}
           </div>
         </div>
-        <div className="ui-profile__avatar" role="button" onClick={() => decorate({ tabIndex: 2 })}>
+        <div className="ui-profile__avatar" role="button" onClick={() => controller.avatarTap()} data-testid="ui-profile-avatar">
           <img src={profile.iconHeadUrl === '' ? userInfoAssetUrl('images/icon_male.png') : profile.iconHeadUrl} alt="头像" />
           {profile.iconHeaddressUrl !== '' && (
             <div className="ui-profile__ornament">
@@ -121,12 +65,12 @@ export function KuvoFourVersionUserInfoPage({ goBack }: { goBack?: (() => void) 
           )}
         </div>
       </div>
-      <div className="ui-profile__row" role="button" onClick={() => void membership()}>
+      <div className="ui-profile__row" role="button" onClick={() => dropToGuard(controller.moreEquityClick())} data-testid="ui-profile-membership">
         <img className="ui-profile__row-icon" src={userInfoAssetUrl(levelImage(profile.levelId))} alt="" />
         <span data-testid="ui-profile-level">{levelName(profile.levelId)}</span>
         <img className="ui-profile__row-next" src={userInfoAssetUrl('images/icon_info_next.png')} alt="" />
       </div>
-      <div className="ui-profile__row" role="button" onClick={() => decorate(null)}>
+      <div className="ui-profile__row" role="button" onClick={() => controller.decorationTap()} data-testid="ui-profile-decoration">
         <img className="ui-profile__row-icon" src={userInfoAssetUrl('images/icon_info_decoration.png')} alt="" />
         <span>个性装扮</span>
         <img className="ui-profile__row-next" src={userInfoAssetUrl('images/icon_info_next.png')} alt="" />
@@ -147,14 +91,14 @@ export function KuvoFourVersionUserInfoPage({ goBack }: { goBack?: (() => void) 
       </div>
       <div className="ui-profile__panel">
         <div className="ui-profile__heading">认证信息</div>
-        <Cell title="统一实名认证" badge={realNameBadge(status)} onTap={realName} testId="ui-profile-real-name" />
+        <Cell title="统一实名认证" badge={realNameBadge(status)} onTap={() => controller.tureNameAction()} testId="ui-profile-real-name" />
         {controller.isOpenCarpool && (
           <>
             <div className="ui-profile__line" />
-            <Cell title="顺风车主认证" badge={carpoolBadge(profile.hitchRideAuthStatus)} onTap={carpool} testId="ui-profile-carpool" />
+            <Cell title="顺风车主认证" badge={carpoolBadge(profile.hitchRideAuthStatus)} onTap={() => controller.carpoolTureNameAction()} testId="ui-profile-carpool" />
           </>
         )}
-        <div className="ui-profile__ride" role="button" onClick={ride} style={{ backgroundImage: `url(${userInfoAssetUrl('images/icon_info_bg_call.png')})` }}>
+        <div className="ui-profile__ride" role="button" onClick={() => controller.rideAction()} data-testid="ui-profile-ride" style={{ backgroundImage: `url(${userInfoAssetUrl('images/icon_info_bg_call.png')})` }}>
           <button type="button" className="ui-profile__ride-button">
             立即打车
           </button>

@@ -8,11 +8,37 @@ import { KVGetPassengerProfileRequest } from '../../models/getPassengerProfile_r
 import type { KVGetPassengerProfileResponse } from '../../models/getPassengerProfile_response.ts';
 import type { GlobalDictModel } from '../../models/globalDictModel.ts';
 import type { RealNameInfoMask } from '../../models/realNameInfoMask.ts';
+import type { EditGiven } from './edit_user_info/edit_user_info_model.ts';
+import { ConfigManager } from '../../manager/config_manager.ts';
+import { RouterCenter } from '../../manager/router_center.ts';
 import { consoleLine, maskedForm } from '../../utils/console_line.ts';
 import { UserInfoLog } from '../../utils/user_info_log.ts';
-import { profilePlaceholder, profileSummary } from './profile_logic.ts';
+import { isWebUrl, profilePlaceholder, profileSummary, realNameTarget, urlWithoutQuery } from './profile_logic.ts';
 
 export const OPEN_CARPOOL_EVENT = 'kuvoride://openLine/isOpenCarpool';
+export const DECORATE_PAGE = 'kuvoride://passengerVipCenter/decoratePage';
+export const CARPOOL_DRIVER_PAGE = 'kuvopassenger://home/carpool?role=driver';
+/** The real-name pages, opened by their names. */
+export const REAL_NAME_ENTRY_PAGE = 'kuvoride://UserInfo/RealCertificationPage';
+export const REAL_NAME_CONFIRM_PAGE = 'kuvoride://UserInfo/ConfirmInfoVerifyPage';
+
+/** Where the page's taps lead: module pages by name, host pages, the web view, the container. */
+export interface ProfileRouter {
+  openFlutterPage(name: string, params: Record<string, number> | null): void;
+  openNativePage(url: string): void;
+  openWebPage(url: string): void;
+  /** Closes the whole container, back to the host. */
+  finishContainer(): void;
+  getConfig(key: string): Promise<string | null>;
+}
+
+const hostRouter: ProfileRouter = {
+  openFlutterPage: (name, params) => FlutterRouter.openFlutterPage(name, { params }),
+  openNativePage: (url) => FlutterRouter.openNativePage(url),
+  openWebPage: (url) => RouterCenter.openNativePage(url),
+  finishContainer: () => FlutterRouter.finishContainer({ forceFinish: true }),
+  getConfig: (key) => ConfigManager.instance.getConfig(key),
+};
 
 export interface ProfileApi {
   getNewVersionAPI(request: KVGetPassengerProfileRequest): Promise<UserInfoPair<KVGetPassengerProfileResponse | null>>;
@@ -27,6 +53,8 @@ export interface ProfileDeps {
   realStatus(mask: RealNameInfoMask | null): 0 | 1 | 2 | 3;
   /** Whether the page is the one its navigator shows. */
   isCurrent(): boolean;
+  /** The host's router when not given. */
+  router?: ProfileRouter;
 }
 
 /** Shared by every profile page for the life of the process. */
@@ -123,6 +151,72 @@ export class ProfileController extends Observable {
       void this.getRealNameInfoData();
     }, 1000);
     this.watches.add(handle);
+  }
+
+  /** The name or summary line: the editor with the profile's values, only once a profile was read. */
+  addUserinfoEditAction(push: (given: EditGiven) => void): void {
+    UserInfoLog.event(1358);
+    if (!this.loaded) {
+      consoleLine('profileResponse Api 加载失败');
+      return;
+    }
+    const { profile } = this;
+    push({
+      name: profile.name,
+      gender: String(profile.gender),
+      age: String(profile.age),
+      ageText: profile.ageText,
+      industry: String(profile.industry),
+      industryText: profile.industryText,
+      job: profile.job,
+      authStatus: profile.authStatus,
+    });
+  }
+
+  /** The avatar opens the decoration page on its third tab. */
+  avatarTap(): void {
+    this.router.openFlutterPage(DECORATE_PAGE, { tabIndex: 2 });
+    this.reloadUIWithProfileApiAction();
+  }
+
+  decorationTap(): void {
+    this.router.openFlutterPage(DECORATE_PAGE, null);
+    this.reloadUIWithProfileApiAction();
+  }
+
+  /** The membership row: the configured web page, only when it is a web address; no return watch. */
+  async moreEquityClick(): Promise<void> {
+    UserInfoLog.event(1359);
+    const url = await this.router.getConfig('vipCenterLinkUrl');
+    if (!isWebUrl(url)) {
+      consoleLine(`vipCenterLinkUrl: refused, not a web address: ${urlWithoutQuery(url ?? '')}`);
+      return;
+    }
+    consoleLine(`vipCenterLinkUrl: ${urlWithoutQuery(url)}`);
+    this.router.openWebPage(url);
+  }
+
+  tureNameAction(): void {
+    UserInfoLog.event(1355);
+    const target = realNameTarget(this.realStatus);
+    if (target !== null) this.router.openFlutterPage(target === 'confirm' ? REAL_NAME_CONFIRM_PAGE : REAL_NAME_ENTRY_PAGE, null);
+    this.reloadUIWithProfileApiAction();
+  }
+
+  /** Only a passenger who never applied is sent to the host's carpool-owner page. */
+  carpoolTureNameAction(): void {
+    UserInfoLog.event(1356);
+    if (this.profile.hitchRideAuthStatus === 0) this.router.openNativePage(CARPOOL_DRIVER_PAGE);
+    this.reloadUIWithProfileApiAction();
+  }
+
+  rideAction(): void {
+    UserInfoLog.event(1357);
+    this.router.finishContainer();
+  }
+
+  private get router(): ProfileRouter {
+    return this.deps.router ?? hostRouter;
   }
 
   private rebuild(): void {

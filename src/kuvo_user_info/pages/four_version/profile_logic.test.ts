@@ -5,7 +5,7 @@ import { GlobalDictModel } from '../../models/globalDictModel.ts';
 import { KVGetPassengerProfileResponse } from '../../models/getPassengerProfile_response.ts';
 import type { KVGetPassengerProfileRequest } from '../../models/getPassengerProfile_request.ts';
 import { UserInfoLog } from '../../utils/user_info_log.ts';
-import { ProfileController, resetProfileShared } from './profile_controller.ts';
+import { CARPOOL_DRIVER_PAGE, DECORATE_PAGE, ProfileController, REAL_NAME_CONFIRM_PAGE, REAL_NAME_ENTRY_PAGE, resetProfileShared, type ProfileRouter } from './profile_controller.ts';
 import { carpoolBadge, isWebUrl, levelImage, levelName, profileSummary, realNameBadge, realNameTarget, urlWithoutQuery } from './profile_logic.ts';
 
 const DICT = GlobalDictModel.fromJson({ ages: [{ ageId: '4', ageRange: '1990' }, { ageId: '7', ageRange: '80' }], industries: [{ industryId: '3', industry: '互联网' }] });
@@ -113,5 +113,81 @@ describe('the profile controller', () => {
     page.reloadUIWithProfileApiAction();
     clock.advance(5000);
     expect(api.getNewVersionAPI).toHaveBeenCalledTimes(1);
+  });
+
+  describe('taps', () => {
+    let opened: string[];
+    let vipUrl: string | null;
+    const router: ProfileRouter = {
+      openFlutterPage: (name, params) => void opened.push(`page ${name} ${JSON.stringify(params)}`),
+      openNativePage: (url) => void opened.push(`host ${url}`),
+      openWebPage: (url) => void opened.push(`web ${url}`),
+      finishContainer: () => void opened.push('finish'),
+      getConfig: async (key) => (key === 'vipCenterLinkUrl' ? vipUrl : null),
+    };
+    const tapped = (status: 0 | 1 | 2 | 3 = 0, hitch = 0) => {
+      const page = new ProfileController({ api, clock, realStatus: () => status, isCurrent: () => current, router });
+      page.profile = profile({ hitchRideAuthStatus: hitch });
+      return page;
+    };
+    /** The statistics sent, and whether a return watch reloaded the profile one second later. */
+    const outcome = () => {
+      clock.advance(1000);
+      return { opened, events: vi.mocked(UserInfoLog.event).mock.calls.map(([id]) => id), reloaded: api.getNewVersionAPI.mock.calls.length > 0 };
+    };
+
+    beforeEach(() => {
+      opened = [];
+      vipUrl = 'https://vip.kuvo.cn/center?token=t1';
+    });
+
+    const tap = {
+      avatar: (page: ProfileController) => page.avatarTap(),
+      decoration: (page: ProfileController) => page.decorationTap(),
+      ride: (page: ProfileController) => page.rideAction(),
+      carpool: (page: ProfileController) => page.carpoolTureNameAction(),
+    };
+    it.each([
+      ['the avatar', 0, tap.avatar, [`page ${DECORATE_PAGE} {"tabIndex":2}`], [], true],
+      ['the decoration row', 0, tap.decoration, [`page ${DECORATE_PAGE} null`], [], true],
+      ['the ride cell', 0, tap.ride, ['finish'], [1357], false],
+      ['the carpool cell of a passenger who never applied', 0, tap.carpool, [`host ${CARPOOL_DRIVER_PAGE}`], [1356], true],
+      ['the carpool cell under review', 1, tap.carpool, [], [1356], true],
+      ['the carpool cell of status 3', 3, tap.carpool, [], [1356], true],
+    ])('%s (carpool status %i) opens what it should, sends its statistic and watches for the return as told', (_case, hitch, action, pages, events, reloads) => {
+      action(tapped(0, hitch));
+      expect(outcome()).toEqual({ opened: pages, events, reloaded: reloads });
+    });
+
+    it('opens the editor only once a profile was read, with its values as texts', async () => {
+      const page = tapped();
+      const pushed: unknown[] = [];
+      page.addUserinfoEditAction((given) => pushed.push(given));
+      expect(pushed).toEqual([]);
+      await page.getProfileApiAction();
+      page.addUserinfoEditAction((given) => pushed.push(given));
+      expect(pushed).toEqual([{ name: '王小明', gender: '2', age: '0', ageText: '', industry: '0', industryText: '', job: '', authStatus: 0 }]);
+      expect(vi.mocked(UserInfoLog.event).mock.calls).toEqual([[1358], [1358]]);
+    });
+
+    it.each([
+      [0, [`page ${REAL_NAME_ENTRY_PAGE} null`]],
+      [1, []],
+      [2, [`page ${REAL_NAME_CONFIRM_PAGE} null`]],
+      [3, [`page ${REAL_NAME_ENTRY_PAGE} null`]],
+    ] as const)('the real-name cell at status %i opens %j and watches for the return', (status, pages) => {
+      tapped(status).tureNameAction();
+      expect(outcome()).toEqual({ opened: pages, events: [1355], reloaded: true });
+    });
+
+    it.each([
+      ['a web address', 'https://vip.kuvo.cn/center?token=t1', ['web https://vip.kuvo.cn/center?token=t1']],
+      ['a script address', 'javascript:alert(1)', []],
+      ['nothing', null, []],
+    ])('the membership row with %s opens only a web page, and starts no watch', async (_case, url, pages) => {
+      vipUrl = url;
+      await tapped().moreEquityClick();
+      expect(outcome()).toEqual({ opened: pages, events: [1359], reloaded: false });
+    });
   });
 });
