@@ -242,6 +242,21 @@ describe('the real-name pages, opened by name from the host', () => {
     expect(realCallbacks().slice(callbacks)).toEqual(['true']);
   });
 
+  it("opens from the profile page's real-name cell: the confirmation for an identity on file", async () => {
+    const page = phone.page;
+    server().maskedRecordStatus = '2';
+    const uniqueId = await harness.hostControl.push('kuvoride://UserInfo/MyUserInfoPage', { arguments: {} });
+    const profile = page.getByTestId('ui-profile-page').last();
+    await profile.getByTestId('ui-profile-name').waitFor();
+    await profile.getByTestId('ui-profile-real-name').click();
+    const confirm = page.getByTestId('rn-confirm-page').last();
+    await expect.poll(() => confirm.getByTestId('rn-idcard-number').textContent()).toBe('1101** **** **** 1239');
+    await confirm.getByLabel('返回').click();
+    await confirm.waitFor({ state: 'detached' });
+    await profile.waitFor();
+    await harness.hostControl.remove(uniqueId);
+  });
+
   it('leaves without telling the host when no record comes', async () => {
     const page = phone.page;
     server().maskedRecordStatus = 'none';
