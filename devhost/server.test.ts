@@ -101,7 +101,15 @@ describe('the devhost server', () => {
     const seen: string[] = [];
     panel.on('message', (data) => seen.push(data.toString()));
     panel.send(JSON.stringify({ id: 1, name: 'login', args: { uid: 'u-42', accessToken: 'very-secret-token' } }));
-    await expect.poll(() => logins).toEqual([{ method: 'kuvoride://KuvoMessage/init', args: { uid: 'u-42', accessToken: 'very-secret-token' } }]);
+    // A login carries what the messaging engine's "init" needs, as a phone host sends it.
+    await expect
+      .poll(() => logins)
+      .toEqual([
+        {
+          method: 'kuvoride://KuvoMessage/init',
+          args: { uid: 'u-42', accessToken: 'very-secret-token', appId: 'kuvo_com', rootPath: expect.stringMatching(/documents\/kuvo_im$/), userRole: 1, soundTipsEnable: 1, soundTipsInPlugin: 0 },
+        },
+      ]);
     await expect.poll(() => seen.some((text) => text.includes('"loggedInUid":"u-42"'))).toBe(true);
     await expect.poll(() => seen.some((text) => text.includes('kuvoride://KuvoMessage/init'))).toBe(true);
     expect(seen.join('\n')).not.toContain('very-secret-token');

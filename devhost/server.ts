@@ -47,6 +47,9 @@ import { TripPanel, type TripHost } from './host/trip_panel.ts';
 import { UserInfoPanel } from './host/user_info_panel.ts';
 import { RealNamePanel } from './host/real_name_panel.ts';
 import { InvoicePanel } from './host/invoice_panel.ts';
+import { MessagingPanel } from './host/messaging_panel.ts';
+import { NetworkSettings } from './host/network_settings.ts';
+import { SEEDED_CHAT_ORDER } from './backend/routes/message.ts';
 import { RatingPanel } from './host/rating_panel.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -92,6 +95,7 @@ export interface StandIns {
   rating?: RatingPanel;
   /** The host's face recognition and Alipay pages of each module page: presets, requests, answers. */
   realName?: RealNamePanel;
+  messaging?: MessagingPanel;
 }
 
 interface RunningService {
@@ -123,6 +127,7 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     sockets: new NodeTcpSocketFactory(),
     services,
     log,
+    network: new NetworkSettings(),
     extraServices: [installSqliteHost, mediaHosts.installer, tripHosts.installer],
   };
   const hostControl = new HostControl(env);
@@ -148,8 +153,17 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
   standIns.realName = realName;
   standIns.rating = rating;
   const invoice = new InvoicePanel(hostControl, (notice) => panel.notice(notice));
+  const messaging = new MessagingPanel({
+    control: hostControl,
+    backend: () => standIns.backend,
+    network: env.network!,
+    documents: directories.documents,
+    login: () => config.current().login,
+    log: (line) => log.line('messaging', line),
+  });
+  standIns.messaging = messaging;
   const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults(), userInfo: userInfo.facts(), rating: rating.facts(), realName: realName.facts() }), {
-    commands: { ...trip.commands(), ...im.commands(), ...feedback.commands(), ...userInfo.commands(), ...realName.commands(), ...rating.commands(), ...invoice.commands() },
+    commands: { ...trip.commands(), ...im.commands(), ...feedback.commands(), ...userInfo.commands(), ...realName.commands(), ...rating.commands(), ...invoice.commands(), ...messaging.commands() },
     media: (session) => mediaHosts.of(session)?.state() ?? null,
   });
 
@@ -172,7 +186,8 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     standIns.gateway = gateway;
     standIns.trip = installTripServices(gateway.control);
     standIns.im = installImServices(gateway.control, backend.seed, { log: (line) => log.line('im', line) });
-    standIns.imDriver = new ImDriver({ services: standIns.im, files: backend.files, log: (line) => log.line('im', line) });
+    // The driver writes about a seeded order, so its messages carry the details a quick reply shows.
+    standIns.imDriver = new ImDriver({ services: standIns.im, files: backend.files, orderId: SEEDED_CHAT_ORDER, log: (line) => log.line('im', line) });
   } catch (error) {
     await Promise.all(running.map((service) => service.close()));
     throw error;

@@ -5,6 +5,7 @@ import { feedbackRoutes } from './routes/feedback.ts';
 import { fileRoutes } from './routes/files.ts';
 import { imFileRoutes } from './routes/im_files.ts';
 import { invoiceRoutes } from './routes/invoice.ts';
+import { messageRoutes } from './routes/message.ts';
 import { ratingRoutes } from './routes/rating.ts';
 import { userInfoRoutes } from './routes/user_info.ts';
 
@@ -16,4 +17,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   feedbackRoutes,
   ratingRoutes,
   userInfoRoutes,
+  messageRoutes,
 ];

@@ -15,6 +15,8 @@ export interface FacilitiesHostOptions {
   permissions(): Record<Permission, PermissionStatus>;
   /** The device profile's "networktype", or null. */
   networkType(): string | null;
+  /** True while the panel makes the connectivity check fail. */
+  networkCheckFails?: () => boolean;
 }
 
 const KINDS: readonly string[] = Object.values(Permission);
@@ -45,6 +47,7 @@ export function installFacilitiesHost(ctx: HostContext, options: FacilitiesHostO
   });
   ctx.messenger.setMethodHandler(CONNECTIVITY_CHANNEL, (call: MethodCall): ChannelValue => {
     if (call.method !== 'check') throw new MethodNotImplemented(call.method);
+    if (options.networkCheckFails?.()) throw new PlatformError('network-check-failed', 'the connectivity could not be checked');
     return connectivityOf(options.networkType());
   });
 }

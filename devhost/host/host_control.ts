@@ -7,6 +7,7 @@ import type { HostPlatform } from '../../src/platform/binding.ts';
 import type { TextTransport } from '../../src/platform/bridge_messenger.ts';
 import { drop } from '../../src/platform/drop.ts';
 import type { HostLog } from './host_log.ts';
+import { loginDefaults } from './host_events.ts';
 import { HostSession, type HostEnvironment, type ServiceAddresses, type SessionState } from './host_session.ts';
 import type { PushOptions } from './route_host.ts';
 
@@ -115,11 +116,11 @@ export class HostControl {
     return this.require().routes.containerHidden(uniqueId);
   }
 
-  /** Logs in; empty fields take the configured defaults. The module may never answer. */
+  /** Logs in as a phone host does (with the messaging engine's settings); empty fields take the configured defaults. The module may never answer. */
   login(uid?: string, accessToken?: string): void {
     const session = this.require();
     const defaults = this.env.config.current().login;
-    drop(session.events.logIn(uid || defaults.uid, accessToken || defaults.accessToken), (error) => this.rejected(session, 'login', error));
+    drop(session.events.logIn(uid || defaults.uid, accessToken || defaults.accessToken, loginDefaults(session.documents)), (error) => this.rejected(session, 'login', error));
   }
 
   logout(): void {

@@ -12,6 +12,14 @@ export const HOST_EVENT = {
   updateOaId: 'kuvoride://FlutterCenter/updateOaIdParameters',
 } as const;
 
+/**
+ * What a phone host sends with a login besides the user: the app variant, the IM folder, the role
+ * and the tip-sound flags the messaging engine's "init" needs.
+ */
+export function loginDefaults(documents: string): ChannelMap {
+  return { appId: 'kuvo_com', rootPath: `${documents}/kuvo_im`, userRole: 1, soundTipsEnable: 1, soundTipsInPlugin: 0 };
+}
+
 export interface LoginState {
   readonly uid: string;
   readonly accessToken: string;
@@ -38,10 +46,10 @@ export class HostEvents {
     return this.messenger.invokeMethod(CALLBACK_CHANNEL, eventUrl, args);
   }
 
-  logIn(uid: string, accessToken: string): Promise<ChannelValue> {
+  logIn(uid: string, accessToken: string, extra: ChannelMap = {}): Promise<ChannelValue> {
     this.current = { uid, accessToken };
     this.onChange();
-    return this.send(HOST_EVENT.login, { uid, accessToken });
+    return this.send(HOST_EVENT.login, { ...extra, uid, accessToken });
   }
 
   logOut(): Promise<ChannelValue> {

@@ -13,6 +13,7 @@ import { resolvePlaceholders, type ConfigFile, type DevhostConfig, type Placehol
 import { EnvelopeTap } from './envelope_tap.ts';
 import { installFacilitiesHost } from './facilities_host.ts';
 import { FlutterEventHost } from './flutter_event_host.ts';
+import type { NetworkSettings } from './network_settings.ts';
 import { installFilesHost } from './files_host.ts';
 import { HostEvents } from './host_events.ts';
 import type { HostLog } from './host_log.ts';
@@ -43,6 +44,8 @@ export interface HostEnvironment {
   sockets: TcpSocketFactory;
   services: ServiceAddresses;
   log: HostLog;
+  /** The panel's network and permission settings over the configuration; none: the file alone. */
+  network?: NetworkSettings;
   /** Other host services (SQLite, media, ...) installed on every session; closed with it. */
   extraServices: ((ctx: HostContext) => { close(): void } | void)[];
 }
@@ -99,15 +102,24 @@ export class HostSession {
         changed();
       },
     });
+    const network = env.network;
     installUtilsHost(this.ctx, {
-      device: () => this.config().device[platform],
+      device: () => {
+        const profile = this.config().device[platform];
+        return network ? { ...profile, networktype: network.networkType(profile.networktype) ?? null } : profile;
+      },
       directories: env.directories,
       preferences: env.preferences,
+      networkCheckFails: () => network?.failing ?? false,
     });
     installFilesHost(this.ctx);
     installFacilitiesHost(this.ctx, {
-      permissions: () => this.config().permissions,
-      networkType: () => this.config().device[platform].networktype,
+      permissions: () => (network ? network.permissionsOver(this.config().permissions) : this.config().permissions),
+      networkType: () => {
+        const configured = this.config().device[platform].networktype;
+        return network ? (network.networkType(configured) ?? null) : configured;
+      },
+      networkCheckFails: () => network?.failing ?? false,
     });
     this.socketHost = new SocketHost(this.ctx, env.sockets);
     for (const install of env.extraServices) {
@@ -165,6 +177,11 @@ export class HostSession {
 
   private config(): DevhostConfig {
     return this.env.config.current();
+  }
+
+  /** The host app's documents folder. */
+  get documents(): string {
+    return this.env.directories.documents;
   }
 
   private resolve<T extends ChannelMap>(value: T): T {

@@ -15,11 +15,16 @@ export interface UtilsHostOptions {
   device(): DeviceProfile;
   directories: { support: string; documents: string };
   preferences: PreferencesStore;
+  /** True while the panel makes the phone's network check fail. */
+  networkCheckFails?: () => boolean;
 }
+
+export const NETWORK_CHECK_FAILED = 'network-check-failed';
 
 export function installUtilsHost(ctx: HostContext, options: UtilsHostOptions): void {
   const facts = new Map<string, (typeof DEVICE_FACTS)[number]>(DEVICE_FACTS.map((fact) => [`kuvo_${fact}`, fact]));
   ctx.messenger.setMethodHandler(UTILS_CHANNEL, (call: MethodCall): ChannelValue | Promise<ChannelValue> => {
+    if (call.method === 'kuvo_networktype' && options.networkCheckFails?.()) throw new PlatformError(NETWORK_CHECK_FAILED, 'the network type could not be read');
     const fact = facts.get(call.method);
     if (fact) return options.device()[fact];
     switch (call.method) {

@@ -676,6 +676,67 @@ imForm.addEventListener('submit', (event) => {
 for (const button of imForm.querySelectorAll<HTMLButtonElement>('button[data-im]')) {
   button.addEventListener('click', () => imCommand(button.dataset.im!));
 }
+{
+  const init = byId<HTMLFormElement>('messaging-init');
+  const say = (name: string, args: Record<string, unknown>, label: string) => command(name, args, { label, line: 'messaging-result' });
+  init.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const fields = new FormData(init);
+    const checked = (name: string) => (init.querySelector<HTMLInputElement>(`[name=${name}]`)!.checked ? 1 : 0);
+    say(
+      'messagingInit',
+      {
+        appId: String(fields.get('appId') ?? ''),
+        uid: String(fields.get('uid') ?? ''),
+        accessToken: String(fields.get('accessToken') ?? ''),
+        rootPath: String(fields.get('rootPath') ?? ''),
+        userRole: Number(fields.get('userRole')),
+        soundTipsEnable: checked('soundTipsEnable'),
+        soundTipsInPlugin: checked('soundTipsInPlugin'),
+      },
+      'init',
+    );
+  });
+  const count = byId<HTMLFormElement>('messaging-count');
+  count.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const args = jsonField(count, count.querySelector<HTMLInputElement>('[name=arguments]')!);
+    if (args === undefined) return;
+    const which = count.querySelector<HTMLSelectElement>('[name=count]')!.value;
+    say('messagingCount', { count: which, ...(args ?? {}) }, which);
+  });
+  const send = byId<HTMLFormElement>('messaging-send');
+  send.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const message = send.querySelector<HTMLInputElement>('[name=message]')!.value;
+    say('sendChatMessage', message ? { message } : {}, 'sendChatMessage');
+  });
+  send.querySelector<HTMLInputElement>('[name=canShow]')!.addEventListener('change', (event) =>
+    say('canShowQuickReply', { canShow: (event.currentTarget as HTMLInputElement).checked }, 'canShowQuickReply'),
+  );
+  for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-messaging]')) {
+    button.addEventListener('click', () => {
+      const name = button.dataset.messaging!;
+      const args = name === 'setSceneType' ? { sceneType: send.querySelector<HTMLInputElement>('[name=sceneType]')!.value } : {};
+      say(name, args, name);
+    });
+  }
+  const contact = byId<HTMLFormElement>('messaging-contact');
+  contact.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const fields = new FormData(contact);
+    const detail = String(fields.get('detail') ?? '');
+    say('contactRule', { kind: String(fields.get('kind')), xNumber: detail, reason: detail }, 'contact check');
+  });
+  const network = byId<HTMLFormElement>('network-permissions');
+  for (const button of network.querySelectorAll<HTMLButtonElement>('button[data-network]')) {
+    button.addEventListener('click', () => {
+      const fields = new FormData(network);
+      const args = button.dataset.network === 'network' ? { type: String(fields.get('type')) } : { kind: String(fields.get('kind')), status: String(fields.get('status')) };
+      command(button.dataset.network!, args, { label: button.dataset.network!, line: 'network-result' });
+    });
+  }
+}
 byId<HTMLFormElement>('invoice-company').addEventListener('submit', (event) => {
   event.preventDefault();
   const form = event.currentTarget as HTMLFormElement;

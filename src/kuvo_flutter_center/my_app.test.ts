@@ -16,6 +16,24 @@ const GLOBLE = 'kuvoride://FlutterCenter/getGlobleConfig';
  * this list when the module is built.
  */
 const REGISTRATIONS = [
+  ...[
+    'KuvoMessage/init',
+    'KuvoMessage/logout',
+    'KuvoMessage/getTotalUnreadCount',
+    'KuvoMessage/getChatUnreadCount',
+    'KuvoMessage/getChatUnreadCountByUid',
+    'KuvoMessage/getChatUnreadCountByDemandIdSupplyId',
+    'KuvoMessage/getChatUnreadCountsByDemandIdOrSupplyId',
+    'KuvoMessage/sendChatMessage',
+    'KuvoMessage/UpdateUnreadCount',
+    'KuvoMessage/SetNoticeCenterSystemMessageRead',
+    'KuvoMessage/setSceneType',
+    'KuvoMessage/report',
+    'message/listenQuickReply',
+    'message/quickReplyReaded',
+    'KuvoMessage/updateContactDriverMsg',
+    'KuvoMessage/queryPassengerSendMsgCount',
+  ].map((name) => `event kuvoride://${name}`),
   'channel com.kuvo.trippush',
   'page kuvo://message/feedbackPage',
   'event kuvoride://FlutterCenter/updateCommonParams',

@@ -1,5 +1,6 @@
 /** The registration of the feature modules, run once at start-up after the configuration arrived. */
 import { KuvoAdMgr } from '../kuvo_ad/index.ts';
+import { ChatConfig } from '../kuvo_message/index.ts';
 import { InvoiceConfig } from '../kuvo_invoice/index.ts';
 import { KVWidgetStyle, WidgetStyle } from '../kuvo_ui/index.ts';
 import { KuvoTripPush4Native } from '../kuvo_trippush/index.ts';
@@ -14,6 +15,7 @@ import { KuvoUserInfo } from '../kuvo_user_info/index.ts';
  * invoicing, rating, blacklist, user information. The page list sent to the host follows it.
  */
 const MODULE_REGISTRATIONS: readonly (() => void)[] = [
+  () => ChatConfig.registerModuleConfig(),
   () => KuvoTripPush4Native.initNative(),
   () => KuvoFeedbackManager.instance.moduleRegister(),
   () => VornLibrary.initNativeBridge(),

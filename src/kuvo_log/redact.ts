@@ -104,6 +104,14 @@ const PERSONAL_DATA_KEYS: readonly string[] = [
   'destinationAddress',
   'passengerMoble',
   'evaluateText',
+  // messaging: the host's login profile (the mobile key is spelt so), avatars, the contact
+  // check's virtual number
+  'moblie',
+  'userAvatar',
+  'userPic',
+  'avatar',
+  'driverAvatar',
+  'xNumber',
 ];
 
 /** Personal data written into free text, found by its shape; each pattern is global. */

@@ -70,6 +70,10 @@ export class RequestConfig implements IKVRequestDataCollector, IKVRequestParamsU
     this.proxy = proxy ?? null;
     KuvoLog.d('', `-------------代理地址--------${this.proxy ?? 'null'}`);
 
+    const ticketHosts = reply['ticketHosts'];
+    const trusted = Array.isArray(ticketHosts) ? ticketHosts.filter((host): host is string => typeof host === 'string' && host !== '') : null;
+    manager.setTicketHosts(trusted);
+
     const codes = reply['responsecodes'];
     if (!Array.isArray(codes)) throw new GlobleConfigError('responsecodes', 'is not a list');
     manager.interceptor.registerResponseCodes(
