@@ -265,3 +265,21 @@ describe('the invoice order content list in WebKit', () => {
     await webkit.screenshot('webkit-invoice-content-list.png');
   });
 });
+
+describe('the message centre in WebKit', () => {
+  it('opens by name after the messaging login and draws the seeded categories with their dots', async () => {
+    await openBooted(devhost.moduleUrl('ios'));
+    expect(await devhost.standIns.messaging!.commands().messagingInit!({})).toEqual({ succed: true });
+    await devhost.hostControl.push('kuvoride://KuvoMessage/MessageCenter');
+    await pollPage(count('[data-testid="nc-row"]'), 3, 'the three seeded categories');
+    expect(await count('[data-testid="nc-dot"]')()).toBe(3);
+    await pollPage(
+      () => driver.executeScript<boolean>('return [...document.querySelectorAll(".nc-page img")].every((image) => image.complete && image.naturalWidth > 0);'),
+      true,
+      'every picture of the page drawn',
+    );
+    await expectNoJavaScriptError();
+    await settled();
+    await webkit.screenshot('webkit-message-centre.png');
+  });
+});

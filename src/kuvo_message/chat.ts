@@ -3,6 +3,7 @@
  * player the chat pages share, reachability, the unread counts and quick replies the host asks
  * for, the new-message tip, token events and the resend queue of host-sent texts.
  */
+import type { ReactNode } from 'react';
 import tipSoundBase64 from './assets/audio/sound_im_tips.wav?bytes';
 import { KuvoLog } from '../kuvo_log/index.ts';
 import {
@@ -426,6 +427,33 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
   async setNoticeCenterSystemNoticeRead(): Promise<void> {
     await this.logic?.setSystemNoticeRead();
     this._ureadCountChanged();
+  }
+
+  // ---- The message centre's pages (the routes check the engine first) ----
+
+  messageCenterPage(goBack: (() => void) | null): ReactNode {
+    return this.logic?.getMessageCenterPage(() => this._clearUnreadMessages(), goBack) ?? null;
+  }
+
+  getConversationListPage(goBack: (() => void) | null): ReactNode {
+    return this.logic?.getConversationListPage(goBack) ?? null;
+  }
+
+  getSystemListPage(goBack: (() => void) | null): ReactNode {
+    return this.logic?.getSystemListPage(goBack) ?? null;
+  }
+
+  getPayListPage(goBack: (() => void) | null): ReactNode {
+    return this.logic?.getPayListPage(goBack) ?? null;
+  }
+
+  getActivityListPage(goBack: (() => void) | null): ReactNode {
+    return this.logic?.getActivityListPage(goBack) ?? null;
+  }
+
+  /** The message centre's enterprise category: always 0. */
+  async enterpriseCategory(): Promise<number> {
+    return 0;
   }
 
   async _clearUnreadMessages(): Promise<void> {

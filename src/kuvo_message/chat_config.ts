@@ -12,6 +12,7 @@ import { User } from './models/user.ts';
 import { MsgReport } from './report/msg_report.ts';
 import { MessageBuilder } from './utils/message_builder.ts';
 import { CHAT_EVENT } from './chat.ts';
+import { NOTICE_PAGE_ROUTES, noticeRoutePage } from './notice_center/notice_pages.tsx';
 
 const TAG = 'message_chat_config';
 
@@ -162,6 +163,8 @@ export class ChatConfig {
       void engine.sendTextMessage(chatId, orderId, message, line).catch((error: unknown) => KuvoLog.e(TAG, `${event} failed: ${String(error)}`));
     });
 
+    FlutterRouter.registerPage(NOTICE_PAGE_ROUTES.messageCenter, noticeRoutePage('messageCenter', chat, ChatConfig._popPage));
+
     on(MESSAGE_EVENT.updateUnreadCount, async () => {
       KuvoLog.d(TAG, MESSAGE_EVENT.updateUnreadCount);
       await chat()?.updateUnreadCount();
@@ -178,6 +181,10 @@ export class ChatConfig {
       if (text === undefined || !/^[+-]?\d+$/.test(text.trim())) throw new MessageEventArgumentError(MESSAGE_EVENT.setSceneType, 'sceneType', 'a decimal integer');
       ChatManager.instance.setSceneType(Number.parseInt(text, 10));
     });
+
+    for (const route of ['activityList', 'payList', 'systemList', 'userList', 'message'] as const) {
+      FlutterRouter.registerPage(NOTICE_PAGE_ROUTES[route], noticeRoutePage(route, chat, ChatConfig._popPage));
+    }
 
     on(MESSAGE_EVENT.report, async (params) => {
       KuvoLog.d(TAG, 'message report');

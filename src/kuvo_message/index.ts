@@ -61,3 +61,17 @@ export { messageAssetUrl, messageAssetNames, MESSAGE_PACKAGE } from './utils/mes
 export { useChatImageUrl } from './utils/chat_image_url.ts';
 export { MessageWidgetRoute, REMINDER_TITLE, type MessageWidgetRouteArgs } from './widgets/message_widget_route.tsx';
 export { AvatarWidget, NetwokStatusWidget, ConnectingWidget, GuideTipsWidget, BubblePainter, TimeWidget, FrameAnimation, NETWORK_UNAVAILABLE_TEXT } from './widgets/shared_views.tsx';
+// The message centre, its notice lists and the conversation list
+export { MapSerialize } from './notice_center/map_serialize.ts';
+export { MessageCenterModel, CHAT_ROW_TYPE, CHAT_CATEGORY_TYPE, noticeTimeText } from './notice_center/message_center_model.ts';
+export { ConversationListModel } from './notice_center/conversation_list_model.ts';
+export { MessageCenterDataBind, CHAT_ROW_TITLE, type IMessageCenterDataBind, type MessageCenterListener } from './notice_center/message_center_data_bind.ts';
+export { ConversationListData, type IConversationListDataBind, type ConversationListListener } from './notice_center/conversation_list_data.ts';
+export { SecListMsgModel, moneyString } from './notice_center/sec_list_msg_model.ts';
+export { SecListDataBind, type ISecListDataBind } from './notice_center/sec_list_data_bind.ts';
+export { MessageCenterPage } from './notice_center/message_center_page.tsx';
+export { SecondaryListPage } from './notice_center/secondary_list_page.tsx';
+export { ConversationListPage } from './notice_center/conversation_list_page.tsx';
+export { buildContentWidget, MessageListWidget, BlankPageRoute, FLUTTER_INIT_FAILED } from './notice_center/content_widget.tsx';
+export { MessageCenterItem, ConversationListItem, ConversationNotMoreDataItem, SecondaryListNoDataWidget, BusinessLineButton, KVNetWorkImage } from './notice_center/notice_items.tsx';
+export { NoticeCenterPages, NOTICE_PAGE_ROUTES, CHAT_PAGE_ROUTE, noticeRoutePage, type NoticeCenterEngine } from './notice_center/notice_pages.tsx';

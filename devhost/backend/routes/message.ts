@@ -58,8 +58,14 @@ interface Notice {
   read: boolean;
 }
 
+/** One entry of "unreadMsg" as the message centre's tests set it. */
+export interface UnreadEntry {
+  messageType: string;
+  msgCount: number | null;
+}
+
 interface NoticeSeed {
-  categories: { messageType: string; title: string; avatar: string; uiStyle: number }[];
+  categories: { messageType: string; title: string; avatar: string; uiStyle?: number }[];
   notices: Notice[];
 }
 
@@ -69,6 +75,10 @@ export interface MessageBackend {
   chatWords: string[] | 'absent' | null;
   /** By target user id; a user not listed is allowed over the default number. */
   readonly contacts: Map<string, ContactRule>;
+  /** "unreadMsg" answered as it stands instead of one entry per category; null: counted from the notices. */
+  unreadEntries: UnreadEntry[] | null;
+  /** Leaves the chat category "99" out of "querymsg". */
+  hideChatCategory: boolean;
   /** Unread flags changed by "updateunreadmsg", by notice id. */
   readonly readNotices: Set<string>;
   readonly received: Map<string, ReceivedCall[]>;
@@ -95,6 +105,8 @@ export function messageRoutes(table: RouteTable): void {
     chatIdAnswer: 'account',
     chatWords: null,
     contacts: new Map(),
+    unreadEntries: null,
+    hideChatCategory: false,
     readNotices: new Set(),
     received,
     receivedOn: (path) => received.get(path) ?? [],
@@ -102,6 +114,8 @@ export function messageRoutes(table: RouteTable): void {
       state.chatIdAnswer = 'account';
       state.chatWords = null;
       state.contacts.clear();
+      state.unreadEntries = null;
+      state.hideChatCategory = false;
       state.readNotices.clear();
       received.clear();
     },
@@ -148,15 +162,16 @@ export function messageRoutes(table: RouteTable): void {
   table.add(MESSAGE_PATHS.queryunreadmsg, (request, { seed }) => {
     keep(MESSAGE_PATHS.queryunreadmsg, request);
     const { categories, notices: rows } = notices(seed);
-    const unreadMsg = categories.map((category) => ({ messageType: category.messageType, msgCount: rows.filter((row) => row.messageType === category.messageType && !row.read).length }));
-    return ok({ allUnreadMsgCount: unreadMsg.reduce((sum, entry) => sum + entry.msgCount, 0), unreadMsg });
+    const unreadMsg = state.unreadEntries ?? categories.map((category) => ({ messageType: category.messageType, msgCount: rows.filter((row) => row.messageType === category.messageType && !row.read).length }));
+    return ok({ allUnreadMsgCount: unreadMsg.reduce((sum, entry) => sum + (entry.msgCount ?? 0), 0), unreadMsg });
   });
 
   table.add(MESSAGE_PATHS.querymsg, (request, { seed }) => {
     keep(MESSAGE_PATHS.querymsg, request);
     const { categories, notices: rows } = notices(seed);
-    const messages = categories.map((category) => {
-      const newest = rows.filter((row) => row.messageType === category.messageType).sort((a, b) => b.messageTime.localeCompare(a.messageTime))[0];
+    const shown = state.hideChatCategory ? categories.filter((category) => category.messageType !== '99') : categories;
+    const messages = shown.map((category) => {
+      const newest = rows.filter((row) => row.messageType === category.messageType).sort(newestFirst)[0];
       return { ...category, content: newest?.content ?? '', messageTime: newest?.messageTime ?? null };
     });
     return ok({ messages });
@@ -169,8 +184,9 @@ export function messageRoutes(table: RouteTable): void {
     const type = String(body['messageType'] ?? '');
     const rows = notices(seed)
       .notices.filter((row) => row.messageType === type)
-      .sort((a, b) => b.messageTime.localeCompare(a.messageTime));
-    return ok({ messages: rows.slice((page - 1) * pageSize, page * pageSize) });
+      .sort(newestFirst);
+    // The list pages read a notice's id under "id".
+    return ok({ messages: rows.slice((page - 1) * pageSize, page * pageSize).map((row) => ({ id: row.messageId, ...row })) });
   });
 
   table.add(MESSAGE_PATHS.updateunreadmsg, (request, { seed }) => {
@@ -200,6 +216,17 @@ export function messageRoutes(table: RouteTable): void {
     if (rule.kind === 'data') return ok(rule.data);
     return ok({ canChat: 1, xNumber: query['queryFlag'] === '1' ? rule.xNumber : '', orderId });
   });
+}
+
+/** Notice times come as epoch milliseconds (digits) or as local date-time texts. */
+function timeOf(row: Notice): number {
+  if (/^\d+$/.test(row.messageTime)) return Number(row.messageTime);
+  const at = Date.parse(row.messageTime.replace(' ', 'T'));
+  return Number.isNaN(at) ? 0 : at;
+}
+
+function newestFirst(a: Notice, b: Notice): number {
+  return timeOf(b) - timeOf(a);
 }
 
 function positive(value: unknown, fallback: number): number {

@@ -2,13 +2,22 @@
  * The messaging module's page factory. Here: the notice centre's unread count it caches, and
  * marking notices read; the pages join as they are built.
  */
+import type { ReactNode } from 'react';
 import { KuvoLog } from '../../kuvo_log/index.ts';
+import type { KVPageContext } from '../../kuvo_ui/index.ts';
 import { RequestFactory } from '../http/request_factory.ts';
+import type { MessageBIZLine } from '../models/message_enums.ts';
+import type { User } from '../models/user.ts';
+import type { MessageCenterModel } from '../notice_center/message_center_model.ts';
+import { NoticeCenterPages, type NoticeCenterEngine } from '../notice_center/notice_pages.tsx';
 
 /** What the factory needs of the engine. */
-export interface ChatLogicHost {
+export interface ChatLogicHost extends NoticeCenterEngine {
   readonly isDriver: boolean;
 }
+
+/** The chat page's builder, once the factory has one. */
+type ChatPageBuilder = (peer: User, line: MessageBIZLine, showPhone: boolean) => ReactNode;
 
 export const NOTICE_COUNT_FAILED = -1;
 /** The system notices' type when marking them read. */
@@ -45,5 +54,48 @@ export class ChatLogicNew {
 
   async setAllNoticesRead(): Promise<void> {
     await RequestFactory.updateUnreadMsg();
+  }
+
+  // ---- The message centre's pages ----
+
+  private _notices: NoticeCenterPages | null = null;
+
+  private get notices(): NoticeCenterPages {
+    return (this._notices ??= new NoticeCenterPages(this.chat, (peer, line, showPhone) => {
+      const chatPage = (this as unknown as { getChatPage?: ChatPageBuilder }).getChatPage;
+      return chatPage ? chatPage.call(this, peer, line, showPhone) : null;
+    }));
+  }
+
+  getMessageCenterPage(clearAll: (() => unknown) | null, goBack: (() => void) | null): ReactNode {
+    return this.notices.getMessageCenterPage(clearAll, goBack);
+  }
+
+  getConversationListPage(goBack: (() => void) | null): ReactNode {
+    return this.notices.getConversationListPage(goBack);
+  }
+
+  getSystemListPage(goBack: (() => void) | null): ReactNode {
+    return this.notices.getSystemListPage(goBack);
+  }
+
+  getPayListPage(goBack: (() => void) | null): ReactNode {
+    return this.notices.getPayListPage(goBack);
+  }
+
+  getActivityListPage(goBack: (() => void) | null): ReactNode {
+    return this.notices.getActivityListPage(goBack);
+  }
+
+  _jumpFromMessageCenter(context: KVPageContext, model: MessageCenterModel): Promise<boolean> {
+    return this.notices._jumpFromMessageCenter(context, model);
+  }
+
+  _onStartToChatWith(context: KVPageContext, peer: User, line: MessageBIZLine | null): Promise<boolean> {
+    return this.notices._onStartToChatWith(context, peer, line);
+  }
+
+  _pushPage(context: KVPageContext, page: ReactNode): Promise<boolean> {
+    return this.notices._pushPage(context, page);
   }
 }
