@@ -328,7 +328,9 @@ describe('the chat list', () => {
     const loads = (await chatLog(page)).filter((line) => line.startsWith('load'));
     expect(loads).toHaveLength(1);
     const since = await page.evaluate(() => (window as unknown as { loadingSince?: number }).loadingSince);
-    expect(Number(loads[0]!.split(' ').pop()) - since!).toBeGreaterThanOrEqual(995);
+    // The gallery's own load takes 800 ms, so anything under the 1 s minimum shows; the margin is for
+    // the frame between the minimum's start and the footer's status reaching the page.
+    expect(Number(loads[0]!.split(' ').pop()) - since!).toBeGreaterThanOrEqual(950);
     // The row that was the oldest stays where it was when the older ones arrive above it.
     await page.waitForTimeout(300);
     const after = await box(page.locator('[data-index="19"]'));
