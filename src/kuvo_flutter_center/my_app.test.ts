@@ -59,6 +59,9 @@ const REGISTRATIONS = [
   'page kuvoride://UserInfo/KuvoTaxiShowExportUserInfoPage',
   'page kuvoride://UserInfo/ShowExportUserInfo',
   'page kuvoride://UserInfo/MyUserInfoPage',
+  'page kuvoride://UserInfo/RealCertificationPage',
+  'page kuvoride://UserInfo/FaceCertificationPage',
+  'page kuvoride://UserInfo/RealNameSuccessPage',
   ...['getProfile', 'isSupportRealNameVerify', 'getRealNameInfo', 'queryRealNameStatus', 'queryRealNameInfo', 'profileDetail', 'checkRealNameVerifyNeeded', 'goRealNameVerify'].map(
     (name) => `event kuvoride://UserInfo/Function/${name}`,
   ),
