@@ -13,11 +13,7 @@ describe('the host panel', () => {
 
   beforeAll(async () => {
     harness = await DevhostHarness.start();
-    const context = await harness.browser.newContext({ viewport: { width: 1400, height: 950 } });
-    panel = await context.newPage();
-    const connected = harness.hostControl.nextSession();
-    await panel.goto(harness.devhost.url);
-    await connected;
+    ({ panel } = await harness.openPanel({ booted: false }));
   });
   afterAll(() => harness?.stop());
 

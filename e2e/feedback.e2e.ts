@@ -6,7 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { ChannelMap } from '../src/platform/channels.ts';
 import { ARTIFACT_DIR } from '../testing/browser.ts';
 import { COMMITTED_CONFIG } from '../testing/host_fixture.ts';
-import { DevhostHarness, INIT_FINISHED, type ModulePage } from '../testing/devhost_harness.ts';
+import { DevhostHarness, type ModulePage } from '../testing/devhost_harness.ts';
 
 const FEEDBACK_PAGE = 'kuvo://message/feedbackPage';
 const LIST = '/external/v1/frontbusiness/queryFeedbackListByUserId';
@@ -89,12 +89,7 @@ describe('the feedback page, as a passenger uses it', () => {
   });
 
   it('answers the panel\'s unread-count question with the backend\'s count', async () => {
-    const context = await harness.browser.newContext({ viewport: { width: 1400, height: 950 } });
-    panel = await context.newPage();
-    const connected = harness.hostControl.nextSession();
-    await panel.goto(harness.devhost.url);
-    const session = await connected;
-    await harness.waitForLog((entry) => entry.session === session.id && entry.method === INIT_FINISHED, 'the panel\'s module booted');
+    ({ panel } = await harness.openPanel());
     await panel.click('#feedback-unread');
     await expect.poll(() => panel.locator('#feedback-result').textContent()).toBe('unread feedback count → 2');
   });

@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ARTIFACT_DIR } from '../testing/browser.ts';
-import { DevhostHarness, INIT_FINISHED, type ModulePage } from '../testing/devhost_harness.ts';
+import { DevhostHarness, type ModulePage } from '../testing/devhost_harness.ts';
 
 const FEEDBACK_PAGE = 'kuvo://message/feedbackPage';
 const ADD = '/external/v1/frontbusiness/addFeedback';
@@ -35,18 +34,9 @@ async function dragBy(target: Locator, dx: number, dy: number, fromX = 0.5) {
 }
 
 beforeAll(async () => {
-  mkdirSync(ARTIFACT_DIR, { recursive: true });
   harness = await DevhostHarness.start();
-  phone = await harness.openModule('android');
-  // A passenger's phone of the size the pages are drawn for.
-  await phone.page.setViewportSize({ width: 375, height: 812 });
-  await phone.waitForBoot();
-  const context = await harness.browser.newContext({ viewport: { width: 1400, height: 950 } });
-  panel = await context.newPage();
-  const connected = harness.hostControl.nextSession();
-  await panel.goto(harness.devhost.url);
-  const session = await connected;
-  await harness.waitForLog((entry) => entry.session === session.id && entry.method === INIT_FINISHED, 'the panel\'s module booted');
+  phone = await harness.openPhone();
+  ({ panel } = await harness.openPanel());
 });
 afterAll(async () => {
   await panel?.context().close();

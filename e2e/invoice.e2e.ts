@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChannelMap } from '../src/platform/index.ts';
@@ -29,10 +28,7 @@ describe('the invoice order content list, opened by name from the host', () => {
 
   beforeAll(async () => {
     harness = await DevhostHarness.start();
-    phone = await harness.openModule('android');
-    await phone.page.setViewportSize({ width: 375, height: 812 });
-    await phone.waitForBoot();
-    mkdirSync(ARTIFACT_DIR, { recursive: true });
+    phone = await harness.openPhone();
   });
   afterAll(() => harness?.stop());
 

@@ -1,7 +1,4 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ARTIFACT_DIR } from '../testing/browser.ts';
 import { DevhostHarness, type ModulePage } from '../testing/devhost_harness.ts';
 import { invoiceStandIn } from '../devhost/backend/routes/invoice.ts';
 
@@ -11,19 +8,12 @@ const WEB_PAGE = 'kuvoride://FlutterCenter/openNativePage';
 describe('invoicing from the home page, as a passenger', () => {
   let harness: DevhostHarness;
   let phone: ModulePage;
-  /** After the routes' 300 ms slide has played. */
-  const shot = async (name: string) => {
-    await phone.page.waitForTimeout(400);
-    await phone.page.screenshot({ path: join(ARTIFACT_DIR, `invoice_apply_${name}.png`) });
-  };
+  const shot = (name: string) => phone.shot(`invoice_apply_${name}`);
   const top = () => phone.page.locator('section.kuvo-container[data-top="true"]');
 
   beforeAll(async () => {
     harness = await DevhostHarness.start();
-    phone = await harness.openModule('android');
-    await phone.page.setViewportSize({ width: 375, height: 812 });
-    await phone.waitForBoot();
-    mkdirSync(ARTIFACT_DIR, { recursive: true });
+    phone = await harness.openPhone();
   });
   afterAll(() => harness?.stop());
 

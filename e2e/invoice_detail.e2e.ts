@@ -1,8 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { invoiceStandIn } from '../devhost/backend/routes/invoice.ts';
-import { ARTIFACT_DIR } from '../testing/browser.ts';
 import { DevhostHarness, type ModulePage } from '../testing/devhost_harness.ts';
 
 const HOME = 'kuvoride://Invoice/HomePage';
@@ -12,11 +9,7 @@ const PLACE_ORDER = 'kuvoride://Invoice/goPlaceOrderHome';
 describe('issued invoices: the detail, resends, sends and customer service, as a passenger', () => {
   let harness: DevhostHarness;
   let phone: ModulePage;
-  /** After the routes' 300 ms slide has played. */
-  const shot = async (name: string) => {
-    await phone.page.waitForTimeout(400);
-    await phone.page.screenshot({ path: join(ARTIFACT_DIR, `invoice_detail_${name}.png`) });
-  };
+  const shot = (name: string) => phone.shot(`invoice_detail_${name}`);
   const top = () => phone.page.locator('section.kuvo-container[data-top="true"]');
   const standIn = () => invoiceStandIn(harness.devhost.standIns.backend!.routes)!;
 
@@ -32,10 +25,7 @@ describe('issued invoices: the detail, resends, sends and customer service, as a
 
   beforeAll(async () => {
     harness = await DevhostHarness.start();
-    phone = await harness.openModule('android');
-    await phone.page.setViewportSize({ width: 375, height: 812 });
-    await phone.waitForBoot();
-    mkdirSync(ARTIFACT_DIR, { recursive: true });
+    phone = await harness.openPhone();
     await harness.hostControl.push(HOME);
     await top().getByTestId('inv-home').waitFor();
     await top().getByText('开票历史').click();

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import type { HostLogEntry } from '../devhost/host/host_log.ts';
 import type { HostSession } from '../devhost/host/host_session.ts';
 import { ARTIFACT_DIR } from '../testing/browser.ts';
-import { DevhostHarness, INIT_FINISHED } from '../testing/devhost_harness.ts';
+import { DevhostHarness } from '../testing/devhost_harness.ts';
 
 describe('the messaging engine, driven from the host panel', () => {
   let harness: DevhostHarness;
@@ -18,12 +18,7 @@ describe('the messaging engine, driven from the host panel', () => {
 
   beforeAll(async () => {
     harness = await DevhostHarness.start();
-    const context = await harness.browser.newContext({ viewport: { width: 1400, height: 950 } });
-    panel = await context.newPage();
-    const connected = harness.hostControl.nextSession();
-    await panel.goto(harness.devhost.url);
-    session = await connected;
-    await harness.waitForLog((entry) => entry.session === session.id && entry.method === INIT_FINISHED && entry.direction === 'module→host', 'the module booted');
+    ({ panel, session } = await harness.openPanel());
   });
   afterAll(() => harness?.stop());
 

@@ -1,10 +1,10 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { userInfoBackend } from '../devhost/backend/routes/user_info.ts';
 import { DEFAULT_SEED_DIR } from '../devhost/backend/server.ts';
 import { ARTIFACT_DIR } from '../testing/browser.ts';
-import { DevhostHarness, INIT_FINISHED, type ModulePage } from '../testing/devhost_harness.ts';
+import { DevhostHarness, type ModulePage } from '../testing/devhost_harness.ts';
 
 const SHOW_EXPORT = 'kuvoride://UserInfo/ShowExportUserInfo';
 const TAXI_EXPORT = 'kuvoride://UserInfo/KuvoTaxiShowExportUserInfoPage';
@@ -18,18 +18,11 @@ describe('the personal-information export, opened by name from the host', () => 
   let harness: DevhostHarness;
   let phone: ModulePage;
   const server = () => userInfoBackend(harness.devhost.standIns.backend!.routes);
-  // After the page and sheet transitions have settled.
-  const shot = async (name: string) => {
-    await phone.page.waitForTimeout(400);
-    await phone.page.screenshot({ path: join(ARTIFACT_DIR, `${name}.png`) });
-  };
+  const shot = (name: string) => phone.shot(name);
 
   beforeAll(async () => {
     harness = await DevhostHarness.start();
-    phone = await harness.openModule('android');
-    await phone.page.setViewportSize({ width: 375, height: 812 });
-    await phone.waitForBoot();
-    mkdirSync(ARTIFACT_DIR, { recursive: true });
+    phone = await harness.openPhone();
   });
   afterAll(() => harness?.stop());
 
@@ -190,11 +183,7 @@ describe('the personal-information export, opened by name from the host', () => 
   // Last: the host panel opened here becomes the devhost's current page.
   it("follows the panel's carpool answer, and reloads after the host's pages only once the page shows again", async () => {
     const page = phone.page;
-    const panel = await (await harness.browser.newContext({ viewport: { width: 1400, height: 950 } })).newPage();
-    const connected = harness.hostControl.nextSession();
-    await panel.goto(harness.devhost.url);
-    const panelSession = await connected;
-    await harness.waitForLog((entry) => entry.session === panelSession.id && entry.method === INIT_FINISHED, "the panel's module booted");
+    const { panel } = await harness.openPanel();
     const requested = (path: string) => harness.devhost.standIns.backend!.control.requests.filter((request) => request.path === path).length;
     const opened = () => phone.session.state().nativePagesOpened;
     const open = async () => {

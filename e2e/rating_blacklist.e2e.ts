@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { RATING_PATHS } from '../devhost/backend/routes/rating.ts';
 import { ARTIFACT_DIR } from '../testing/browser.ts';
-import { DevhostHarness, INIT_FINISHED, type ModulePage } from '../testing/devhost_harness.ts';
+import { DevhostHarness, type ModulePage } from '../testing/devhost_harness.ts';
 
 const RATING_PAGE = 'kuvoride://KuvoFlutterRating/LabelRatingSheet';
 const BLACKLIST_PAGE = 'kuvoride://blackList/home';
@@ -148,12 +148,7 @@ describe('the rating sheet from the host panel', () => {
 
   beforeAll(async () => {
     harness = await DevhostHarness.start();
-    const context = await harness.browser.newContext({ viewport: { width: 1400, height: 950 } });
-    panel = await context.newPage();
-    const connected = harness.hostControl.nextSession();
-    await panel.goto(harness.devhost.url);
-    const session = await connected;
-    await harness.waitForLog((entry) => entry.session === session.id && entry.method === INIT_FINISHED && entry.direction === 'module→host', 'the module booted');
+    ({ panel } = await harness.openPanel());
   });
   afterAll(() => harness?.stop());
 

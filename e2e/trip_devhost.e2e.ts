@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { COMMITTED_CONFIG } from '../testing/host_fixture.ts';
 import type { HostLogEntry } from '../devhost/host/host_log.ts';
-import { DevhostHarness, INIT_FINISHED } from '../testing/devhost_harness.ts';
+import { DevhostHarness } from '../testing/devhost_harness.ts';
 
 const login = (JSON.parse(readFileSync(COMMITTED_CONFIG, 'utf8')) as { login: { uid: string; accessToken: string } }).login;
 
@@ -16,12 +16,7 @@ describe('the trip services, driven from the host panel', () => {
 
   beforeAll(async () => {
     harness = await DevhostHarness.start();
-    const context = await harness.browser.newContext({ viewport: { width: 1400, height: 950 } });
-    panel = await context.newPage();
-    const connected = harness.hostControl.nextSession();
-    await panel.goto(harness.devhost.url);
-    const session = await connected;
-    await harness.waitForLog((entry) => entry.session === session.id && entry.method === INIT_FINISHED && entry.direction === 'module→host', 'the module booted');
+    ({ panel } = await harness.openPanel());
   });
   afterAll(() => harness?.stop());
 

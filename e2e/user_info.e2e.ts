@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ARTIFACT_DIR } from '../testing/browser.ts';
-import { DevhostHarness, INIT_FINISHED } from '../testing/devhost_harness.ts';
+import { DevhostHarness } from '../testing/devhost_harness.ts';
 
 const PROFILE_KEYS = [
   'name', 'age', 'ageText', 'gender', 'genderText', 'industry', 'industryText', 'avatar', 'mobile', 'ezunoUser', 'entpriseUrl',
@@ -19,12 +19,7 @@ describe("the host panel's user-info section", () => {
 
   beforeAll(async () => {
     harness = await DevhostHarness.start();
-    const context = await harness.browser.newContext({ viewport: { width: 1400, height: 950 } });
-    panel = await context.newPage();
-    const connected = harness.hostControl.nextSession();
-    await panel.goto(harness.devhost.url);
-    const session = await connected;
-    await harness.waitForLog((entry) => entry.session === session.id && entry.method === INIT_FINISHED && entry.direction === 'module→host', 'the module booted');
+    ({ panel } = await harness.openPanel());
     await panel.click('#login button[type=submit]');
     await panel.locator('#login-state', { hasText: 'logged in' }).waitFor();
   });

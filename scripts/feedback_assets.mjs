@@ -2,21 +2,17 @@
 // add cell, the idle cell background and the idle type icon) in Chromium and writes them as PNG
 // files under src/kuvofeedback/assets/images/. Run it again after changing a drawing:
 // `node scripts/feedback_assets.mjs`.
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { renderSvg, svg, withChromium } from './lib/svg_render.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'kuvofeedback', 'assets', 'images');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** Pictures are drawn at three times their logical size, as phones show them. */
 const SCALE = 3;
 
 const GREY = '#9AA5B2';
 const LIGHT = '#CFD5DD';
 const GROUND = '#F6F8FA';
-
-const svg = (width, height, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
 
 const ICONS = {
   // The order section's arrow at the right of its rows.
@@ -53,19 +49,9 @@ const ICONS = {
 
 const TWICE = new Set(['questionbg_1']);
 
-async function render(page, markup, file) {
-  await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${markup}</body></html>`);
-  const box = await page.locator('svg').boundingBox();
-  mkdirSync(dirname(file), { recursive: true });
-  await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: box.width, height: box.height } });
-}
-
-const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width: 400, height: 200 } });
-  const double = await browser.newPage({ deviceScaleFactor: 2, viewport: { width: 400, height: 200 } });
-  for (const [name, markup] of Object.entries(ICONS)) await render(TWICE.has(name) ? double : page, markup, join(ROOT, `${name}.png`));
-} finally {
-  await browser.close();
-}
+await withChromium(async (newPage) => {
+  const page = await newPage(SCALE);
+  const double = await newPage(2);
+  for (const [name, markup] of Object.entries(ICONS)) await renderSvg(TWICE.has(name) ? double : page, markup, join(ROOT, `${name}.png`));
+});
 console.log(`pictures written under ${ROOT}`);

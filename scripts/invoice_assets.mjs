@@ -1,13 +1,11 @@
 // Draws the invoice module's pictures (icons, radio marks and the 40 frames of the loading
 // animation per theme) in Chromium and writes them as PNG files under src/kuvo_invoice/assets/.
 // Run it again after changing a drawing: `node scripts/invoice_assets.mjs`.
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { renderSvg, svg as svgOf, withChromium } from './lib/svg_render.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'kuvo_invoice', 'assets');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** Pictures are drawn at three times their logical size, as phones show them. */
 const SCALE = 3;
 
@@ -19,7 +17,7 @@ const THEMES = [
 const GREY = '#8F99A5';
 const DARK = '#34495E';
 
-const svg = (size, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg>`;
+const svg = (size, body) => svgOf(size, size, body);
 
 /** Icons that do not depend on the theme (folder "images"). */
 const PLAIN_ICONS = {
@@ -99,29 +97,19 @@ function frame(theme, n) {
       return `<circle cx="${cx.toFixed(2)}" cy="${cy.toFixed(2)}" r="${r.toFixed(2)}" fill="${fill}" fill-opacity="${(0.55 + wave * 0.45).toFixed(3)}"/>`;
     })
     .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${dots}</svg>`;
+  return svgOf(width, height, dots);
 }
 
-async function render(page, markup, file) {
-  await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${markup}</body></html>`);
-  const box = await page.locator('svg').boundingBox();
-  mkdirSync(dirname(file), { recursive: true });
-  await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: box.width, height: box.height } });
-}
-
-const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width: 400, height: 400 } });
-  for (const [name, markup] of Object.entries(PLAIN_ICONS)) await render(page, markup, join(ROOT, 'images', name));
+await withChromium(async (newPage) => {
+  const page = await newPage(SCALE, { width: 400, height: 400 });
+  for (const [name, markup] of Object.entries(PLAIN_ICONS)) await renderSvg(page, markup, join(ROOT, 'images', name));
   for (const theme of THEMES) {
-    for (const [name, markup] of Object.entries(themedIcons(theme))) await render(page, markup, join(ROOT, theme.images, name));
+    for (const [name, markup] of Object.entries(themedIcons(theme))) await renderSvg(page, markup, join(ROOT, theme.images, name));
   }
   // Frames are 202 by 90 on screen; twice that is sharp enough for a moving picture.
-  const framePage = await browser.newPage({ deviceScaleFactor: 2, viewport: { width: 400, height: 200 } });
+  const framePage = await newPage(2);
   for (const theme of THEMES) {
-    for (let n = 1; n <= 40; n++) await render(framePage, frame(theme, n), join(ROOT, theme.anim, `l00${String(n).padStart(2, '0')}.png`));
+    for (let n = 1; n <= 40; n++) await renderSvg(framePage, frame(theme, n), join(ROOT, theme.anim, `l00${String(n).padStart(2, '0')}.png`));
   }
-} finally {
-  await browser.close();
-}
+});
 console.log(`pictures written under ${ROOT}`);

@@ -1,21 +1,17 @@
 // Draws the messaging module's pictures (bubbles, marks, voice frames, recorder icons, default
 // avatars) in Chromium and writes them as PNG files under src/kuvo_message/assets/images/.
 // Run it again after changing a drawing: `node scripts/message_assets.mjs`.
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { renderSvg, svg, withChromium } from './lib/svg_render.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'kuvo_message', 'assets', 'images');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** Twice the logical size: the bubble's stretch slice is given in these pixels halved. */
 const SCALE = 2;
 
 const TEAL = '#00C7BD';
 const DARK = '#34495E';
 const RED = '#F03E43';
-
-const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 /**
  * A 64 by 40 bubble; the tail sits near the top on one side. The stretch slice is the 2 by 2
@@ -75,16 +71,9 @@ const PICTURES = {
   'icon_n_default_avatar_car_c_f.png': avatar('#F6DDF0', '#C77DB5'),
 };
 
-const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width: 400, height: 200 } });
-  mkdirSync(ROOT, { recursive: true });
-  for (const [name, markup] of Object.entries(PICTURES)) {
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent"><div style="display:flex">${markup}</div></body></html>`);
-    const box = await page.locator('svg').boundingBox();
-    await page.screenshot({ path: join(ROOT, name), omitBackground: true, clip: { x: box.x, y: box.y, width: box.width, height: box.height } });
-  }
-} finally {
-  await browser.close();
-}
+await withChromium(async (newPage) => {
+  const page = await newPage(SCALE);
+  // In a flex box the picture sits at the corner, with no line box around it.
+  for (const [name, markup] of Object.entries(PICTURES)) await renderSvg(page, `<div style="display:flex">${markup}</div>`, join(ROOT, name));
+});
 console.log(`pictures written under ${ROOT}`);

@@ -6,12 +6,14 @@
  *   const phone = await harness.openModule('ios');
  *   await phone.waitForModuleCall('kuvoride://FlutterCenter/initFinished');
  *   await harness.hostControl.push('kuvo://message/feedbackPage');
+ *   const { panel } = await harness.openPanel();
  *   await harness.stop();
  *
  * A fixture page served by `startFixtureServer()` is opened with
  * `harness.openModule(platform, harness.pageUrl(fixtures.url('page.html'), platform))`, the devhost
  * started with `allowedOrigins: [new URL(fixtures.url('')).origin]`.
  */
+import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +23,7 @@ import { startDevhost, type Devhost, type DevhostOptions } from '../devhost/serv
 import type { HostControl } from '../devhost/host/host_control.ts';
 import type { HostLog, HostLogEntry } from '../devhost/host/host_log.ts';
 import type { HostSession } from '../devhost/host/host_session.ts';
-import { launchBrowser } from './browser.ts';
+import { ARTIFACT_DIR, launchBrowser } from './browser.ts';
 
 export const INIT_FINISHED = 'kuvoride://FlutterCenter/initFinished';
 export const REGISTERED_PAGES = 'kuvoride://flutterRegisteredPages';
@@ -75,6 +77,12 @@ export class ModulePage {
       throw new Error(`timed out waiting for ${what}`);
     });
     return message.text();
+  }
+
+  /** Writes test-results/<name>.png once the routes' 300 ms slides have played. */
+  async shot(name: string): Promise<void> {
+    await this.page.waitForTimeout(400);
+    await this.page.screenshot({ path: join(ARTIFACT_DIR, `${name}.png`) });
   }
 
   async close(): Promise<void> {
@@ -171,6 +179,33 @@ export class DevhostHarness {
     const modulePage = new ModulePage(page, context, session, this, lines, errors);
     this.pages.add(modulePage);
     return modulePage;
+  }
+
+  /**
+   * Opens the host panel (the devhost's own page, its module in the phone frame) at a desktop size
+   * and answers with its session once its module called initFinished; `booted: false` answers as
+   * soon as the session is there.
+   */
+  async openPanel({ booted = true }: { booted?: boolean } = {}): Promise<{ panel: Page; session: HostSession }> {
+    const context = await this.browser.newContext({ viewport: { width: 1400, height: 950 } });
+    const panel = await context.newPage();
+    const connected = this.hostControl.nextSession();
+    await panel.goto(this.devhost.url);
+    const session = await connected;
+    if (booted) await this.waitForLog((entry) => entry.session === session.id && entry.method === INIT_FINISHED && entry.direction === 'module→host', 'the module booted');
+    return { panel, session };
+  }
+
+  /**
+   * A passenger's Android phone of the size the pages are drawn for (375 by 812), its module
+   * booted; the screenshot folder is there for `shot`.
+   */
+  async openPhone(): Promise<ModulePage> {
+    const phone = await this.openModule('android');
+    await phone.page.setViewportSize({ width: 375, height: 812 });
+    await phone.waitForBoot();
+    mkdirSync(ARTIFACT_DIR, { recursive: true });
+    return phone;
   }
 
   /** Waits for a host log entry (kept or later); fails after a while naming what it waited for. */

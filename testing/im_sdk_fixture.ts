@@ -35,6 +35,7 @@ import { NodeTcpSocketFactory } from '../src/platform/node/node_sockets.ts';
 import { ClientConfig, ZrpcSessionMgr } from '../src/zrpc/index.ts';
 import { silentLog } from './recording_log.ts';
 import { startSqliteFixture, type SqliteFixture } from './sqlite_fixture.ts';
+import { turnsOf } from './turns.ts';
 
 /** The SDK's log lines, "E|D|I tag text", kept in order. */
 export class ImLogLines implements ILog {
@@ -212,26 +213,7 @@ export async function startImSdkFixture(options: ImSdkFixtureOptions = {}): Prom
   const dbChannel = new MethodChannel(SQLITE_CHANNEL, tapped);
   const passenger = services.accountOfRole('passenger')!;
 
-  const turn = async () => {
-    await nextTurn();
-    if (fakeClock) await fakeClock.advanceAsync(1);
-  };
-  const until = async (condition: () => boolean, what: string, turns = 20000) => {
-    for (let n = 0; n < turns; n++) {
-      if (condition()) return;
-      await turn();
-    }
-    throw new Error(`still waiting for ${what}`);
-  };
-  const settle = async <T>(promise: Promise<T>, what = 'a result'): Promise<T> => {
-    let done = false;
-    promise.then(
-      () => (done = true),
-      () => (done = true),
-    );
-    await until(() => done, what);
-    return promise;
-  };
+  const { turn, until, settle } = turnsOf(fakeClock, { turns: 20000, what: 'a result' });
   const params = (start: ImStartOptions = {}) => {
     const account = start.account ?? passenger;
     return new ImParamsImpl({

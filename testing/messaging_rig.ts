@@ -5,7 +5,6 @@
  * driver, the host's SQLite engine, the devhost's messaging host side, and a fake clock that
  * moves one millisecond a turn while the rig waits.
  */
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { startBackend, type Backend } from '../devhost/backend/server.ts';
 import { messageBackend, SEEDED_CHAT_ORDER, type MessageBackend } from '../devhost/backend/routes/message.ts';
 import { startGateway, type GatewayHandle } from '../devhost/gateway/gateway_server.ts';
@@ -24,6 +23,7 @@ import { MyApp } from '../src/kuvo_flutter_center/my_app.tsx';
 import { KuvoFlutterBinding } from '../src/kuvo_flutter_center/kuvo_flutter_binding.ts';
 import { startHostFixture, type HostFixture } from './host_fixture.ts';
 import { captureLog, type LogCapture } from './log_capture.ts';
+import { turnsOf } from './turns.ts';
 
 export interface MessagingRig {
   backend: Backend;
@@ -91,26 +91,7 @@ export async function startMessagingRig(options: { platform?: HostPlatform } = {
       .filter((entry) => entry.direction === 'module→host' && entry.kind === 'call' && entry.channel === 'FlutterCenter::FlutterEvent')
       .map((entry) => entry.method ?? '');
 
-  const turn = async () => {
-    await nextTurn();
-    await clock.advanceAsync(1);
-  };
-  const until = async (done: () => boolean, what: string, turns = 30000) => {
-    for (let n = 0; n < turns; n++) {
-      if (done()) return;
-      await turn();
-    }
-    throw new Error(`still waiting for ${what}`);
-  };
-  const settle = async <T>(promise: Promise<T>, what = 'an answer'): Promise<T> => {
-    let done = false;
-    promise.then(
-      () => (done = true),
-      () => (done = true),
-    );
-    await until(() => done, what);
-    return promise;
-  };
+  const { turn, until, settle } = turnsOf(clock, { turns: 30000, what: 'an answer' });
   await until(() => session.initFinished, 'the module to start');
 
   return {

@@ -11,9 +11,13 @@ import { isRealNameGateOpen } from './manager/real_name_gate.ts';
 import { RealNameManager } from './manager/real_name_manager.ts';
 import { RouterCenter } from './manager/router_center.ts';
 import { consoleLine, maskedForm } from './utils/console_line.ts';
-import { readTypeString } from './utils/route_params.ts';
+import { readRealFlowParams, readTypeString } from './utils/route_params.ts';
+import { ConfigManager } from './manager/config_manager.ts';
 import { KuvoFourVersionUserInfoPage } from './pages/four_version/four_version_user_info.tsx';
 import { KuvoShowExportUserInfoPage, KuvoTaxiShowExportUserInfoPage } from './pages/kuvo_show_export_user_info_page.tsx';
+import { ConfirmInfoVerifyPage } from './pages/confirm_info_verify_page.tsx';
+import { RealLoadingPage } from './pages/real_loading_page.tsx';
+import { RealNameSuccessPage } from './pages/real_name_success_page.tsx';
 
 const TAG = 'KuvoUserInfo';
 
@@ -37,6 +41,16 @@ const ROUTE_PAGES: Partial<Record<keyof typeof USER_INFO_ROUTE, PageSource>> = {
   taxiShowExport: routePageOf(() => createElement(KuvoTaxiShowExportUserInfoPage)),
   showExport: routePageOf((params) => createElement(KuvoShowExportUserInfoPage, { typeString: readTypeString(params) })),
   myUserInfo: routePageOf((_params, wrapped) => createElement(KuvoFourVersionUserInfoPage, { goBack: () => KuvoUserInfo.profileGoBack(wrapped.flutter_router_callback) })),
+  realCertification: routePageOf((params) => {
+    const { realTipString, mark, skipStatus, scenes } = readRealFlowParams(params);
+    ConfigManager.instance.realTipString = realTipString;
+    return createElement(RealLoadingPage, { goBack: KuvoUserInfo.goBack, mark, skipStatus, scenes });
+  }),
+  faceCertification: routePageOf((params) => {
+    const { mark, skipStatus, scenes } = readRealFlowParams(params);
+    return createElement(ConfirmInfoVerifyPage, { goBack: KuvoUserInfo.goBack, mark, skipStatus, scenes });
+  }),
+  realNameSuccess: routePageOf(() => createElement(RealNameSuccessPage, { goBack: KuvoUserInfo.goBack })),
 };
 
 type Answer = ChannelValue;

@@ -11,9 +11,9 @@ export function DetailMoreInformationPage({ moreInfo }: { moreInfo: MoreInfoBean
   // Taken once, when the page starts.
   const [state] = useState(() => ({ values: moreInfo, isTaxi: invoiceSettings.productType === 3 }));
   return (
-    <div className="inv-more" style={invoicePalette()} data-testid="inv-detail-more-page">
-      <InvoiceTitleBar title={MORE_INFO_TITLE} titleClassName="inv-more__title" />
-      <div className="inv-more__scroll">
+    <div className="inv-page inv-more" style={invoicePalette()} data-testid="inv-detail-more-page">
+      <InvoiceTitleBar title={MORE_INFO_TITLE} titleClassName="inv-page__title inv-more__title" />
+      <div className="inv-page__scroll">
         <MoreInfoGroups
           isTaxi={state.isTaxi}
           value={(row) => (

@@ -9,6 +9,7 @@ import { InvoiceStyleUtils } from '../utils/invoice_style_utils.ts';
 import { usePageResult, type ResultCallback } from '../utils/page_result.ts';
 import { InvoiceEmailViewModel, type InvoiceEmailArgs } from '../vm/invoice_email_view_model.ts';
 import { InvoiceTitleBar } from '../widget/invoice_title_bar.tsx';
+import '../widget/invoice_page.css';
 import './invoice_email_page.css';
 
 export interface InvoiceEmailPageProps extends InvoiceEmailArgs {
@@ -40,12 +41,13 @@ export function InvoiceEmailPage({ onResult, ...args }: InvoiceEmailPageProps) {
   }, [vm]);
 
   return (
-    <div className="inv-email" style={invoicePalette()} data-testid="inv-email" data-mode={args.mode}>
-      <InvoiceTitleBar title={vm.texts.title} titleClassName="inv-email__title" />
-      <div className="inv-email__caption">接收方式</div>
+    <div className="inv-page inv-email" style={invoicePalette()} data-testid="inv-email" data-mode={args.mode}>
+      <InvoiceTitleBar title={vm.texts.title} titleClassName="inv-page__title inv-email__title" />
+      <div className="inv-page__caption">接收方式</div>
       <div className="inv-email__row">
-        <span className="inv-email__label">电子邮件</span>
+        <span className="inv-page__label">电子邮件</span>
         <input
+          className="inv-page__input"
           value={vm.email}
           placeholder="用于接收邮件"
           data-testid="inv-email-input"
@@ -54,7 +56,7 @@ export function InvoiceEmailPage({ onResult, ...args }: InvoiceEmailPageProps) {
           onChange={(event) => vm.setEmail(event.target.value)}
         />
         {vm.showsClear && (
-          <button type="button" className="inv-email__clear" aria-label="清除" onMouseDown={(event) => event.preventDefault()} onClick={() => vm.setEmail('')}>
+          <button type="button" className="inv-page__clear" aria-label="清除" onMouseDown={(event) => event.preventDefault()} onClick={() => vm.setEmail('')}>
             ×
           </button>
         )}
@@ -62,7 +64,7 @@ export function InvoiceEmailPage({ onResult, ...args }: InvoiceEmailPageProps) {
       <div className="inv-email__tip">{vm.texts.tip}</div>
       <button
         type="button"
-        className="inv-email__submit"
+        className="inv-page__button inv-email__submit"
         data-testid="inv-email-submit"
         data-enabled={vm.canCommit}
         style={{ background: argbToCss(vm.canCommit ? InvoiceStyleUtils.colorHighlight : 0xffcfd5dd) }}

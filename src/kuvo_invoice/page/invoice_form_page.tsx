@@ -12,6 +12,7 @@ import { invoicePalette } from '../utils/invoice_palette.ts';
 import { InvoiceStyleUtils } from '../utils/invoice_style_utils.ts';
 import { yuanText } from '../utils/money.ts';
 import { InvoiceFormViewModel, type FormField, type InvoiceFormArgs, type SplitChoice } from '../vm/invoice_form_view_model.ts';
+import '../widget/invoice_page.css';
 import './invoice_form_page.css';
 
 export const FORM_TITLE = '开电子发票';
@@ -22,7 +23,7 @@ function splitDialog(context: KVPageContext, text: string): Promise<SplitChoice>
   return DialogUtils.show<SplitChoice>(
     context,
     <div className="inv-form__dialog" data-testid="inv-split-dialog" style={invoicePalette()}>
-      <button type="button" className="inv-form__dialog-close" aria-label="关闭" onClick={() => close(null)}>
+      <button type="button" className="inv-page__dialog-close" aria-label="关闭" onClick={() => close(null)}>
         ×
       </button>
       <div className="inv-form__dialog-text">{text}</div>
@@ -62,10 +63,10 @@ export function InvoiceFormPage(args: InvoiceFormArgs) {
   const radio = (on: boolean) => invoiceAssetUrl(InvoiceStyleUtils.themed(on ? 'radio_after.png' : 'radio_before.png'));
 
   const field = (name: FormField, hint: string, testId: string) => (
-    <span className="inv-form__field">
-      <input value={vm[name]} placeholder={hint} data-testid={testId} onChange={(event) => vm.setField(name, event.target.value)} />
+    <span className="inv-page__field">
+      <input className="inv-page__input" value={vm[name]} placeholder={hint} data-testid={testId} onChange={(event) => vm.setField(name, event.target.value)} />
       {vm[name] !== '' && (
-        <button type="button" className="inv-form__clear" aria-label="清除" onClick={() => vm.setField(name, '')}>
+        <button type="button" className="inv-page__clear" aria-label="清除" onClick={() => vm.setField(name, '')}>
           ×
         </button>
       )}
@@ -73,12 +74,12 @@ export function InvoiceFormPage(args: InvoiceFormArgs) {
   );
 
   return (
-    <div className="inv-form" style={invoicePalette()} data-testid="inv-form">
-      <InvoiceTitleBar title={FORM_TITLE} titleClassName="inv-form__title" />
-      <div className="inv-form__scroll">
-        <div className="inv-form__caption">发票详情</div>
-        <div className="inv-form__card">
-          <div className="inv-form__row">
+    <div className="inv-page inv-form" style={invoicePalette()} data-testid="inv-form">
+      <InvoiceTitleBar title={FORM_TITLE} titleClassName="inv-page__title inv-form__title" />
+      <div className="inv-page__scroll">
+        <div className="inv-page__caption">发票详情</div>
+        <div className="inv-page__card">
+          <div className="inv-page__row">
             <span className="inv-form__label">抬头类型</span>
             <span className="inv-form__radios">
               <span role="radio" aria-checked={vm.titleType === 1} data-testid="inv-form-ent" onClick={() => vm.updateInvoiceType(1)}>
@@ -91,7 +92,7 @@ export function InvoiceFormPage(args: InvoiceFormArgs) {
               </span>
             </span>
           </div>
-          <div className="inv-form__row">
+          <div className="inv-page__row">
             <span className="inv-form__label">抬头名称</span>
             {field('title', '请填写发票抬头', 'inv-form-title')}
           </div>
@@ -106,46 +107,46 @@ export function InvoiceFormPage(args: InvoiceFormArgs) {
             </div>
           )}
           {vm.titleType === 1 && (
-            <div className="inv-form__row">
+            <div className="inv-page__row">
               <span className="inv-form__label">税&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;号</span>
               {field('taxNo', '请填写纳税人识别号', 'inv-form-taxno')}
             </div>
           )}
-          <div className="inv-form__row">
+          <div className="inv-page__row">
             <span className="inv-form__label">发票内容</span>
             <span>{vm.content}</span>
           </div>
-          <div className="inv-form__row">
+          <div className="inv-page__row">
             <span className="inv-form__label">发票金额</span>
             <span data-testid="inv-form-amount">
               <span style={{ color: highlight }}>{yuanText(args.amount)}</span>元
             </span>
           </div>
-          <div className="inv-form__row" role="button" data-testid="inv-form-more" onClick={() => dropToGuard(vm.goMoreInfoPage())}>
+          <div className="inv-page__row" role="button" data-testid="inv-form-more" onClick={() => dropToGuard(vm.goMoreInfoPage())}>
             <span className="inv-form__label">更多信息</span>
             <span className={vm.moreInfoEmpty ? 'inv-form__grow inv-form__hint' : 'inv-form__grow'} data-testid="inv-form-more-text">
               {vm.moreInfoText}
             </span>
-            <span className="inv-form__more">
+            <span className="inv-page__more inv-form__more">
               <img src={invoiceAssetUrl('images/icon_20_arrow.png')} alt="" />
             </span>
           </div>
           <div
-            className="inv-form__row"
+            className="inv-page__row"
             role="button"
             data-testid="inv-form-orders"
             onClick={() => FlutterRouter.openFlutterPage(INVOICE_CONTENT_LIST_PAGE_NAME, { params: { type: args.type, beans: args.selectedOrders } })}
           >
             <span className="inv-form__label">发票信息</span>
             <span className="inv-form__grow">共1张发票，含{args.selectedOrders.length}个订单</span>
-            <span className="inv-form__more">
+            <span className="inv-page__more inv-form__more">
               查看 <img src={invoiceAssetUrl('images/icon_20_arrow.png')} alt="" />
             </span>
           </div>
         </div>
-        <div className="inv-form__caption">接收方式</div>
-        <div className="inv-form__card">
-          <div className="inv-form__row">
+        <div className="inv-page__caption">接收方式</div>
+        <div className="inv-page__card">
+          <div className="inv-page__row">
             <span className="inv-form__label">电子邮件</span>
             {field('email', '用于向您发送电子发票和行程单', 'inv-form-email')}
           </div>

@@ -21,14 +21,15 @@ export function InvoiceMoreInformationPage({ moreInfo, onResult }: InvoiceMoreIn
   useObservable(vm);
   const { finish } = usePageResult(onResult);
   return (
-    <div className="inv-more" style={invoicePalette()} data-testid="inv-more">
-      <InvoiceTitleBar title={MORE_INFO_TITLE} titleClassName="inv-more__title" />
-      <div className="inv-more__scroll">
+    <div className="inv-page inv-more" style={invoicePalette()} data-testid="inv-more">
+      <InvoiceTitleBar title={MORE_INFO_TITLE} titleClassName="inv-page__title inv-more__title" />
+      <div className="inv-page__scroll">
         <MoreInfoGroups
           isTaxi={vm.isTaxi}
           value={(row) => (
-            <span className="inv-more__field">
+            <span className="inv-page__field">
               <input
+                className="inv-page__input"
                 value={vm.texts[row.field]}
                 placeholder={row.hint}
                 inputMode={row.digitsOnly ? 'numeric' : 'text'}
@@ -37,7 +38,7 @@ export function InvoiceMoreInformationPage({ moreInfo, onResult }: InvoiceMoreIn
                 onChange={(event) => vm.setText(row.field, event.target.value)}
               />
               {vm.showsClear(row.field) && (
-                <button type="button" className="inv-more__clear" aria-label="清除" onMouseDown={(event) => event.preventDefault()} onClick={() => vm.setText(row.field, '')}>
+                <button type="button" className="inv-page__clear" aria-label="清除" onMouseDown={(event) => event.preventDefault()} onClick={() => vm.setText(row.field, '')}>
                   ×
                 </button>
               )}
@@ -45,7 +46,7 @@ export function InvoiceMoreInformationPage({ moreInfo, onResult }: InvoiceMoreIn
           )}
         />
         <SampleInvoiceLink />
-        <button type="button" className="inv-more__submit" data-testid="inv-more-submit" style={{ background: argbToCss(InvoiceStyleUtils.colorHighlight) }} onClick={() => finish(vm.onCommit())}>
+        <button type="button" className="inv-page__button inv-more__submit" data-testid="inv-more-submit" style={{ background: argbToCss(InvoiceStyleUtils.colorHighlight) }} onClick={() => finish(vm.onCommit())}>
           确定
         </button>
       </div>

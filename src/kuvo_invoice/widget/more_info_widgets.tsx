@@ -4,6 +4,7 @@ import { dropToGuard } from '../../kuvo_utils/index.ts';
 import { invoiceAssetUrl } from '../utils/invoice_assets.ts';
 import type { ReactNode } from 'react';
 import { SAMPLE_LINK_TEXT, visibleMoreInfoRows, type MoreInfoRow } from './more_info_rows.ts';
+import './invoice_page.css';
 import './more_info_widgets.css';
 
 /** `_showInvoice`: the sample picture with its close icon under it. */
@@ -37,10 +38,10 @@ export function MoreInfoGroups({ isTaxi, value }: { isTaxi: boolean; value: (row
   return (
     <>
       {[...groups].map(([group, rows]) => (
-        <div key={group} className="inv-more__group">
+        <div key={group} className="inv-page__card inv-more__group">
           {rows.map((row) => (
-            <div key={row.field} className="inv-more__row" data-testid="inv-more-row" data-field={row.field}>
-              <span className="inv-more__label">{row.label}</span>
+            <div key={row.field} className="inv-page__row" data-testid="inv-more-row" data-field={row.field}>
+              <span className="inv-page__label">{row.label}</span>
               {value(row)}
             </div>
           ))}
