@@ -285,7 +285,7 @@ describe('the message centre in WebKit', () => {
 });
 
 describe('the chat page in WebKit', () => {
-  it('opens by name after the messaging login, with the call item and the input bar, and shows the driver's text as it arrives', async () => {
+  it("opens by name after the messaging login, with the call item and the input bar, and shows the driver's text as it arrives", async () => {
     await openBooted(devhost.moduleUrl('ios'));
     expect(await devhost.standIns.messaging!.commands().messagingInit!({})).toEqual({ succed: true });
     await devhost.hostControl.push('kuvoride://KuvoMessage/getChatVCWithChatId', { arguments: { chatId: 'D20086001', orderId: 'KV20260501001', isShowPhoneButton: 1, showQuickPhrase: false } });
