@@ -28,6 +28,7 @@ import { startBackend, type Backend } from './backend/server.ts';
 import { startGateway, type GatewayHandle } from './gateway/index.ts';
 import { ImDriver } from './gateway/im_driver.ts';
 import { installImServices, type ImServices } from './gateway/im_services.ts';
+import { seedChatHistory } from './gateway/im_chat_seed.ts';
 import { installTripServices, type TripServices } from './gateway/trip_services.ts';
 import { installMediaHost, type MediaHost } from './host/media_host.ts';
 import { installSqliteHost } from './host/sqlite_host.ts';
@@ -45,6 +46,7 @@ import { sendFile } from './host/static_files.ts';
 import { installTripHost } from './host/trip_host.ts';
 import { TripPanel, type TripHost } from './host/trip_panel.ts';
 import { UserInfoPanel } from './host/user_info_panel.ts';
+import { RealNamePanel } from './host/real_name_panel.ts';
 import { InvoicePanel } from './host/invoice_panel.ts';
 import { MessagingPanel } from './host/messaging_panel.ts';
 import { NetworkSettings } from './host/network_settings.ts';
@@ -67,6 +69,8 @@ export interface DevhostOptions {
   distDir?: string;
   /** Further page origins whose WebSockets are admitted, e.g. a Vite dev server's. */
   allowedOrigins?: string[];
+  /** Stores the seeded conversation with the driver at start; on unless told otherwise. */
+  chatHistory?: boolean;
 }
 
 export interface Devhost {
@@ -92,6 +96,8 @@ export interface StandIns {
   imDriver?: ImDriver;
   /** The host's rating controls and the rating results the module sent. */
   rating?: RatingPanel;
+  /** The host's face recognition and Alipay pages of each module page: presets, requests, answers. */
+  realName?: RealNamePanel;
   messaging?: MessagingPanel;
 }
 
@@ -146,6 +152,8 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
   const feedback = new FeedbackPanel({ control: hostControl, supportDir: directories.support, log: (line) => log.line('feedback', line) });
   const userInfo = new UserInfoPanel({ control: hostControl, backend: () => standIns.backend, notice: (notice) => panel.notice(notice) });
   const rating = new RatingPanel({ control: hostControl, notice: (notice) => panel.notice(notice) });
+  const realName = new RealNamePanel({ control: hostControl, notice: (notice) => panel.notice(notice), refresh: () => panel.refresh() });
+  standIns.realName = realName;
   standIns.rating = rating;
   const invoice = new InvoicePanel(hostControl, (notice) => panel.notice(notice));
   const messaging = new MessagingPanel({
@@ -157,8 +165,8 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     log: (line) => log.line('messaging', line),
   });
   standIns.messaging = messaging;
-  const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults(), userInfo: userInfo.facts(), rating: rating.facts() }), {
-    commands: { ...trip.commands(), ...im.commands(), ...feedback.commands(), ...userInfo.commands(), ...rating.commands(), ...invoice.commands(), ...messaging.commands() },
+  const panel = new PanelHub(hostControl, () => ({ ...panelFacts(config), trip: trip.shownDefaults(), userInfo: userInfo.facts(), rating: rating.facts(), realName: realName.facts() }), {
+    commands: { ...trip.commands(), ...im.commands(), ...feedback.commands(), ...userInfo.commands(), ...realName.commands(), ...rating.commands(), ...invoice.commands(), ...messaging.commands() },
     media: (session) => mediaHosts.of(session)?.state() ?? null,
   });
 
@@ -183,6 +191,7 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     standIns.im = installImServices(gateway.control, backend.seed, { log: (line) => log.line('im', line) });
     // The driver writes about a seeded order, so its messages carry the details a quick reply shows.
     standIns.imDriver = new ImDriver({ services: standIns.im, files: backend.files, orderId: SEEDED_CHAT_ORDER, log: (line) => log.line('im', line) });
+    if (options.chatHistory ?? true) log.line('im', `seeded conversation: ${seedChatHistory(standIns.im, standIns.imDriver, backend.seed, Date.now())} lines`);
   } catch (error) {
     await Promise.all(running.map((service) => service.close()));
     throw error;

@@ -94,7 +94,8 @@ export class ModulePage {
 export async function startTestDevhost(options: Omit<DevhostOptions, 'port' | 'dataDir' | 'open'> = {}): Promise<{ devhost: Devhost; dataDir: string; stop(): Promise<void> }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kuvo-devhost-'));
   try {
-    const devhost = await startDevhost({ ...options, port: 0, dataDir });
+    // Tests start from an empty conversation unless they ask for the seeded one.
+    const devhost = await startDevhost({ chatHistory: false, ...options, port: 0, dataDir });
     return {
       devhost,
       dataDir,

@@ -10,6 +10,7 @@ import { userInfoBackend, type UserInfoBackend } from '../devhost/backend/routes
 import type { HostSession } from '../devhost/host/host_session.ts';
 import { installSqliteHost } from '../devhost/host/sqlite_host.ts';
 import { installUserInfoHost, type UserInfoHost } from '../devhost/host/user_info_host.ts';
+import { installRealNameHost, type RealNameHost } from '../devhost/host/real_name_host.ts';
 import { drop, FakeClock, PlatformBinding, type ChannelMap, type ChannelValue } from '../src/platform/index.ts';
 import { NodeFileStore } from '../src/platform/node/node_files.ts';
 import { FlutterRouter, LoginHelper } from '../src/kuvo_utils/index.ts';
@@ -29,6 +30,8 @@ export interface UserInfoRig {
   fixture: HostFixture;
   session: HostSession;
   host: UserInfoHost;
+  /** The host's face recognition and Alipay pages: presets, requests kept, answers. */
+  realName: RealNameHost;
   clock: FakeClock;
   state: FlutterKuvoAppState;
   /** Every module log line since start-up. */
@@ -52,6 +55,7 @@ export async function startUserInfoRig(options: { reporting?: boolean } = {}): P
   if (options.reporting) fixture.env.extraServices.push(installSqliteHost);
   const { module, session } = fixture.connect();
   const host = installUserInfoHost(session);
+  const realName = installRealNameHost(session);
   const clock = new FakeClock(new Date(2026, 4, 8, 9, 30).getTime());
   PlatformBinding.bind({ messenger: module, clock, platform: 'android', files: new NodeFileStore(Object.values(fixture.env.directories)) });
   FlutterRouter.reset();
@@ -81,6 +85,7 @@ export async function startUserInfoRig(options: { reporting?: boolean } = {}): P
     fixture,
     session,
     host,
+    realName,
     clock,
     state,
     log,

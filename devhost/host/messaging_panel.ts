@@ -23,6 +23,7 @@ export const MESSAGING_HOST_EVENT = {
   setSceneType: 'kuvoride://KuvoMessage/setSceneType',
   listenQuickReply: 'kuvoride://message/listenQuickReply',
   quickReplyReaded: 'kuvoride://message/quickReplyReaded',
+  updateContactDriverMsg: 'kuvoride://KuvoMessage/updateContactDriverMsg',
 } as const;
 
 /** Count events the panel may ask, by their short name; each answers a map. */
@@ -46,6 +47,7 @@ export const ENGINE_NOTICES = [
   'kuvoride://FlutterCenter/receivedUnReadHitchhikeMessage',
   'kuvoride://FlutterCenter/contactService',
   'kuvoride://message/showQuickReply',
+  'kuvoride://contactDriverMsgDisappear',
 ] as const;
 
 /** The seed's driver, the peer of host-sent messages unless the panel names another. */
@@ -123,6 +125,7 @@ export class MessagingPanel {
       setSceneType: (args) => fire(MESSAGING_HOST_EVENT.setSceneType, { sceneType: args.sceneType ?? null }),
       listenQuickReply: () => fire(MESSAGING_HOST_EVENT.listenQuickReply, null),
       quickReplyReaded: (args) => fire(MESSAGING_HOST_EVENT.quickReplyReaded, args),
+      updateContactDriverMsg: (args) => fire(MESSAGING_HOST_EVENT.updateContactDriverMsg, { contactDriverMsg: typeof args.contactDriverMsg === 'string' ? args.contactDriverMsg : '' }),
       canShowQuickReply: (args) => {
         if (!('canShow' in args)) throw new Error('"canShow" is missing');
         this.canShow = args.canShow ?? null;

@@ -21,6 +21,8 @@ export interface PanelFacts {
   rating?: unknown;
   /** The user-info functions and the stand-in's masked real-name record. */
   userInfo?: unknown;
+  /** The host's verification pages that wait for an answer. */
+  realName?: unknown;
 }
 
 /** A line the panel shows beside the log: a report batch the collector received ("report"), a trip event ("trip"), a rating result ("rating"). */
@@ -100,6 +102,11 @@ export class PanelHub {
     const sameKind = this.notices.filter((kept) => kept.kind === notice.kind);
     if (sameKind.length > NOTICES_KEPT) this.notices.splice(this.notices.indexOf(sameKind[0]!), 1);
     this.broadcast({ type: 'notice', notice });
+  }
+
+  /** Sends the panels the state and facts again, for a host service whose facts changed on their own. */
+  refresh(): void {
+    this.broadcast({ type: 'state', state: this.control.state(), facts: this.facts() });
   }
 
   closeAll(): void {

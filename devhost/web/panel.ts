@@ -48,6 +48,7 @@ interface Facts {
   trip?: TripDefaults;
   userInfo?: UserInfoFacts;
   rating?: { presets: Record<string, ArgMap> };
+  realName?: { waiting: { id: number; page: 'openFaceVerify' | 'AlipayRealName'; name: string | null; idCard: string | null }[] };
 }
 
 interface Notice {
@@ -356,6 +357,48 @@ function renderUserInfo(): void {
   byId('userinfo-email-count').textContent = `${info.emailRequests ?? 0} received`;
 }
 
+/** The face codes the host's page answers, and what each means to the module. */
+const FACE_ANSWERS: [number, string][] = [
+  [1, '1 verified'],
+  [0, '0 left'],
+  [-1, '-1 failed'],
+  [-2, '-2 limit reached'],
+];
+
+/** Each waiting verification page, as the host would show it, with one button per answer. */
+function renderRealName(): void {
+  const waiting = facts?.realName?.waiting ?? [];
+  const box = byId('realname-waiting');
+  if (waiting.length === 0) {
+    box.replaceChildren(Object.assign(document.createElement('p'), { className: 'empty', textContent: 'no verification page is open' }));
+    return;
+  }
+  const message = () => byId<HTMLInputElement>('realname-msg').value;
+  const answer = (page: string, code: number) => command('realNameAnswer', { page, code, msg: message() }, { label: `${page} answer`, line: 'realname-result' });
+  box.replaceChildren(
+    ...waiting.map((request) => {
+      const card = document.createElement('div');
+      card.className = 'row';
+      card.dataset.realnamePage = request.page;
+      const title = document.createElement('strong');
+      title.textContent = request.page === 'openFaceVerify' ? `Face recognition #${request.id}: ${request.name ?? ''} ${request.idCard ?? ''}` : `Alipay verification #${request.id}`;
+      const buttons: [number | null, string][] = request.page === 'openFaceVerify' ? FACE_ANSWERS : [[0, '0 verified'], [null, 'failure code']];
+      card.append(
+        title,
+        ...buttons.map(([code, label]) => {
+          const button = document.createElement('button');
+          button.type = 'button';
+          button.textContent = label;
+          button.dataset.realnameCode = String(code ?? 'failure');
+          button.addEventListener('click', () => answer(request.page, code ?? Number(byId<HTMLInputElement>('realname-alipay-code').value)));
+          return button;
+        }),
+      );
+      return card;
+    }),
+  );
+}
+
 function seconds(value: number): string {
   return `${value.toFixed(1)} s`;
 }
@@ -436,7 +479,7 @@ function renderState(state: HostState): void {
 }
 
 /** Which list a notice kind goes to; report batches and anything else go to the last one. */
-const NOTICE_LISTS: Record<string, string> = { trip: 'trip-events', userinfo: 'userinfo-events', rating: 'rating-results' };
+const NOTICE_LISTS: Record<string, string> = { trip: 'trip-events', userinfo: 'userinfo-events', rating: 'rating-results', realname: 'realname-events' };
 
 function renderNotice(notice: Notice): void {
   const list = byId(NOTICE_LISTS[notice.kind] ?? 'notices');
@@ -536,6 +579,7 @@ function connect(): void {
         renderTripDefaults();
         renderUserInfo();
         renderRatingPresets();
+        renderRealName();
         renderMedia(message.media ?? null);
         return;
       }
@@ -547,6 +591,7 @@ function connect(): void {
           renderTripDefaults();
           renderUserInfo();
           renderRatingPresets();
+          renderRealName();
         }
         return renderState(message.state);
       case 'notice':
@@ -676,6 +721,11 @@ for (const button of imForm.querySelectorAll<HTMLButtonElement>('button[data-im]
       say(name, args, name);
     });
   }
+  const tip = byId<HTMLFormElement>('messaging-contact-tip');
+  tip.addEventListener('submit', (event) => {
+    event.preventDefault();
+    say('updateContactDriverMsg', { contactDriverMsg: String(new FormData(tip).get('contactDriverMsg') ?? '') }, 'contact-driver tip');
+  });
   const contact = byId<HTMLFormElement>('messaging-contact');
   contact.addEventListener('submit', (event) => {
     event.preventDefault();
@@ -714,6 +764,11 @@ byId<HTMLFormElement>('feedback-open').addEventListener('submit', (event) => {
 for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-feedback-screenshot]')) {
   button.addEventListener('click', () => command('feedbackScreenshot', { mode: button.dataset.feedbackScreenshot! }, { label: 'screenshot event', line: 'feedback-result' }));
 }
+/** Route 3's arguments for the seeded driver and order. */
+const CHAT_PAGE_PRESET = { chatId: 'D20086001', orderId: 'KV20260501001', isShowPhoneButton: 1, messageBIZLine: 1, showQuickPhrase: false };
+byId('push-preset-chat').addEventListener('click', () => {
+  byId<HTMLInputElement>('push-args').value = JSON.stringify(CHAT_PAGE_PRESET);
+});
 byId('feedback-unread').addEventListener('click', () => command('feedbackUnreadCount', {}, { label: 'unread feedback count', line: 'feedback-result' }));
 byId<HTMLFormElement>('feedback-picker').addEventListener('submit', (event) => {
   event.preventDefault();

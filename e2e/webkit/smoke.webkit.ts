@@ -283,3 +283,18 @@ describe('the message centre in WebKit', () => {
     await webkit.screenshot('webkit-message-centre.png');
   });
 });
+
+describe('the chat page in WebKit', () => {
+  it("opens by name after the messaging login, with the call item and the input bar, and shows the driver's text as it arrives", async () => {
+    await openBooted(devhost.moduleUrl('ios'));
+    expect(await devhost.standIns.messaging!.commands().messagingInit!({})).toEqual({ succed: true });
+    await devhost.hostControl.push('kuvoride://KuvoMessage/getChatVCWithChatId', { arguments: { chatId: 'D20086001', orderId: 'KV20260501001', isShowPhoneButton: 1, showQuickPhrase: false } });
+    await pollPage(count('[data-testid="kvm-input-bar"]'), 1, 'the input bar');
+    await pollPage(() => driver.executeScript<string | null>('return document.querySelector(".kvm-chat .kv-titlebar-label")?.textContent ?? null;'), '拨打', 'the call item');
+    devhost.standIns.imDriver!.sendText('师傅已到达上车点');
+    await pollPage(() => driver.executeScript<boolean>('return [...document.querySelectorAll("[data-testid=kvm-row]")].some((row) => row.textContent.includes("师傅已到达上车点"));'), true, "the driver's text");
+    await expectNoJavaScriptError();
+    await settled();
+    await webkit.screenshot('webkit-chat-page.png');
+  });
+});

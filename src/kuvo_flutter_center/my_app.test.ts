@@ -2,7 +2,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NodeFileStore } from '../platform/node/node_files.ts';
 import type { LoginHelper as LoginHelperClass } from '../kuvo_utils/index.ts';
 import { FakeClock, type ChannelMap, type ChannelValue, type HostPlatform, type Messenger, type PlatformError } from '../platform/index.ts';
@@ -16,9 +16,9 @@ const GLOBLE = 'kuvoride://FlutterCenter/getGlobleConfig';
  * this list when the module is built.
  */
 const REGISTRATIONS = [
+  ...['KuvoMessage/init', 'KuvoMessage/logout'].map((name) => `event kuvoride://${name}`),
+  'page kuvoride://KuvoMessage/getChatVCWithChatId',
   ...[
-    'KuvoMessage/init',
-    'KuvoMessage/logout',
     'KuvoMessage/getTotalUnreadCount',
     'KuvoMessage/getChatUnreadCount',
     'KuvoMessage/getChatUnreadCountByUid',
@@ -59,6 +59,9 @@ const REGISTRATIONS = [
   'page kuvoride://UserInfo/KuvoTaxiShowExportUserInfoPage',
   'page kuvoride://UserInfo/ShowExportUserInfo',
   'page kuvoride://UserInfo/MyUserInfoPage',
+  'page kuvoride://UserInfo/RealCertificationPage',
+  'page kuvoride://UserInfo/FaceCertificationPage',
+  'page kuvoride://UserInfo/RealNameSuccessPage',
   ...['getProfile', 'isSupportRealNameVerify', 'getRealNameInfo', 'queryRealNameStatus', 'queryRealNameInfo', 'profileDetail', 'checkRealNameVerifyNeeded', 'goRealNameVerify'].map(
     (name) => `event kuvoride://UserInfo/Function/${name}`,
   ),
@@ -189,6 +192,12 @@ async function boot(options: BootOptions = {}) {
 }
 
 afterEach(() => vi.resetModules());
+
+// The first import transforms the whole module graph; on a busy machine that alone can outlast a
+// test's time limit, so it happens here, once, under a limit of its own.
+beforeAll(async () => {
+  await import('./submodule_config.ts');
+}, 120_000);
 
 describe('start-up order', () => {
   it.each(['android', 'ios'] as const)('on %s: configuration, registration, then "initFinished" and the page list', async (platform) => {

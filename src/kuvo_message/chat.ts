@@ -680,6 +680,27 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
 
   // ---- Ports ----
 
+  // ---- Pages ----
+
+  /** The host's chat page: the prompt is the reminder, as the oldest row. None before the start is through. */
+  chatPage(
+    peer: User,
+    bizLine: MessageBIZLine,
+    isShowPhoneButton: boolean,
+    options: { prompt?: string | null; orderInfo?: OrderInfo | null; goBack?: (() => void) | null; showQuickPhrase?: boolean | null; contactDriverMsg?: string | null } = {},
+  ): ReactNode | null {
+    return (
+      this.logic?.getChatPage(peer, bizLine, isShowPhoneButton, {
+        reminderContent: options.prompt,
+        reminderStyle: 1,
+        orderInfo: options.orderInfo,
+        goBack: options.goBack,
+        showQuickPhrase: options.showQuickPhrase,
+        contactDriverMsg: options.contactDriverMsg,
+      }) ?? null
+    );
+  }
+
   private async resolveRootPath(param: ChatParam): Promise<string> {
     const given = param.rootPath;
     if (given !== undefined && given !== '') return given.endsWith('/') ? given : `${given}/`;

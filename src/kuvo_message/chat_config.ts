@@ -12,6 +12,7 @@ import { User } from './models/user.ts';
 import { MsgReport } from './report/msg_report.ts';
 import { MessageBuilder } from './utils/message_builder.ts';
 import { CHAT_EVENT } from './chat.ts';
+import { CHAT_PAGE_ROUTE, chatPageBuilder } from './chat_page_builder.tsx';
 import { NOTICE_PAGE_ROUTES, noticeRoutePage } from './notice_center/notice_pages.tsx';
 
 const TAG = 'message_chat_config';
@@ -104,6 +105,8 @@ export class ChatConfig {
       // Told after this event's own work is through.
       void Promise.resolve().then(() => FlutterRouter.sendEventToNative(CHAT_EVENT.updateUnreadCount));
     });
+
+    FlutterRouter.registerPage(CHAT_PAGE_ROUTE, chatPageBuilder(() => ChatConfig._popPage()));
 
     const count = (event: string, read: (engine: NonNullable<ReturnType<typeof chat>>, params: MapReader) => Promise<ChannelValue>, empty: ChannelValue) =>
       on(event, async (params, reply) => {

@@ -11,7 +11,8 @@ import { isRealNameGateOpen } from './manager/real_name_gate.ts';
 import { RealNameManager } from './manager/real_name_manager.ts';
 import { RouterCenter } from './manager/router_center.ts';
 import { consoleLine, maskedForm } from './utils/console_line.ts';
-import { readTypeString } from './utils/route_params.ts';
+import { readRealFlowParams, readTypeString } from './utils/route_params.ts';
+import { ConfigManager } from './manager/config_manager.ts';
 
 const TAG = 'KuvoUserInfo';
 
@@ -40,6 +41,22 @@ const ROUTE_PAGES: Partial<Record<keyof typeof USER_INFO_ROUTE, PageSource>> = {
     import('./pages/four_version/four_version_user_info.tsx').then((page) =>
       routePageOf((_params, wrapped) => createElement(page.KuvoFourVersionUserInfoPage, { goBack: () => KuvoUserInfo.profileGoBack(wrapped.flutter_router_callback) })),
     ),
+  realCertification: () =>
+    import('./pages/real_loading_page.tsx').then((page) =>
+      routePageOf((params) => {
+        const { realTipString, mark, skipStatus, scenes } = readRealFlowParams(params);
+        ConfigManager.instance.realTipString = realTipString;
+        return createElement(page.RealLoadingPage, { goBack: KuvoUserInfo.goBack, mark, skipStatus, scenes });
+      }),
+    ),
+  faceCertification: () =>
+    import('./pages/confirm_info_verify_page.tsx').then((page) =>
+      routePageOf((params) => {
+        const { mark, skipStatus, scenes } = readRealFlowParams(params);
+        return createElement(page.ConfirmInfoVerifyPage, { goBack: KuvoUserInfo.goBack, mark, skipStatus, scenes });
+      }),
+    ),
+  realNameSuccess: () => import('./pages/real_name_success_page.tsx').then((page) => routePageOf(() => createElement(page.RealNameSuccessPage, { goBack: KuvoUserInfo.goBack }))),
 };
 
 type Answer = ChannelValue;

@@ -207,9 +207,12 @@ export function messageRoutes(table: RouteTable): void {
     return order ? ok(order) : fail(40404, '订单不存在');
   });
 
-  table.add(MESSAGE_PATHS.trycontact, (request) => {
+  table.add(MESSAGE_PATHS.trycontact, (request, { seed }) => {
     const { query } = keep(MESSAGE_PATHS.trycontact, request);
-    const rule = state.contacts.get(query['targetUserId'] ?? '') ?? { kind: 'allowed', xNumber: DEFAULT_X_NUMBER };
+    // A check by order without a user id (a peer known only by chat id) takes the rule of the order's driver.
+    const driverOfOrder = () => seed.json<{ orders: Record<string, unknown>[] }>('message_orders.json').orders.find((row) => row['orderId'] === query['orderId'])?.['driverChatId4Im'];
+    const byOrder = () => (query['orderId'] ? state.contacts.get(String(driverOfOrder() ?? '')) : undefined);
+    const rule = state.contacts.get(query['targetUserId'] ?? '') ?? byOrder() ?? { kind: 'allowed', xNumber: DEFAULT_X_NUMBER };
     if (rule.kind === 'failing') return fail(CONTACT_FAILING_CODE, '服务繁忙，请稍后再试', { status: 500 });
     const orderId = query['orderId'] ?? '';
     if (rule.kind === 'refused') return fail(CONTACT_REFUSED_CODE, rule.reason);

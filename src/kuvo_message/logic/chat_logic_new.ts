@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { KuvoLog } from '../../kuvo_log/index.ts';
 import type { KVPageContext } from '../../kuvo_ui/index.ts';
 import { RequestFactory } from '../http/request_factory.ts';
+import { getChatPage, isChatPageEngine, type ChatPageOptions } from '../pages/chat_page_factory.tsx';
 import type { MessageBIZLine } from '../models/message_enums.ts';
 import type { User } from '../models/user.ts';
 import type { MessageCenterModel } from '../notice_center/message_center_model.ts';
@@ -54,6 +55,11 @@ export class ChatLogicNew {
 
   async setAllNoticesRead(): Promise<void> {
     await RequestFactory.updateUnreadMsg();
+  }
+
+  /** The chat page with a new data layer over the engine's IM SDK; none before the engine's start is through. */
+  getChatPage(peer: User, bizLine: MessageBIZLine, isShowPhoneButton: boolean, options: ChatPageOptions = {}): ReactNode | null {
+    return isChatPageEngine(this.chat) ? getChatPage(this.chat, peer, bizLine, isShowPhoneButton, options) : null;
   }
 
   // ---- The message centre's pages ----

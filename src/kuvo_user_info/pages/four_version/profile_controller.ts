@@ -20,7 +20,7 @@ export const DECORATE_PAGE = 'kuvoride://passengerVipCenter/decoratePage';
 export const CARPOOL_DRIVER_PAGE = 'kuvopassenger://home/carpool?role=driver';
 /** The real-name pages, opened by their names. */
 export const REAL_NAME_ENTRY_PAGE = 'kuvoride://UserInfo/RealCertificationPage';
-export const REAL_NAME_CONFIRM_PAGE = 'kuvoride://UserInfo/ConfirmInfoVerifyPage';
+export const REAL_NAME_CONFIRM_PAGE = 'kuvoride://UserInfo/FaceCertificationPage';
 
 /** Where the page's taps lead: module pages by name, host pages, the web view, the container. */
 export interface ProfileRouter {
