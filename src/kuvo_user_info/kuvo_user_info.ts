@@ -13,6 +13,7 @@ import { RouterCenter } from './manager/router_center.ts';
 import { consoleLine, maskedForm } from './utils/console_line.ts';
 import { readRealFlowParams, readTypeString } from './utils/route_params.ts';
 import { ConfigManager } from './manager/config_manager.ts';
+import { RealLoadingPage } from './pages/real_loading_page.tsx';
 
 const TAG = 'KuvoUserInfo';
 
@@ -41,14 +42,12 @@ const ROUTE_PAGES: Partial<Record<keyof typeof USER_INFO_ROUTE, PageSource>> = {
     import('./pages/four_version/four_version_user_info.tsx').then((page) =>
       routePageOf((_params, wrapped) => createElement(page.KuvoFourVersionUserInfoPage, { goBack: () => KuvoUserInfo.profileGoBack(wrapped.flutter_router_callback) })),
     ),
-  realCertification: () =>
-    import('./pages/real_loading_page.tsx').then((page) =>
-      routePageOf((params) => {
-        const { realTipString, mark, skipStatus, scenes } = readRealFlowParams(params);
-        ConfigManager.instance.realTipString = realTipString;
-        return createElement(page.RealLoadingPage, { goBack: KuvoUserInfo.goBack, mark, skipStatus, scenes });
-      }),
-    ),
+  // Built at once, so the host's tip is set as the page opens rather than once a part has loaded.
+  realCertification: routePageOf((params) => {
+    const { realTipString, mark, skipStatus, scenes } = readRealFlowParams(params);
+    ConfigManager.instance.realTipString = realTipString;
+    return createElement(RealLoadingPage, { goBack: KuvoUserInfo.goBack, mark, skipStatus, scenes });
+  }),
   faceCertification: () =>
     import('./pages/confirm_info_verify_page.tsx').then((page) =>
       routePageOf((params) => {
