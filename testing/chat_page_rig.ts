@@ -20,7 +20,7 @@ import {
   type ImageAsset,
   type ISoundPlayer,
   type ReachabilityListener,
-} from '../src/kuvo_message/index.ts';
+} from '../src/kuvo_message/views.ts';
 import { ChatPageRoute, type ChatPageRouteArgs } from '../src/kuvo_message/pages/chat_page_route.ts';
 import type { CallDialogSpec, ChatPageServices } from '../src/kuvo_message/pages/chat_page_ports.ts';
 import { ChatPageState } from '../src/kuvo_message/pages/chat_page_state.ts';

@@ -12,8 +12,8 @@ import { User } from './models/user.ts';
 import { MsgReport } from './report/msg_report.ts';
 import { MessageBuilder } from './utils/message_builder.ts';
 import { CHAT_EVENT } from './chat.ts';
-import { CHAT_PAGE_ROUTE, chatPageBuilder } from './chat_page_builder.tsx';
-import { NOTICE_PAGE_ROUTES, noticeRoutePage } from './notice_center/notice_pages.tsx';
+import { messagePages, provideMessagePages, type MessagePageKit } from './logic/message_pages.ts';
+import { CHAT_PAGE_ROUTE, NOTICE_PAGE_ROUTES } from './page_names.ts';
 
 const TAG = 'message_chat_config';
 
@@ -47,6 +47,15 @@ export class MessageEventArgumentError extends KuvoBaseError<'message-event-argu
 type Handler = (params: MapReader, reply: RouterCallback | undefined, raw: Record<string, unknown>) => unknown;
 
 const chat = () => ChatManager.instance.chat;
+
+/** Loads the messaging pages' part once and hands it to the page factory; every page route waits on it. */
+export async function loadMessagePages(): Promise<MessagePageKit> {
+  const loaded = messagePages();
+  if (loaded) return loaded;
+  const { MESSAGE_PAGE_KIT } = await import('./pages/message_page_kit.tsx');
+  provideMessagePages(MESSAGE_PAGE_KIT);
+  return MESSAGE_PAGE_KIT;
+}
 
 function requiredText(event: string, params: MapReader, key: string): string {
   const value = params.value(key);
@@ -106,7 +115,8 @@ export class ChatConfig {
       void Promise.resolve().then(() => FlutterRouter.sendEventToNative(CHAT_EVENT.updateUnreadCount));
     });
 
-    FlutterRouter.registerPage(CHAT_PAGE_ROUTE, chatPageBuilder(() => ChatConfig._popPage()));
+    // Page code is a part of its own, loaded on the first open of any messaging page.
+    FlutterRouter.registerPage(CHAT_PAGE_ROUTE, () => loadMessagePages().then((pages) => pages.chatPageBuilder(() => ChatConfig._popPage())));
 
     const count = (event: string, read: (engine: NonNullable<ReturnType<typeof chat>>, params: MapReader) => Promise<ChannelValue>, empty: ChannelValue) =>
       on(event, async (params, reply) => {
@@ -166,7 +176,7 @@ export class ChatConfig {
       void engine.sendTextMessage(chatId, orderId, message, line).catch((error: unknown) => KuvoLog.e(TAG, `${event} failed: ${String(error)}`));
     });
 
-    FlutterRouter.registerPage(NOTICE_PAGE_ROUTES.messageCenter, noticeRoutePage('messageCenter', chat, ChatConfig._popPage));
+    FlutterRouter.registerPage(NOTICE_PAGE_ROUTES.messageCenter, () => loadMessagePages().then((pages) => pages.noticeRoutePage('messageCenter', chat, ChatConfig._popPage)));
 
     on(MESSAGE_EVENT.updateUnreadCount, async () => {
       KuvoLog.d(TAG, MESSAGE_EVENT.updateUnreadCount);
@@ -186,7 +196,7 @@ export class ChatConfig {
     });
 
     for (const route of ['activityList', 'payList', 'systemList', 'userList', 'message'] as const) {
-      FlutterRouter.registerPage(NOTICE_PAGE_ROUTES[route], noticeRoutePage(route, chat, ChatConfig._popPage));
+      FlutterRouter.registerPage(NOTICE_PAGE_ROUTES[route], () => loadMessagePages().then((pages) => pages.noticeRoutePage(route, chat, ChatConfig._popPage)));
     }
 
     on(MESSAGE_EVENT.report, async (params) => {

@@ -9,7 +9,7 @@ import { OrderInfo, User } from './models/user.ts';
 import { BlankPageRoute } from './notice_center/content_widget.tsx';
 import { MessageBuilder } from './utils/message_builder.ts';
 
-export { CHAT_PAGE_ROUTE } from './notice_center/notice_pages.tsx';
+export { CHAT_PAGE_ROUTE } from './page_names.ts';
 export const NO_MESSAGES_TEXT = '暂无消息';
 const TAG = 'message_chat_config';
 

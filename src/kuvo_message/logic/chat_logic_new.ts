@@ -4,13 +4,15 @@
  */
 import type { ReactNode } from 'react';
 import { KuvoLog } from '../../kuvo_log/index.ts';
+import { KuvoBaseError } from '../../platform/index.ts';
 import type { KVPageContext } from '../../kuvo_ui/index.ts';
 import { RequestFactory } from '../http/request_factory.ts';
-import { getChatPage, isChatPageEngine, type ChatPageOptions } from '../pages/chat_page_factory.tsx';
+import type { ChatPageOptions } from '../pages/chat_page_factory.tsx';
 import type { MessageBIZLine } from '../models/message_enums.ts';
 import type { User } from '../models/user.ts';
 import type { MessageCenterModel } from '../notice_center/message_center_model.ts';
-import { NoticeCenterPages, type NoticeCenterEngine } from '../notice_center/notice_pages.tsx';
+import type { NoticeCenterEngine, NoticeCenterPages } from '../notice_center/notice_pages.tsx';
+import { messagePages } from './message_pages.ts';
 
 /** What the factory needs of the engine. */
 export interface ChatLogicHost extends NoticeCenterEngine {
@@ -19,6 +21,14 @@ export interface ChatLogicHost extends NoticeCenterEngine {
 
 /** The chat page's builder, once the factory has one. */
 type ChatPageBuilder = (peer: User, line: MessageBIZLine, showPhone: boolean) => ReactNode;
+
+/** A page was asked of the factory before the pages' part loaded (the page routes load it first). */
+export class MessagePagesNotLoadedError extends KuvoBaseError<'message-pages-not-loaded'> {
+  constructor() {
+    super('message-pages-not-loaded', 'the messaging pages are not loaded yet');
+    this.name = 'MessagePagesNotLoadedError';
+  }
+}
 
 export const NOTICE_COUNT_FAILED = -1;
 /** The system notices' type when marking them read. */
@@ -59,7 +69,8 @@ export class ChatLogicNew {
 
   /** The chat page with a new data layer over the engine's IM SDK; none before the engine's start is through. */
   getChatPage(peer: User, bizLine: MessageBIZLine, isShowPhoneButton: boolean, options: ChatPageOptions = {}): ReactNode | null {
-    return isChatPageEngine(this.chat) ? getChatPage(this.chat, peer, bizLine, isShowPhoneButton, options) : null;
+    const pages = messagePages();
+    return pages?.isChatPageEngine(this.chat) ? pages.getChatPage(this.chat, peer, bizLine, isShowPhoneButton, options) : null;
   }
 
   // ---- The message centre's pages ----
@@ -67,7 +78,9 @@ export class ChatLogicNew {
   private _notices: NoticeCenterPages | null = null;
 
   private get notices(): NoticeCenterPages {
-    return (this._notices ??= new NoticeCenterPages(this.chat, (peer, line, showPhone) => {
+    const pages = messagePages();
+    if (!pages) throw new MessagePagesNotLoadedError();
+    return (this._notices ??= new pages.NoticeCenterPages(this.chat, (peer, line, showPhone) => {
       const chatPage = (this as unknown as { getChatPage?: ChatPageBuilder }).getChatPage;
       return chatPage ? chatPage.call(this, peer, line, showPhone) : null;
     }));

@@ -23,17 +23,9 @@ import type { NoticeSwitches } from './notice_ports.ts';
 import { SecListDataBind } from './sec_list_data_bind.ts';
 import { SecondaryListPage } from './secondary_list_page.tsx';
 
-/** The chat page's host route; a conversation row opens it when the factory builds no chat page. */
-export const CHAT_PAGE_ROUTE = 'kuvoride://KuvoMessage/getChatVCWithChatId';
+import { CHAT_PAGE_ROUTE, NOTICE_PAGE_ROUTES } from '../page_names.ts';
 
-export const NOTICE_PAGE_ROUTES = {
-  messageCenter: 'kuvoride://KuvoMessage/MessageCenter',
-  activityList: 'kuvo://message/activityList',
-  payList: 'kuvo://message/payList',
-  systemList: 'kuvo://message/systemList',
-  userList: 'kuvo://message/userList',
-  message: 'kuvo://message',
-} as const;
+export { CHAT_PAGE_ROUTE, NOTICE_PAGE_ROUTES };
 
 /** What the pages take of the chat engine. */
 export interface NoticeCenterEngine {
