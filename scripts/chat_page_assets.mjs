@@ -1,13 +1,11 @@
 // Draws the chat page's pictures (title-bar call icons, the tip's close icon, the call
 // dialog's tip icon, the input bar's buttons) in Chromium and writes them as PNG files under
 // src/kuvo_message/assets/images/. Run it again after changing a drawing: `node scripts/chat_page_assets.mjs`.
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { renderSvg, withChromium } from './lib/svg_render.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'kuvo_message', 'assets', 'images');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const SCALE = 3;
 
 const GREY = '#5F6F82';
@@ -37,16 +35,8 @@ const PICTURES = {
   'icon_34_sent.png': svg(34, 34, `<circle cx="17" cy="17" r="16" fill="${TEAL}"/><path d="M10 17.5 L24 11 L19.5 24.5 L16.5 18.8 Z" fill="#FFFFFF"/>`),
 };
 
-const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: SCALE, viewport: { width: 200, height: 200 } });
-  mkdirSync(ROOT, { recursive: true });
-  for (const [name, markup] of Object.entries(PICTURES)) {
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${markup}</body></html>`);
-    const box = await page.locator('svg').boundingBox();
-    await page.screenshot({ path: join(ROOT, name), omitBackground: true, clip: { x: 0, y: 0, width: box.width, height: box.height } });
-  }
-} finally {
-  await browser.close();
-}
+await withChromium(async (newPage) => {
+  const page = await newPage(SCALE, { width: 200, height: 200 });
+  for (const [name, markup] of Object.entries(PICTURES)) await renderSvg(page, markup, join(ROOT, name));
+});
 console.log(`pictures written under ${ROOT}`);

@@ -2,13 +2,11 @@
 // corner marks, face-check examples and tips, result pictures) in Chromium and writes them as PNG
 // files under src/kuvo_user_info/assets/images/. Run it again after changing a drawing:
 // `node scripts/user_info_real_name_assets.mjs`.
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { renderSvg, withChromium } from './lib/svg_render.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'kuvo_user_info', 'assets', 'images');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 const TEAL = '#00C7BD';
 const TEAL_SOFT = '#D9F6F4';
@@ -138,22 +136,11 @@ const PICTURES = {
   ],
 };
 
-async function render(page, markup, file) {
-  await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${markup}</body></html>`);
-  await page.evaluate(() => document.fonts.ready);
-  const box = await page.locator('svg').boundingBox();
-  mkdirSync(dirname(file), { recursive: true });
-  await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: box.width, height: box.height } });
-}
-
-const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
-try {
+await withChromium(async (newPage) => {
   const pages = new Map();
   for (const [name, [markup, scale]] of Object.entries(PICTURES)) {
-    if (!pages.has(scale)) pages.set(scale, await browser.newPage({ deviceScaleFactor: scale, viewport: { width: 400, height: 320 } }));
-    await render(pages.get(scale), markup, join(ROOT, name));
+    if (!pages.has(scale)) pages.set(scale, await newPage(scale, { width: 400, height: 320 }));
+    await renderSvg(pages.get(scale), markup, join(ROOT, name));
   }
-} finally {
-  await browser.close();
-}
+});
 console.log(`pictures written under ${ROOT}`);

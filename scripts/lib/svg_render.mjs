@@ -14,6 +14,8 @@ export const svg = (width, height, body) => `<svg xmlns="http://www.w3.org/2000/
  */
 export async function renderSvg(page, markup, file) {
   await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${markup}</body></html>`);
+  // Text in a drawing waits for its font.
+  await page.evaluate(() => document.fonts.ready);
   const box = await page.locator('svg').boundingBox();
   mkdirSync(dirname(file), { recursive: true });
   await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: box.width, height: box.height } });
