@@ -29,10 +29,10 @@ interface ChunkFiles {
 function loaderSource(entryName: string, rootUp: string, manifest: Record<string, ChunkFiles>): string {
   return `var __kuvoEntry=document.currentScript,__kuvoBase=new URL(".",__kuvoEntry&&__kuvoEntry.src||document.baseURI),__kuvoRoot=new URL(${JSON.stringify(rootUp)},__kuvoBase),__kuvoFiles=${JSON.stringify(manifest)},__kuvoFactories={},__kuvoExports={},__kuvoFetches={};
 function __kuvoAsset(path){return new URL(path,__kuvoRoot).href}
-function __kuvoName(spec){return spec.replace(/^\\.\\//,"")}
-function __kuvoRequire(spec){var name=__kuvoName(spec);if(name in __kuvoExports)return __kuvoExports[name];var factory=__kuvoFactories[name];if(!factory)throw new Error("chunk "+name+" is not loaded");var module={exports:{}};__kuvoExports[name]=module.exports;try{factory(__kuvoRequire,module.exports,module,__kuvoAsset,__kuvoLoad)}catch(error){delete __kuvoExports[name];throw error}__kuvoExports[name]=module.exports;return module.exports}
+function __kuvoName(ref){return ref.replace(/^\\.\\//,"")}
+function __kuvoRequire(ref){var name=__kuvoName(ref);if(name in __kuvoExports)return __kuvoExports[name];var factory=__kuvoFactories[name];if(!factory)throw new Error("chunk "+name+" is not loaded");var module={exports:{}};__kuvoExports[name]=module.exports;try{factory(__kuvoRequire,module.exports,module,__kuvoAsset,__kuvoLoad)}catch(error){delete __kuvoExports[name];throw error}__kuvoExports[name]=module.exports;return module.exports}
 function __kuvoFetch(name,css){var key=(css?"css:":"js:")+name;if(!css&&__kuvoFactories[name])return Promise.resolve();if(__kuvoFetches[key])return __kuvoFetches[key];var element=document.createElement(css?"link":"script"),url=new URL(name,__kuvoBase).href;var done=new Promise(function(resolve,reject){element.onload=function(){if(css||__kuvoFactories[name])resolve();else{delete __kuvoFetches[key];element.remove();reject(new Error("the script "+url+" did not register chunk "+name))}};element.onerror=function(){delete __kuvoFetches[key];element.remove();reject(new Error("the part "+url+" could not be loaded"))}});if(css){element.rel="stylesheet";element.href=url}else{element.async=true;element.src=url}document.head.appendChild(element);return __kuvoFetches[key]=done}
-function __kuvoLoad(spec){var name=__kuvoName(spec),seen={},waits=[];(function visit(file){if(seen[file])return;seen[file]=true;var files=__kuvoFiles[file]||{js:[],css:[]};waits.push(__kuvoFetch(file,false));files.css.forEach(function(css){waits.push(__kuvoFetch(css,true))});files.js.forEach(visit)})(name);return Promise.all(waits).then(function(){return __kuvoRequire(name)})}
+function __kuvoLoad(ref){var name=__kuvoName(ref),seen={},waits=[];(function visit(file){if(seen[file])return;seen[file]=true;var files=__kuvoFiles[file]||{js:[],css:[]};waits.push(__kuvoFetch(file,false));files.css.forEach(function(css){waits.push(__kuvoFetch(css,true))});files.js.forEach(visit)})(name);return Promise.all(waits).then(function(){return __kuvoRequire(name)})}
 self.${CHUNK_GLOBAL}=function(name,factory){if(!__kuvoFactories[name])__kuvoFactories[name]=factory};
 __kuvoExports[${JSON.stringify(entryName)}]={};
 `;
@@ -84,7 +84,7 @@ export function classicChunks(): Plugin {
         // Every dynamic import must have become a load through script elements, and every require
         // left must be a chunk loaded with this one: anything else would fail only at run time.
         const dir = chunk.fileName.split('/').slice(0, -1);
-        const stray = [...code.matchAll(/\brequire\((["'`])([^"'`]*)\1\)/g)].map((found) => found[2]!).filter((spec) => !chunk.imports.includes([...dir, spec.replace(/^\.\//, '')].join('/')));
+        const stray = [...code.matchAll(/\brequire\((["'`])([^"'`]*)\1\)/g)].map((found) => found[2]!).filter((ref) => !chunk.imports.includes([...dir, ref.replace(/^\.\//, '')].join('/')));
         if (count < new Set(chunk.dynamicImports).size || stray.length > 0) {
           this.error(`${chunk.fileName}: left in a form a classic script cannot load: ${stray.join(', ') || 'a dynamic import'}`);
         }

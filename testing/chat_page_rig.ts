@@ -22,7 +22,7 @@ import {
   type ReachabilityListener,
 } from '../src/kuvo_message/views.ts';
 import { ChatPageRoute, type ChatPageRouteArgs } from '../src/kuvo_message/pages/chat_page_route.ts';
-import type { CallDialogSpec, ChatPageServices } from '../src/kuvo_message/pages/chat_page_ports.ts';
+import type { CallDialogOptions, ChatPageServices } from '../src/kuvo_message/pages/chat_page_ports.ts';
 import { ChatPageState } from '../src/kuvo_message/pages/chat_page_state.ts';
 import { startImSdkFixture, type ImSdkFixture } from './im_sdk_fixture.ts';
 
@@ -119,7 +119,7 @@ export class FakePicker implements IImagePicker {
 export class ScreenLog {
   readonly lines: string[] = [];
   dialogCallback: ((index: number) => void) | null = null;
-  callDialog: CallDialogSpec | null = null;
+  callDialog: CallDialogOptions | null = null;
   pickerCallback: ((index: number, text: string) => void) | null = null;
   photoLongPress: ((picture: ChatImage) => void) | null = null;
   note(line: string): void {
@@ -181,9 +181,9 @@ export async function startChatPageRig(): Promise<ChatPageRig> {
         screen.note(`dialog ${title} ${message} [${buttons.join(' ')}]`);
         screen.dialogCallback = callback;
       },
-      callDialog: (spec) => {
-        screen.note(`call dialog ${spec.title}`);
-        screen.callDialog = spec;
+      callDialog: (dialog) => {
+        screen.note(`call dialog ${dialog.title}`);
+        screen.callDialog = dialog;
       },
       popupPicker: (callback, contents) => {
         screen.note(`picker ${(contents ?? ['拍照', '相册选择', '取消']).join(' ')}`);

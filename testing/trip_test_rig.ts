@@ -8,7 +8,7 @@ import { NodeTcpSocketFactory } from '../src/platform/node/node_sockets.ts';
 import { ClientConfig, ZrpcSessionMgr } from '../src/zrpc/index.ts';
 import { silentLog } from './recording_log.ts';
 import { startGateway, type GatewayHandle } from '../devhost/gateway/gateway_server.ts';
-import type { TokenTableSpec } from '../devhost/gateway/gateway_services.ts';
+import type { TokenTableDefinition } from '../devhost/gateway/gateway_services.ts';
 import { installTripServices, type TripScript, type TripServices } from '../devhost/gateway/trip_services.ts';
 
 export interface TripRig {
@@ -21,7 +21,7 @@ export interface TripRig {
   close(): Promise<void>;
 }
 
-export async function startTripRig(options: { script?: TripScript; tokens?: TokenTableSpec } = {}): Promise<TripRig> {
+export async function startTripRig(options: { script?: TripScript; tokens?: TokenTableDefinition } = {}): Promise<TripRig> {
   const gateway = await startGateway();
   const services = installTripServices(gateway.control, options.script, options.tokens);
   const clock = new FakeClock();

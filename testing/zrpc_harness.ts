@@ -3,7 +3,7 @@
  * node:net sockets, node:crypto ciphers, a recording log and the clock the test chooses.
  */
 import { create } from '@bufbuild/protobuf';
-import { echoService, startGateway, type GatewayHandle, type GatewayServiceSpec } from '../devhost/gateway/index.ts';
+import { echoService, startGateway, type GatewayHandle, type GatewayServiceDefinition } from '../devhost/gateway/index.ts';
 import { EnDecodeUtil } from '../src/kuvo_utils/encode.ts';
 import { systemClock, type Clock } from '../src/platform/clock.ts';
 import { nodeCipher } from '../src/platform/node/node_cipher.ts';
@@ -31,7 +31,7 @@ export interface HarnessOptions {
   timings?: Partial<ClientTimings>;
   /** Overrides the gateway address given to the client. */
   serverAddress?: string;
-  services?: GatewayServiceSpec[];
+  services?: GatewayServiceDefinition[];
   /** Where the client logs; a recording log by default. */
   log?: ZrpcLog;
 }

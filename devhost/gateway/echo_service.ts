@@ -1,10 +1,10 @@
 /** The echo service of the stand-in: answers EchoReq with its payload, used by tests and the benchmark. */
 import { EchoReqSchema, EchoResSchema } from '../../src/zrpc/gen/zrpc_echo_pb.ts';
-import { answer, type GatewayServiceSpec, type TokenTableSpec } from './gateway_services.ts';
+import { answer, type GatewayServiceDefinition, type TokenTableDefinition } from './gateway_services.ts';
 
 export const ECHO_MSG_ID = 1;
 
-export function echoService(serviceId: number, tokens: TokenTableSpec = {}): GatewayServiceSpec {
+export function echoService(serviceId: number, tokens: TokenTableDefinition = {}): GatewayServiceDefinition {
   return {
     serviceId,
     tokens,

@@ -7,7 +7,7 @@ import { createPrivateKey, generateKeyPairSync, type KeyObject } from 'node:cryp
 import { createServer, type Server, type Socket } from 'node:net';
 import { redactText } from '../../src/kuvo_log/redact.ts';
 import { HEADER_SIZE } from '../../src/zrpc/codec/frame_layout.ts';
-import { GatewayService, type GatewayServiceSpec } from './gateway_services.ts';
+import { GatewayService, type GatewayServiceDefinition } from './gateway_services.ts';
 import {
   GatewayPeer,
   MAX_FRAME_SIZE,
@@ -27,7 +27,7 @@ export interface GatewayKeyPair {
 export interface GatewayOptions {
   host?: string;
   port?: number;
-  services?: GatewayServiceSpec[];
+  services?: GatewayServiceDefinition[];
   /** A fixed key pair; by default a fresh 1024-bit pair is made at each start. */
   keyPair?: GatewayKeyPair;
   /** Length in characters of the session keys handed out (16, 24 or 32). */
@@ -51,7 +51,7 @@ export interface GatewayControl {
   /** The most recent frames received from clients (at least the last 2000). */
   readonly frames: readonly ReceivedFrame[];
   /** Adds or replaces a service. */
-  registerService(definition: GatewayServiceSpec): void;
+  registerService(definition: GatewayServiceDefinition): void;
   setTokens(serviceId: number, tokens: Iterable<string>): void;
   setRefuseCode(serviceId: number, code: number): void;
   /** The next `count` calls (verifications included) on the service are answered with `retCode`. */

@@ -29,7 +29,7 @@ export interface GatewayAnswer {
 /** null leaves the call unanswered. */
 export type GatewayHandler = (call: GatewayCall) => GatewayAnswer | null | Promise<GatewayAnswer | null>;
 
-export interface TokenTableSpec {
+export interface TokenTableDefinition {
   /** Accepted tokens; "*" accepts any non-empty token. */
   accepted?: Iterable<string>;
   /** RetCode of a refused verification. */
@@ -39,10 +39,10 @@ export interface TokenTableSpec {
   unverifiedCode?: number;
 }
 
-export interface GatewayServiceSpec {
+export interface GatewayServiceDefinition {
   serviceId: number;
   /** Offer token verification (message id 2) with this table. */
-  tokens?: TokenTableSpec;
+  tokens?: TokenTableDefinition;
   handlers?: Record<number, GatewayHandler>;
 }
 
@@ -56,7 +56,7 @@ export class TokenTable {
   requireVerified: boolean;
   unverifiedCode: number;
 
-  constructor(definition: TokenTableSpec) {
+  constructor(definition: TokenTableDefinition) {
     this.accepted = new Set(definition.accepted ?? ['*']);
     this.refuseCode = definition.refuseCode ?? DEFAULT_REFUSE_CODE;
     this.requireVerified = definition.requireVerified ?? true;
@@ -74,7 +74,7 @@ export class GatewayService {
   /** RetCodes answered instead of the handler's, one per request (relogin codes, refusals). */
   readonly scriptedRetCodes: number[] = [];
 
-  constructor(readonly definition: GatewayServiceSpec) {
+  constructor(readonly definition: GatewayServiceDefinition) {
     if (definition.tokens) this.tokens = new TokenTable(definition.tokens);
     this.handlers = new Map(Object.entries(definition.handlers ?? {}).map(([msgId, handler]) => [Number(msgId), handler]));
   }

@@ -17,8 +17,8 @@ export {
   type GatewayCall,
   type GatewayAnswer,
   type GatewayHandler,
-  type GatewayServiceSpec,
-  type TokenTableSpec,
+  type GatewayServiceDefinition,
+  type TokenTableDefinition,
   type GatewayPeerInfo,
 } from './gateway_services.ts';
 export type { GatewayFaults, PushReply, ReceivedFrame, HandshakeRecord } from './gateway_peer.ts';

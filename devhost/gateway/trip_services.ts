@@ -9,7 +9,7 @@ import { MessageReceivedReqSchema } from '../../src/kuvo_trippush/gen/triplcmsgp
 import { PushMessageReqSchema } from '../../src/vorn_library/trace_sdk/gen/triplcclient_pb.ts';
 import * as gtw from '../../src/vorn_library/trace_sdk/gen/triplcgtw_pb.ts';
 import type { GatewayControl } from './gateway_server.ts';
-import { answer, type GatewayAnswer, type GatewayCall, type GatewayHandler, type GatewayServiceSpec, type TokenTableSpec } from './gateway_services.ts';
+import { answer, type GatewayAnswer, type GatewayCall, type GatewayHandler, type GatewayServiceDefinition, type TokenTableDefinition } from './gateway_services.ts';
 
 export const TRIP_PUSH_GTW = 985;
 export const TRIP_PUSH_PUSH = 98502;
@@ -125,11 +125,11 @@ export class TripServices {
   constructor(
     private readonly control: GatewayControl,
     script: TripScript = defaultTripScript(),
-    tokens: TokenTableSpec = {},
+    tokens: TokenTableDefinition = {},
   ) {
     this.script = script;
-    control.registerService(this.tripPushSpec(tokens));
-    control.registerService(this.traceSpec(tokens));
+    control.registerService(this.tripPushDefinition(tokens));
+    control.registerService(this.traceDefinition(tokens));
   }
 
   /** Pushes trip events for `uid` on 98502 to every connection; the sequences of the replies. */
@@ -163,7 +163,7 @@ export class TripServices {
     return request;
   }
 
-  private tripPushSpec(tokens: TokenTableSpec): GatewayServiceSpec {
+  private tripPushDefinition(tokens: TokenTableDefinition): GatewayServiceDefinition {
     return {
       serviceId: TRIP_PUSH_GTW,
       tokens,
@@ -177,7 +177,7 @@ export class TripServices {
     };
   }
 
-  private traceSpec(tokens: TokenTableSpec): GatewayServiceSpec {
+  private traceDefinition(tokens: TokenTableDefinition): GatewayServiceDefinition {
     const s = () => this.script;
     const handler = (msgId: number, reply: (request: Message) => GatewayAnswer): GatewayHandler => {
       return (call) => {
@@ -216,6 +216,6 @@ function scripted<Desc extends DescMessage>(schema: Desc, entry: Scripted<Desc>)
 }
 
 /** Adds both trip services to a running gateway. */
-export function installTripServices(control: GatewayControl, script?: TripScript, tokens?: TokenTableSpec): TripServices {
+export function installTripServices(control: GatewayControl, script?: TripScript, tokens?: TokenTableDefinition): TripServices {
   return new TripServices(control, script, tokens);
 }

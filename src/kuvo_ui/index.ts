@@ -35,7 +35,7 @@ export { LoadingAnimation } from './loading/loading_animation.tsx';
 // Dialogs, buttons, picker
 export { KVCommonDialog, type KVCommonDialogProps } from './widget/kv_common_dialog.tsx';
 export { DialogUtils } from './widget/dialog_utils.tsx';
-export { showConfirmDialog, type KVConfirmDialogSpec } from './widget/confirm_dialog.tsx';
+export { showConfirmDialog, type KVConfirmDialogOptions } from './widget/confirm_dialog.tsx';
 export { KVCommonButton, type KVCommonButtonProps } from './widget/kv_common_button.tsx';
 export { KuvoPopupPicker, PICKER_DEFAULT_CONTENTS } from './widget/kuvo_popup_picker.tsx';
 

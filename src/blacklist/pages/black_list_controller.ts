@@ -2,7 +2,7 @@
  * The blacklist page's state: pages of blocked drivers fetched one after another until a short
  * page ends the chain, the four-state body, and unblocking a driver.
  */
-import type { KVConfirmDialogSpec } from '../../kuvo_ui/index.ts';
+import type { KVConfirmDialogOptions } from '../../kuvo_ui/index.ts';
 import { redactValue, textForm } from '../../kuvo_log/index.ts';
 import type { ApiException } from '../../kuvo_http/index.ts';
 import { dropToGuard } from '../../kuvo_utils/index.ts';
@@ -21,7 +21,7 @@ export const BLOCK_MONTHS = 12;
 export const BLACKLIST_MAIN_ACTION_COLOR = 0xff0b82f1;
 const GREY_TEXT = 0xff92a1b1;
 
-export type BlacklistDialog = KVConfirmDialogSpec & { readonly contentColor: number };
+export type BlacklistDialog = KVConfirmDialogOptions & { readonly contentColor: number };
 
 export interface BlackListPorts {
   readonly api: BlacklistApi;

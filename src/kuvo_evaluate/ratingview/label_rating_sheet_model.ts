@@ -4,7 +4,7 @@
  * The page component renders it and forwards the passenger's input; the sheet, toasts, loading
  * overlay and dialogs, the container and the host are ports.
  */
-import type { KVConfirmDialogSpec } from '../../kuvo_ui/index.ts';
+import type { KVConfirmDialogOptions } from '../../kuvo_ui/index.ts';
 import type { Clock, TimerHandle } from '../../platform/index.ts';
 import { redactText, redactValue, textForm } from '../../kuvo_log/index.ts';
 import { Observable, type KVPageContext } from '../../kuvo_ui/index.ts';
@@ -44,7 +44,7 @@ export const WATCHDOG_CLOSE_DELAY_MS = 1000;
 export const HOST_KEYBOARD_HEIGHT = 300;
 const GREY_TEXT = 0xff92a1b1;
 
-export type RatingDialog = Omit<KVConfirmDialogSpec, 'contentColor'>;
+export type RatingDialog = Omit<KVConfirmDialogOptions, 'contentColor'>;
 
 /** What the page shows of itself; none of it is called once the page has gone. */
 export interface RatingSheetUi {

@@ -1,5 +1,5 @@
 /**
- * The invoice module's process-wide settings. `InvoiceConfig` offers them under the Parts' names
+ * The invoice module's process-wide settings. `InvoiceConfig` offers them under its own names
  * and registers the module's pages; the pages and models read them here, so that nothing the
  * registration loads imports the registration back.
  */

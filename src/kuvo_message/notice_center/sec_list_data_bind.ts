@@ -3,7 +3,7 @@ import type { KVError } from '../../kuvo_im/index.ts';
 import { RequestFactory, SECONDARY_PAGE_SIZE } from '../http/request_factory.ts';
 import { SecListMsgModel } from './sec_list_msg_model.ts';
 
-/** The literal the Part's page check uses; the same as the page size. */
+/** The literal the page check compares with; the same as the page size. */
 const FULL_PAGE = 20;
 
 export interface ISecListDataBind {

@@ -3,7 +3,7 @@ import type { Clock } from '../../platform/index.ts';
 import type { ChatImage } from '../databind/chat_data_bind.ts';
 
 /** The call dialog's texts and its one action. */
-export interface CallDialogSpec {
+export interface CallDialogOptions {
   title: string;
   content: string;
   centerTip: string;
@@ -30,7 +30,7 @@ export interface ChatPageUi {
   hideLoading(): void;
   /** `KVDialog.customDialog`: the dialog closes itself before reporting the button. */
   customDialog(buttons: readonly string[], callback: (index: number) => void, message: string, title: string): void;
-  callDialog(spec: CallDialogSpec): void;
+  callDialog(dialog: CallDialogOptions): void;
   /** The bottom chooser; the default rows are "拍照", "相册选择", "取消". */
   popupPicker(callback: (index: number, text: string) => void, contents?: readonly string[]): void;
   showPhoto(picture: ChatImage, onLongPress: (picture: ChatImage) => void): void;

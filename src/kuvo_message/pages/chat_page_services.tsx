@@ -42,20 +42,20 @@ export function chatPageServices(context: KVPageContext, callIconKey: RefObject<
       showLoading: () => Loading.show(context),
       hideLoading: () => Loading.dismiss(),
       customDialog: (buttons, callback, message, title) => KVDialog.customDialog(context, buttons, callback, message, title),
-      callDialog: (spec) =>
+      callDialog: (dialog) =>
         dropToGuard(
           DialogUtils.show(
             context,
             <KVCommonDialog
-              title={spec.title}
-              content={spec.content}
-              mainActionBtnText={spec.mainButton}
-              centerTip={spec.centerTip}
-              centerTipIcon={spec.centerTipIcon}
+              title={dialog.title}
+              content={dialog.content}
+              mainActionBtnText={dialog.mainButton}
+              centerTip={dialog.centerTip}
+              centerTipIcon={dialog.centerTipIcon}
               centerTipIconPackege={MESSAGE_PACKAGE}
               contentColor={0xff000000}
-              onMainBtnPressed={spec.onCall}
-              secondaryActionBtnText={spec.secondaryButton}
+              onMainBtnPressed={dialog.onCall}
+              secondaryActionBtnText={dialog.secondaryButton}
               secondaryActionBtnTextColor={0xff646a73}
               secondaryActionBtnStrokeColor={0x00000000}
             />,

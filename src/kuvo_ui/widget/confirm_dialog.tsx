@@ -4,7 +4,7 @@ import type { KVPageContext } from '../base/page_context.tsx';
 import { DialogUtils } from './dialog_utils.tsx';
 import { KVCommonDialog } from './kv_common_dialog.tsx';
 
-export interface KVConfirmDialogSpec {
+export interface KVConfirmDialogOptions {
   readonly title: string;
   readonly content: string;
   readonly contentColor?: number;
@@ -16,7 +16,7 @@ export interface KVConfirmDialogSpec {
   readonly onSecondary: () => void;
 }
 
-export function showConfirmDialog(context: KVPageContext, dialog: KVConfirmDialogSpec): void {
+export function showConfirmDialog(context: KVPageContext, dialog: KVConfirmDialogOptions): void {
   dropToGuard(
     DialogUtils.show(
       context,

@@ -18,7 +18,7 @@ export function ConfirmInfoVerifyPage(flow: RealFlow) {
       new ConfirmInfoVerifyModel(
         flow,
         realNameServices(),
-        pageScreen(context, (spec) => (spec.page === 'preFace' ? <PreFaceVerifyPage name={spec.name} idCard={spec.idCard} fromManual={spec.fromManual} /> : null)),
+        pageScreen(context, (request) => (request.page === 'preFace' ? <PreFaceVerifyPage name={request.name} idCard={request.idCard} fromManual={request.fromManual} /> : null)),
       ),
   );
   useObservable(model);

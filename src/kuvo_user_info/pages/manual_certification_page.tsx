@@ -15,7 +15,7 @@ export function ManualCertificationPage() {
     () =>
       new ManualCertificationModel(
         realNameServices(),
-        pageScreen(context, (spec) => (spec.page === 'preFace' ? <PreFaceVerifyPage name={spec.name} idCard={spec.idCard} fromManual={spec.fromManual} /> : null)),
+        pageScreen(context, (request) => (request.page === 'preFace' ? <PreFaceVerifyPage name={request.name} idCard={request.idCard} fromManual={request.fromManual} /> : null)),
       ),
   );
   useObservable(model);

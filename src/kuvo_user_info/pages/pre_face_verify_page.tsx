@@ -6,7 +6,7 @@ import { userInfoAssetUrl, userInfoPalette } from '../utils/user_info_assets.ts'
 import { FaceUpperLimitPage } from './face_upper_limit_page.tsx';
 import { FaceVerifyFailedPage } from './face_verify_failed_page.tsx';
 import { PreFaceVerifyModel } from './real_name_models.ts';
-import type { RealNamePageSpec } from './real_name_ports.ts';
+import type { RealNamePageRequest } from './real_name_ports.ts';
 import { RealNameSuccessPage } from './real_name_success_page.tsx';
 import { pageScreen, realNameServices } from './real_name_wiring.ts';
 import { Bianzu8, Bianzu8Provider, VexouState } from './view/bianzu8.tsx';
@@ -19,14 +19,14 @@ export interface PreFaceVerifyPageProps {
 }
 
 /** The result pages this page pushes. */
-export function faceResultPage(spec: RealNamePageSpec) {
-  switch (spec.page) {
+export function faceResultPage(request: RealNamePageRequest) {
+  switch (request.page) {
     case 'success':
-      return <RealNameSuccessPage goBack={spec.goBack} />;
+      return <RealNameSuccessPage goBack={request.goBack} />;
     case 'failed':
-      return <FaceVerifyFailedPage message={spec.message} name={spec.name} back={spec.back} close={spec.close} />;
+      return <FaceVerifyFailedPage message={request.message} name={request.name} back={request.back} close={request.close} />;
     case 'limit':
-      return <FaceUpperLimitPage goBack={spec.goBack} />;
+      return <FaceUpperLimitPage goBack={request.goBack} />;
     default:
       return null;
   }

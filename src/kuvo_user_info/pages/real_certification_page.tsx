@@ -18,7 +18,7 @@ export function RealCertificationPage(flow: RealFlow) {
       new RealCertificationModel(
         flow,
         realNameServices(),
-        pageScreen(context, (spec) => (spec.page === 'manual' ? <ManualCertificationPage /> : spec.page === 'success' ? <RealNameSuccessPage goBack={spec.goBack} /> : null)),
+        pageScreen(context, (request) => (request.page === 'manual' ? <ManualCertificationPage /> : request.page === 'success' ? <RealNameSuccessPage goBack={request.goBack} /> : null)),
       ),
   );
   useObservable(model);

@@ -15,7 +15,7 @@ import {
   RealLoadingModel,
   retryFace,
 } from './real_name_models.ts';
-import type { RealFlow, RealNamePageSpec, RealNameScreen, RealNameServices } from './real_name_ports.ts';
+import type { RealFlow, RealNamePageRequest, RealNameScreen, RealNameServices } from './real_name_ports.ts';
 
 const RECORD_2 = RealNameInfoMask.fromJson({ name: '*丝雀', idCard: '1101**********1239', source: 1, imgVerifyStatus: '00' });
 
@@ -23,7 +23,7 @@ const RECORD_2 = RealNameInfoMask.fromJson({ name: '*丝雀', idCard: '1101*****
 function rig(options: { mask?: RealNameInfoMask | null | Error; config?: RealNameConfig | null; offline?: boolean; protocol?: string | null } = {}) {
   const clock = new FakeClock();
   const did: string[] = [];
-  const pushed: RealNamePageSpec[] = [];
+  const pushed: RealNamePageRequest[] = [];
   const hostPages: { page: string; name?: string | null; idCard?: string | null; answer: VerifyCallback }[] = [];
   const services: RealNameServices = {
     queryRealNameInfoMask: async () => {
@@ -54,9 +54,9 @@ function rig(options: { mask?: RealNameInfoMask | null | Error; config?: RealNam
     hideLoading: () => did.push('loading hidden'),
     pop: (goBack) => (goBack ? goBack() : did.push('pop')),
     popWithCount: (count, goBack) => (goBack ? goBack() : did.push(`pop ${count}`)),
-    push: (spec) => {
-      pushed.push(spec);
-      did.push(`push ${spec.page}`);
+    push: (request) => {
+      pushed.push(request);
+      did.push(`push ${request.page}`);
     },
   };
   const goBack = () => did.push('goBack');

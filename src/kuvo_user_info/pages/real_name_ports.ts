@@ -41,7 +41,7 @@ export interface RealNameServices {
 }
 
 /** The pages a real-name page pushes, with what each is built from. */
-export type RealNamePageSpec =
+export type RealNamePageRequest =
   | { page: 'manual' }
   | { page: 'preFace'; name: string | null; idCard: string | null; fromManual: boolean }
   | { page: 'success'; goBack: Action | null }
@@ -56,7 +56,7 @@ export interface RealNameScreen {
   hideLoading(): void;
   pop(goBack?: Action | null): void;
   popWithCount(count: number, goBack?: Action | null): void;
-  push(page: RealNamePageSpec): void;
+  push(page: RealNamePageRequest): void;
 }
 
 /** A load that failed outright counts as one that answered nothing; the failure is written down once. */

@@ -6,7 +6,7 @@ import { KuvoUserInfo } from '../kuvo_user_info.ts';
 import { ConfigManager } from '../manager/config_manager.ts';
 import { PageUtil } from '../utils/page_util.ts';
 import { leaveSuccess, ManualCertificationModel, PreFaceVerifyModel, retryFace } from './real_name_models.ts';
-import type { RealNamePageSpec } from './real_name_ports.ts';
+import type { RealNamePageRequest } from './real_name_ports.ts';
 import { pageScreen, realNameServices } from './real_name_wiring.ts';
 
 const PAGE = 'kuvoride://Test/realNameStack';
@@ -25,9 +25,9 @@ async function stackOf(pages: number) {
   await rig.settle();
   const container = rig.state.containers.find((candidate) => candidate.uniqueId === uniqueId)!;
   for (let i = 1; i < pages; i++) PageUtil.push(container.pageContext, createElement('p', null, `page ${i + 1}`));
-  const pushed: RealNamePageSpec[] = [];
-  const real = pageScreen(container.pageContext, (spec) => createElement('p', null, spec.page));
-  const screen = { ...real, push: (spec: RealNamePageSpec) => (pushed.push(spec), real.push(spec)) };
+  const pushed: RealNamePageRequest[] = [];
+  const real = pageScreen(container.pageContext, (request) => createElement('p', null, request.page));
+  const screen = { ...real, push: (request: RealNamePageRequest) => (pushed.push(request), real.push(request)) };
   return {
     screen,
     pushed,

@@ -11,7 +11,7 @@ import { PageUtil } from '../utils/page_util.ts';
 import { userInfoClock } from '../utils/user_info_clock.ts';
 import { UserInfoLog } from '../utils/user_info_log.ts';
 import { VERIFIED_EVENT } from './real_name_logic.ts';
-import type { RealNamePageSpec, RealNameScreen, RealNameServices } from './real_name_ports.ts';
+import type { RealNamePageRequest, RealNameScreen, RealNameServices } from './real_name_ports.ts';
 
 export function realNameServices(): RealNameServices {
   return {
@@ -32,7 +32,7 @@ export function realNameServices(): RealNameServices {
 }
 
 /** A page's screen on its container; `build` makes the pages this page pushes. */
-export function pageScreen(context: KVPageContext, build: (spec: RealNamePageSpec) => ReactNode): RealNameScreen {
+export function pageScreen(context: KVPageContext, build: (request: RealNamePageRequest) => ReactNode): RealNameScreen {
   return {
     toast: (text) => dropToGuard(KVToastUtils.text(context, text)),
     warn: (text) => dropToGuard(KVToastUtils.warn(context, text)),
@@ -40,6 +40,6 @@ export function pageScreen(context: KVPageContext, build: (spec: RealNamePageSpe
     hideLoading: () => KVLoading.hideLoading(),
     pop: (goBack) => PageUtil.pop(context, goBack),
     popWithCount: (count, goBack) => PageUtil.popWithCount(context, count, { goBack }),
-    push: (spec) => PageUtil.push(context, build(spec)),
+    push: (request) => PageUtil.push(context, build(request)),
   };
 }

@@ -214,15 +214,15 @@ describe('FrameReader with the reading pass', () => {
 
 describe('reading pass properties', () => {
   it('reads streams well beyond the buffer, cut anywhere, several frames to a chunk, byte for byte', () => {
-    const frameSpec = fc.record({
+    const frameShape = fc.record({
       note: fc.string({ maxLength: 8 }),
       // Mostly small frames, now and then one larger than the whole buffer.
       size: fc.oneof({ weight: 9, arbitrary: fc.integer({ min: 0, max: 400 }) }, { weight: 1, arbitrary: fc.integer({ min: 4000, max: 9000 }) }),
       seed: fc.integer({ min: 0, max: 255 }),
     });
     fc.assert(
-      fc.property(fc.array(frameSpec, { minLength: 30, maxLength: 60 }), fc.array(fc.nat(), { minLength: 2, maxLength: 24 }), (specs, points) => {
-        const sent = specs.map(({ note, size, seed }) => ({ note, payload: Uint8Array.from({ length: size }, (_, i) => (seed + i * 7) & 0xff) }));
+      fc.property(fc.array(frameShape, { minLength: 30, maxLength: 60 }), fc.array(fc.nat(), { minLength: 2, maxLength: 24 }), (shapes, points) => {
+        const sent = shapes.map(({ note, size, seed }) => ({ note, payload: Uint8Array.from({ length: size }, (_, i) => (seed + i * 7) & 0xff) }));
         const stream = Buffer.concat(sent.map(({ note, payload }) => payloadFrame(note, payload)));
         fc.pre(stream.length > 4096);
         const received = readAll(cut(stream, points));
