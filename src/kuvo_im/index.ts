@@ -43,7 +43,7 @@ export {
   IM_GTW_SERVICE_ID,
   IM_PUSH_SERVICE_ID,
   IM_REGISTRATIONS,
-  IM_TYPES,
+  imTypes,
   ImBodyError,
   decodeImBody,
   decodeImResponse,

@@ -2,7 +2,7 @@
  * The IM messages of gateway service 250 and push service 251: the registration table in the
  * order the session registers it, and the parsers that turn frame bodies into messages.
  */
-import { create, createRegistry, fromBinary, type DescMessage, type Message, type MessageShape } from '@bufbuild/protobuf';
+import { create, createRegistry, fromBinary, type DescMessage, type Message, type MessageShape, type Registry } from '@bufbuild/protobuf';
 import type { PushParser, ResponseParser } from '../../zrpc/index.ts';
 import { KuvoBaseError } from '../../platform/index.ts';
 import * as gtw from './gen/imgtw_pb.ts';
@@ -50,8 +50,13 @@ export const IM_REGISTRATIONS: readonly ImRegistration[] = [
   normal(30, gtw.GtwWithdrawMsgReqSchema, gtw.GtwWithdrawMsgResSchema),
 ];
 
-/** Every IM message type, to read a message back by its type name. */
-export const IM_TYPES = createRegistry(file_imgtw, file_impush, file_impushgtw);
+let imTypeRegistry: Registry | undefined;
+
+/** Every IM message type, to read a message back by its type name; built on first use, as it reads every descriptor. */
+export function imTypes(): Registry {
+  imTypeRegistry ??= createRegistry(file_imgtw, file_impush, file_impushgtw);
+  return imTypeRegistry;
+}
 
 /** A body the schema cannot read; the codec drops the frame, so the call runs into its time-out. */
 export class ImBodyError extends KuvoBaseError<'im-body'> {

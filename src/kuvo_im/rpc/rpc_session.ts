@@ -32,7 +32,7 @@ import {
 } from './gen/imgtw_pb.ts';
 import { PushMessageReqSchema, type PushMessageReq } from './gen/impush_pb.ts';
 import { NotifyReadMsgResSchema, type NotifyReadMsgReq, type NotifyReadMsgRes } from './gen/impushgtw_pb.ts';
-import { IM_GTW_SERVICE_ID, IM_PUSH_SERVICE_ID, IM_REGISTRATIONS, IM_TYPES, imPushParser, imResponseParser, pushReply } from './im_messages.ts';
+import { IM_GTW_SERVICE_ID, IM_PUSH_SERVICE_ID, IM_REGISTRATIONS, imTypes, imPushParser, imResponseParser, pushReply } from './im_messages.ts';
 
 const TAG = 'RpcSession';
 
@@ -202,7 +202,7 @@ export class RpcSession extends Basic implements IRpcSession, ConnectionListener
  */
 function mergedInto<Desc extends DescMessage>(responseType: Desc, received: Message): MessageShape<Desc> | null {
   if (isMessage(received, responseType)) return received;
-  const receivedType = IM_TYPES.getMessage(received.$typeName);
+  const receivedType = imTypes().getMessage(received.$typeName);
   if (!receivedType) return null;
   try {
     return fromBinary(responseType, toBinary(receivedType, received));
