@@ -56,6 +56,33 @@ function fakePage(files: Map<string, string>): FakePage {
   return { context, appended, failing };
 }
 
+/** The module's own build settings for chunks, on a few files; `split` names modules forced into a chunk of their own. */
+async function buildParts(dir: string, split?: RegExp): Promise<Map<string, string>> {
+  const output = (await build({
+    configFile: false,
+    root: dir,
+    logLevel: 'silent',
+    plugins: [classicChunks()],
+    build: {
+      write: false,
+      minify: true,
+      modulePreload: false,
+      rolldownOptions: {
+        input: join(dir, 'entry.js'),
+        preserveEntrySignatures: false,
+        output: {
+          format: 'cjs',
+          dynamicImportInCjs: false,
+          entryFileNames: 'assets/[name].js',
+          chunkFileNames: 'assets/[name].js',
+          ...(split ? { advancedChunks: { groups: [{ name: 'forced', test: split }] } } : {}),
+        },
+      },
+    },
+  })) as Rolldown.RolldownOutput;
+  return new Map(output.output.filter((file): file is Rolldown.OutputChunk => file.type === 'chunk').map((chunk) => [chunk.fileName, chunk.code]));
+}
+
 describe('parts loaded through the first script', () => {
   let dir: string;
   let files: Map<string, string>;
@@ -81,24 +108,7 @@ if (globalThis.brokenRuns === 1) throw new Error('broken on its first run');
 export const render = () => 'mended';`,
     };
     for (const [name, text] of Object.entries(source)) writeFileSync(join(dir, name), text);
-    // The module's own build settings for chunks, on a few files.
-    const output = (await build({
-      configFile: false,
-      root: dir,
-      logLevel: 'silent',
-      plugins: [classicChunks()],
-      build: {
-        write: false,
-        minify: true,
-        modulePreload: false,
-        rolldownOptions: {
-          input: join(dir, 'entry.js'),
-          preserveEntrySignatures: false,
-          output: { format: 'cjs', dynamicImportInCjs: false, entryFileNames: 'assets/[name].js', chunkFileNames: 'assets/[name].js' },
-        },
-      },
-    })) as Rolldown.RolldownOutput;
-    files = new Map(output.output.filter((file): file is Rolldown.OutputChunk => file.type === 'chunk').map((chunk) => [chunk.fileName, chunk.code]));
+    files = await buildParts(dir);
   });
 
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -109,6 +119,19 @@ export const render = () => 'mended';`,
     return page;
   };
   const run = (page: FakePage, code: string) => runInContext(code, page.context) as unknown;
+
+  it('carries a chunk the first script requires at once inside it, so start-up loads nothing', async () => {
+    const forced = await buildParts(dir, /shared\.js$/);
+    expect([...forced.keys()].sort()).toEqual(['assets/broken.js', 'assets/entry.js', 'assets/helper.js', 'assets/other.js', 'assets/page.js']);
+    expect(forced.get('assets/entry.js')).toContain('__kuvoChunk("forced.js"');
+    const page = fakePage(forced);
+    runInContext(forced.get('assets/entry.js')!, page.context);
+    expect(run(page, 'entryRan')).toBe('entry');
+    expect(page.appended).toEqual([]);
+    // A part that needs it finds it there and loads only what it lacks.
+    expect(await run(page, 'openPage()')).toBe('page+helper');
+    expect([...page.appended].sort()).toEqual(['assets/helper.js', 'assets/page.js']);
+  });
 
   it('keeps shared code in the first script and loads nothing at start-up', () => {
     expect([...files.keys()].sort()).toEqual(['assets/broken.js', 'assets/entry.js', 'assets/helper.js', 'assets/other.js', 'assets/page.js']);

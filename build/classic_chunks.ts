@@ -10,7 +10,8 @@ type OutputChunk = Rolldown.OutputChunk;
  * loader; every other chunk is a classic script that hands its wrapped code to that loader.
  * An `import()` becomes `__kuvoLoad(file)`: script elements for the chunk and the chunks it needs,
  * link elements for their CSS, then the chunk's exports. A chunk runs once, when first required
- * (one whose code throws is run again by the next load).
+ * (one whose code throws is run again by the next load). Chunks the first script requires at
+ * once travel inside it, registered before its own code runs.
  */
 
 /** The global through which a chunk script reaches the loader of the first script. */
@@ -70,15 +71,29 @@ export function classicChunks(): Plugin {
       if (entries.length !== 1) this.error(`expected one entry script, found ${entries.length}`);
       const entry = entries[0]!;
       const local = (file: string) => relativeTo(entry.fileName, file);
+      // Chunks the first script requires at once (the bundler's runtime helpers, say) cannot come
+      // through script elements: they travel inside the first script, registered before it runs.
+      const carried = new Set<OutputChunk>();
+      const carry = (names: string[]) => {
+        for (const name of names) {
+          const chunk = bundle[name];
+          if (chunk?.type !== 'chunk' || chunk === entry || carried.has(chunk)) continue;
+          carried.add(chunk);
+          carry(chunk.imports);
+        }
+      };
+      carry(entry.imports);
+      const inFirstScript = (file: string) => file === entry.fileName || carried.has(bundle[file] as OutputChunk);
       const manifest: Record<string, ChunkFiles> = {};
       for (const chunk of chunks) {
-        if (chunk === entry) continue;
+        if (inFirstScript(chunk.fileName)) continue;
         const css = [...((chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])];
-        manifest[local(chunk.fileName)] = { js: chunk.imports.filter((file) => file !== entry.fileName).map(local), css: css.map(local) };
+        manifest[local(chunk.fileName)] = { js: chunk.imports.filter((file) => !inFirstScript(file)).map(local), css: css.map(local) };
       }
       const rootUp = relativeTo(entry.fileName, '') || './';
       const params = 'require,exports,module,__kuvoAsset,__kuvoLoad';
       const entryName = JSON.stringify(local(entry.fileName));
+      const wrapped = new Map<OutputChunk, string>();
       for (const chunk of chunks) {
         const { code, count } = rewriteDynamicImports(chunk.code);
         // Every dynamic import must have become a load through script elements, and every require
@@ -88,9 +103,19 @@ export function classicChunks(): Plugin {
         if (count < new Set(chunk.dynamicImports).size || stray.length > 0) {
           this.error(`${chunk.fileName}: left in a form a classic script cannot load: ${stray.join(', ') || 'a dynamic import'}`);
         }
+        wrapped.set(chunk, code);
+      }
+      for (const chunk of chunks) {
+        const code = wrapped.get(chunk)!;
+        if (carried.has(chunk)) {
+          delete bundle[chunk.fileName];
+          delete bundle[`${chunk.fileName}.map`];
+          continue;
+        }
+        const inside = chunk === entry ? [...carried].map((part) => `self.${CHUNK_GLOBAL}(${JSON.stringify(local(part.fileName))},function(${params}){"use strict";\n${wrapped.get(part)}\n});\n`).join('') : '';
         const head =
           chunk === entry
-            ? `(function(){"use strict";${loaderSource(local(entry.fileName), rootUp.endsWith('/') ? rootUp : `${rootUp}/`, manifest)}(function(${params}){"use strict";\n`
+            ? `(function(){"use strict";${loaderSource(local(entry.fileName), rootUp.endsWith('/') ? rootUp : `${rootUp}/`, manifest)}${inside}(function(${params}){"use strict";\n`
             : `self.${CHUNK_GLOBAL}(${JSON.stringify(local(chunk.fileName))},function(${params}){"use strict";\n`;
         const tail = chunk === entry ? `\n})(__kuvoRequire,__kuvoExports[${entryName}],{exports:__kuvoExports[${entryName}]},__kuvoAsset,__kuvoLoad);})();\n` : '\n});\n';
         chunk.code = head + code + tail;

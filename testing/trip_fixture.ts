@@ -12,7 +12,6 @@ import {
   KuvoVORNCore4PassengerBridge,
   KuvoVORNCore4PassengerImpl,
   TraceSdkImpl,
-  VornLibrary,
 } from '../src/vorn_library/index.ts';
 import { startTripRig, type TripRig } from './trip_test_rig.ts';
 import type { TripScript } from '../devhost/gateway/trip_services.ts';
@@ -48,7 +47,7 @@ export async function startTripFixture(options: { script?: TripScript; platform?
   KuvoTripPush4Native.initNative({ messenger: pair.module, tripPush });
   const platform = options.platform ?? 'android';
   const core = new KuvoVORNCore4PassengerImpl({ traceSdk: new TraceSdkImpl(rig.sessionMgr), platform: () => platform });
-  VornLibrary.initNativeBridge({ messenger: pair.module, core });
+  KuvoVORNCore4PassengerBridge.init({ messenger: pair.module, core });
 
   const settle = async <T>(promise: Promise<T>): Promise<T> => {
     let done = false;

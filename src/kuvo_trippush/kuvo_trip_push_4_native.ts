@@ -2,23 +2,26 @@
  * The trip push channel "com.kuvo.trippush": the host's five control and query methods, and the
  * module's calls to the host with events, connection events and token renewals.
  */
-import { ChannelArgs, type ChannelValue, type MethodCall, type MethodHandler, type Messenger } from '../platform/index.ts';
+import { ChannelArgs, loadOnce, type ChannelValue, type MethodCall, type MethodHandler, type Messenger } from '../platform/index.ts';
 import { HostMethodBridge } from '../kuvo_utils/index.ts';
 import type { KuvoTripPush } from './kuvo_trip_push.ts';
-import { KuvoTripPushImp } from './kuvo_trip_push_imp.ts';
 
 export const TRIP_PUSH_CHANNEL = 'com.kuvo.trippush';
 
 export interface TripPushBridgeOptions {
   /** The bridge's side of the host channel; the bound messenger by default. */
   messenger?: Messenger;
-  /** The trip push; a new one on the shared long connection by default. */
+  /** The trip push; by default a new one on the shared long connection, made at the first host call. */
   tripPush?: KuvoTripPush;
 }
+
+// The trip push and the long-connection stack under it are a part of their own: start-up only installs the channel.
+const newTripPush = (): Promise<KuvoTripPush> => import('./kuvo_trip_push_imp.ts').then((part) => new part.KuvoTripPushImp());
 
 export class KuvoTripPush4Native {
   private static readonly bridge = new HostMethodBridge(TRIP_PUSH_CHANNEL);
   static _tripPush: KuvoTripPush | undefined;
+  private static ready: () => Promise<KuvoTripPush> = () => Promise.reject(new Error('the trip push is not installed'));
 
   private constructor() {}
 
@@ -36,19 +39,24 @@ export class KuvoTripPush4Native {
     if (!bridge.install(options.messenger)) return;
     // A name without a handler gets an empty success reply.
     bridge
-      .on('init', (call) => KuvoTripPush4Native.init(call))
+      .on('init', async (call) => KuvoTripPush4Native.init(await KuvoTripPush4Native.ready(), call))
       .on('stop', async () => {
-        KuvoTripPush4Native.tripPush.stop();
+        (await KuvoTripPush4Native.ready()).stop();
         return null;
       })
-      .on('start', (call) => KuvoTripPush4Native.start(call))
-      .on('queryLastEvent', (call) => KuvoTripPush4Native.queryLastEvent(call))
-      .on('setReLoginCodes', (call) => KuvoTripPush4Native.setReLoginCodes(call));
-    const tripPush = options.tripPush ?? new KuvoTripPushImp();
-    tripPush.needNewAccessTokenHandler = () => bridge.notifyHost('onNeedNewAccessToken', null);
-    tripPush.eventIssuedHandler = (code, msg) => bridge.notifyHost('onEventIssued', { msg, code });
-    tripPush.messageReceivedHandler = (eventCode, message) => bridge.notifyHost('onMessageReceived', { message, eventCode });
-    KuvoTripPush4Native._tripPush = tripPush;
+      .on('start', async (call) => KuvoTripPush4Native.start(await KuvoTripPush4Native.ready(), call))
+      .on('queryLastEvent', async (call) => KuvoTripPush4Native.queryLastEvent(await KuvoTripPush4Native.ready(), call))
+      .on('setReLoginCodes', async (call) => KuvoTripPush4Native.setReLoginCodes(await KuvoTripPush4Native.ready(), call));
+    const wire = (tripPush: KuvoTripPush): KuvoTripPush => {
+      tripPush.needNewAccessTokenHandler = () => bridge.notifyHost('onNeedNewAccessToken', null);
+      tripPush.eventIssuedHandler = (code, msg) => bridge.notifyHost('onEventIssued', { msg, code });
+      tripPush.messageReceivedHandler = (eventCode, message) => bridge.notifyHost('onMessageReceived', { message, eventCode });
+      KuvoTripPush4Native._tripPush = tripPush;
+      return tripPush;
+    };
+    const given = options.tripPush && wire(options.tripPush);
+    // Else made on the first call that needs it; calls made while it loads wait in their order.
+    KuvoTripPush4Native.ready = given ? async () => given : loadOnce(() => newTripPush().then(wire));
   }
 
   /** Tests only: forget the installation (the channel handler stays with its messenger). */
@@ -57,35 +65,29 @@ export class KuvoTripPush4Native {
     KuvoTripPush4Native._tripPush = undefined;
   }
 
-  private static get tripPush(): KuvoTripPush {
-    const tripPush = KuvoTripPush4Native._tripPush;
-    if (!tripPush) throw new Error('the trip push is not installed');
-    return tripPush;
-  }
-
-  private static async init(call: MethodCall): Promise<null> {
-    KuvoTripPush4Native.tripPush.init(ChannelArgs.of(call.arguments, call.method).text('appId'));
+  private static async init(tripPush: KuvoTripPush, call: MethodCall): Promise<null> {
+    tripPush.init(ChannelArgs.of(call.arguments, call.method).text('appId'));
     return null;
   }
 
-  private static async start(call: MethodCall): Promise<null> {
+  private static async start(tripPush: KuvoTripPush, call: MethodCall): Promise<null> {
     const args = ChannelArgs.of(call.arguments, call.method);
     const uid = args.text('uid');
     const uidType = args.text('uidType');
     const accessToken = args.text('accessToken');
-    KuvoTripPush4Native.tripPush.start(uid, uidType, accessToken);
+    tripPush.start(uid, uidType, accessToken);
     return null;
   }
 
-  private static async setReLoginCodes(call: MethodCall): Promise<null> {
-    KuvoTripPush4Native.tripPush.setReLoginCodes(ChannelArgs.of(call.arguments, call.method).intList('reLoginCodes'));
+  private static async setReLoginCodes(tripPush: KuvoTripPush, call: MethodCall): Promise<null> {
+    tripPush.setReLoginCodes(ChannelArgs.of(call.arguments, call.method).intList('reLoginCodes'));
     return null;
   }
 
   /** Answered once the query completed, failures reported inside the JSON included. */
-  private static async queryLastEvent(call: MethodCall): Promise<ChannelValue> {
+  private static async queryLastEvent(tripPush: KuvoTripPush, call: MethodCall): Promise<ChannelValue> {
     const args = ChannelArgs.of(call.arguments, call.method);
-    const result = await KuvoTripPush4Native.tripPush.queryLastEvent({
+    const result = await tripPush.queryLastEvent({
       orderNo: args.text('orderNo'),
       timestamp: args.int64('timestamp'),
       eventCode: args.text('eventCode'),

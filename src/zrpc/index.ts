@@ -1,6 +1,7 @@
 export { ZrpcSessionMgr, type ZrpcSessionMgrPorts } from './interface/zrpc_session_mgr.ts';
 export { ZrpcSession } from './interface/zrpc_session.ts';
 export { ClientConfig, BUILT_IN_GATEWAY_PUB_KEY, type ClientTimings } from './interface/client_config.ts';
+export { configureSharedManager } from './interface/shared_manager_config.ts';
 export { ZrpcErrorCodes } from './interface/zrpc_error_codes.ts';
 export type { PushReceiver, ConnectionListener, NeedNewAccessTokenReceiver } from './interface/receivers.ts';
 export {

@@ -15,7 +15,7 @@ import {
 import { KuvoReportMgr } from '../../kuvo_report/index.ts';
 import { CurrencyConfig } from '../../kuvo_http/index.ts';
 import { FlutterRouter, KVFileHelper } from '../../kuvo_utils/index.ts';
-import { ClientConfig, ZrpcSessionMgr } from '../../zrpc/index.ts';
+import { ClientConfig, configureSharedManager } from '../../zrpc/index.ts';
 import { CommonParameterError, longConnectionSettings, optionalTextParam, reportSettings } from './common_params.ts';
 
 export const GET_COMMON_PARAMETERS = 'kuvoride://FlutterCenter/getFlutterCommonParameters';
@@ -85,7 +85,6 @@ export class PublicConfig {
 
   private static async _configLongConnection(params: ChannelMap, platform: HostPlatform): Promise<void> {
     const settings = longConnectionSettings(params, platform);
-    const manager = ZrpcSessionMgr.shareManager;
     const config = ClientConfig.instance;
     config.setServerAddress(settings.serverAddress);
     config.setAppId(settings.appId);
@@ -97,6 +96,7 @@ export class PublicConfig {
     // A key the host gave is checked natively where the WebView can; the RSA part waits for the first handshake.
     await config.checkConfiguredPubKey(settings.gatewayPubKey);
     config.setPubKey();
-    manager.configManager(config);
+    // The manager itself is made by the first feature that connects, in a part loaded then.
+    configureSharedManager(config);
   }
 }

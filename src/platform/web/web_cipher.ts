@@ -1,38 +1,26 @@
 /**
- * The WebView's cipher port: AES from @noble/ciphers at once, RSA (node-forge, the larger part)
- * only once `prepare` has loaded it. Start-up never encrypts with RSA; the first handshake of the
- * long connection does, and prepares the port first.
+ * The WebView's cipher port: AES (@noble/ciphers) and RSA (node-forge) only once `prepare` has
+ * loaded them, as a part of their own. Start-up never encrypts; the first handshake of the long
+ * connection does, and prepares the port first, and the body cipher runs only after a handshake.
  */
-import { cbc } from '@noble/ciphers/aes.js';
 import type { CipherPort, RsaPublicEncryptor } from '../cipher.ts';
+import { loadOnce } from '../load_once.ts';
 
-type RsaPart = Pick<CipherPort, 'rsaPublicKey'>;
+type CipherPart = Pick<CipherPort, 'rsaPublicKey' | 'aesCbcEncrypt' | 'aesCbcDecrypt'>;
 
-let rsa: RsaPart | null = null;
-let loading: Promise<void> | null = null;
+let rsa: CipherPart | null = null;
 
-/** Loads the RSA part once; later calls share the first load (a failed one is tried again). */
-function prepare(): Promise<void> {
-  if (rsa) return Promise.resolve();
-  loading ??= import('./js_cipher.ts').then(
-    (part) => {
-      rsa = part.jsCipher;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+/** Loads the cipher part once; later calls share the first load (a failed one is tried again). */
+const prepare: () => Promise<void> = loadOnce(() =>
+  import('./js_cipher.ts').then((part) => {
+    rsa = part.jsCipher;
+  }),
+);
 
 export const webCipher: CipherPort = {
-  aesCbcEncrypt: (key, iv, data) => cbc(key, iv).encrypt(data),
-  aesCbcDecrypt: (key, iv, data) => cbc(key, iv).decrypt(data),
-  rsaPublicKey(pem: string): RsaPublicEncryptor {
-    if (!rsa) throw new Error('the RSA part is not loaded yet: prepare the cipher first');
-    return rsa.rsaPublicKey(pem);
-  },
+  aesCbcEncrypt: (key, iv, data) => loaded().aesCbcEncrypt(key, iv, data),
+  aesCbcDecrypt: (key, iv, data) => loaded().aesCbcDecrypt(key, iv, data),
+  rsaPublicKey: (pem: string): RsaPublicEncryptor => loaded().rsaPublicKey(pem),
   prepare,
   async rsaPublicKeyBits(spkiDer: Uint8Array): Promise<number> {
     const subtle = globalThis.crypto?.subtle;
@@ -46,13 +34,18 @@ export const webCipher: CipherPort = {
   },
 };
 
+function loaded(): CipherPart {
+  if (!rsa) throw new Error('the cipher part is not loaded yet: prepare the cipher first');
+  return rsa;
+}
+
 function pemOf(der: Uint8Array): string {
   let binary = '';
   for (const byte of der) binary += String.fromCharCode(byte);
   return `-----BEGIN PUBLIC KEY-----\n${btoa(binary)}\n-----END PUBLIC KEY-----`;
 }
 
-/** Whether the RSA part has been loaded, for tests of the start-up path. */
+/** Whether the cipher part has been loaded, for tests of the start-up path. */
 export function webRsaLoaded(): boolean {
   return rsa !== null;
 }

@@ -7,7 +7,9 @@ import { Location4Bridge, NavPoint4Bridge, NaviPathInfo4Bridge } from './bridge_
 import { tripCoreFailure } from './bridge_errors.ts';
 import { KuvoVORNCore4Bridge } from './kuvo_vorn_core_4_bridge.ts';
 
-export const VORN_CORE_CHANNEL = 'com.kuvo.vorn_core_passenger';
+import { VORN_CORE_CHANNEL } from '../vorn_channel.ts';
+
+export { VORN_CORE_CHANNEL };
 
 export interface VornBridgeOptions {
   /** The bridge's side of the host channel; the bound messenger by default. */
@@ -49,6 +51,13 @@ export class KuvoVORNCore4PassengerBridge {
     const channelBridge = new KuvoVORNCore4Bridge(VORN_CORE_CHANNEL);
     channelBridge.init(core, (call) => KuvoVORNCore4PassengerBridge.dispatch(call), options.messenger);
     KuvoVORNCore4PassengerBridge.channelBridge = channelBridge;
+  }
+
+  /** A call as the installed channel answers it: the common methods, then the passenger ones. */
+  static dispatchChannel(call: MethodCall): Promise<ChannelValue> {
+    const channelBridge = KuvoVORNCore4PassengerBridge.channelBridge;
+    if (!channelBridge) return Promise.reject(new Error('the trip core is not installed'));
+    return channelBridge.dispatch(call);
   }
 
   /** The passenger dispatcher: an unknown name answers nothing. */

@@ -6,7 +6,7 @@ import { defaultTripScript, TRACE_GTW, type TripScript } from '../../../devhost/
 import { PlatformError, type ChannelValue, type HostPlatform } from '../../platform/index.ts';
 import { PushMessageResSchema } from '../trace_sdk/gen/triplcclient_pb.ts';
 import * as gtw from '../trace_sdk/gen/triplcgtw_pb.ts';
-import { KuvoVORNCore4PassengerBridge, VornLibrary } from '../index.ts';
+import { KuvoVORNCore4PassengerBridge } from '../index.ts';
 
 let fx: TripFixture;
 
@@ -269,7 +269,7 @@ describe('trip-core channel: parameters, pushes and events', () => {
   it('a second installation leaves the handlers and the core untouched', async () => {
     await open();
     const core = KuvoVORNCore4PassengerBridge._vornCore4Passenger;
-    VornLibrary.initNativeBridge();
+    KuvoVORNCore4PassengerBridge.init();
     expect(KuvoVORNCore4PassengerBridge._vornCore4Passenger).toBe(core);
     expect([...KuvoVORNCore4PassengerBridge._handlerMap.keys()]).toEqual([
       'uploadLocation',

@@ -1,6 +1,7 @@
 /**
- * The process-wide facade of the long-connection client. Start-up fills `ClientConfig` and calls
- * `configManager` before any session starts; features create sessions from `shareManager`.
+ * The process-wide facade of the long-connection client. Start-up fills `ClientConfig` and hands
+ * it over (`configureSharedManager`) before any session starts; features create sessions from
+ * `shareManager`, which is configured with it as it is made.
  */
 import { NetUtil } from '../../kuvo_utils/index.ts';
 import { PlatformBinding, type Clock, type TcpSocketFactory } from '../../platform/index.ts';
@@ -11,6 +12,7 @@ import { ZrpcSessionManager, type ZrpcManagerPorts } from '../imp/zrpc_session_m
 import { kuvoZrpcLog, type ZrpcLog } from '../utils/zrpc_log.ts';
 import type { ClientConfig } from './client_config.ts';
 import { ZrpcSession } from './zrpc_session.ts';
+import { onSharedManagerConfig } from './shared_manager_config.ts';
 
 /** Ports given explicitly (tests, benchmarks); the rest come from `PlatformBinding` when used. */
 export interface ZrpcSessionMgrPorts {
@@ -43,9 +45,13 @@ export class ZrpcSessionMgr {
     this.manager = new ZrpcSessionManager(resolved);
   }
 
-  /** The one instance of the process, created on first use. */
+  /** The one instance of the process, created on first use and configured with start-up's settings. */
   static get shareManager(): ZrpcSessionMgr {
-    shared ??= new ZrpcSessionMgr();
+    if (!shared) {
+      const created = new ZrpcSessionMgr();
+      shared = created;
+      onSharedManagerConfig((config) => created.configManager(config));
+    }
     return shared;
   }
 
