@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { FlutterRouter } from '../../kuvo_utils/index.ts';
 import { KuvoReportMgr, type KuvoReportor } from '../../kuvo_report/index.ts';
 import { startUserInfoRig, type UserInfoRig } from '../../../testing/user_info_rig.ts';
-import { KuvoUserInfo } from '../kuvo_user_info.ts';
+import { profileGoBack } from '../pages/four_version/profile_route.ts';
 import { PageUtil } from '../utils/page_util.ts';
 import { UserInfoLog } from '../utils/user_info_log.ts';
 import { RouterCenter, USER_INFO_HOST } from './router_center.ts';
@@ -61,13 +61,13 @@ describe('popping a count of pages', () => {
 describe('the back actions', () => {
   it('of the profile page open the left menu and finish the container, answering the route only when it has a reply', async () => {
     const container = await containerWith(1);
-    KuvoUserInfo.profileGoBack(undefined);
+    profileGoBack(undefined);
     await rig.settle();
     expect(rig.host.events).toEqual([{ kind: 'openLeftMenu', arguments: null }]);
     expect(container.hostShows()).toBe(false);
     const reply = vi.fn();
     await containerWith(1);
-    KuvoUserInfo.profileGoBack(reply);
+    profileGoBack(reply);
     expect(reply).toHaveBeenCalledWith(true);
   });
 });

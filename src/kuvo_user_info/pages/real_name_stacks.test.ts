@@ -106,6 +106,8 @@ describe('the real-name routes', () => {
   ])('"RealCertificationPage" %s sets the tip before building the loading page', async (_case, params, tip) => {
     ConfigManager.instance.realTipString = 'left over';
     const uniqueId = await rig.session.routes.push('kuvoride://UserInfo/RealCertificationPage', { arguments: params });
+    // The route's part loads on its first open; the builder runs once it is there.
+    await import('./real_certification_route.ts');
     await rig.settle();
     expect(ConfigManager.instance.realTipString).toBe(tip);
     const container = rig.state.containers.find((candidate) => candidate.uniqueId === uniqueId)!;
