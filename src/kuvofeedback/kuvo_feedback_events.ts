@@ -2,12 +2,12 @@
 import { FLUTTER_ROUTER_CALLBACK, FLUTTER_ROUTER_PARAMS, type RouterCallback, type WrappedParams } from '../kuvo_utils/index.ts';
 import { isPlainMap, MapReader, type PlainMap } from '../platform/index.ts';
 import { KuvoFeedbackNetworkManager } from './http/kuvo_feedback_network_manager.ts';
-import type { KuvoFeedbackManager } from './kuvo_feedback_manager.ts';
+import type { FeedbackModuleState } from './feedback_module_state.ts';
 import { KuvoFeedbackLog } from './utils/kuvo_feedback_log.ts';
 import { pictureFromArguments } from './utils/page_picture.ts';
 
 /** The host's screenshot goes to the current page; without one it is read and dropped. */
-export async function onScreenshot(manager: KuvoFeedbackManager, params: WrappedParams): Promise<void> {
+export async function onScreenshot(manager: FeedbackModuleState, params: WrappedParams): Promise<void> {
   const args: PlainMap = params[FLUTTER_ROUTER_PARAMS];
   if (!isPlainMap(args) || Object.keys(args).length === 0) return;
   const picture = await pictureFromArguments(MapReader.lenient(args), manager.ports());

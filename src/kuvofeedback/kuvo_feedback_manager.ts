@@ -6,6 +6,7 @@
  */
 import { FlutterRouter, type PageBuilder, type WrappedParams } from '../kuvo_utils/index.ts';
 import { PlatformBinding } from '../platform/index.ts';
+import type { FeedbackModuleState } from './feedback_module_state.ts';
 import type { PicturePorts } from './utils/page_picture.ts';
 import type { KuvoFeedbackView } from './views/kuvo_feedback_view.ts';
 
@@ -13,12 +14,10 @@ export const FEEDBACK_PAGE = 'kuvo://message/feedbackPage';
 export const SCREENSHOT_EVENT = 'kuvoride://FlutterCenter/updateCommonParams';
 export const UNREAD_COUNT_EVENT = 'kuvoride://KuvoFeedBack/queryUserNotOptionalCountWithCallback';
 
-export class KuvoFeedbackManager {
+export class KuvoFeedbackManager implements FeedbackModuleState {
   private static shared: KuvoFeedbackManager | null = null;
 
-  /** The protocol text of the last page request that carried arguments; the order list is asked with it. */
   protocol: string | null = null;
-  /** At most one page is current; a request while it is shown gets that same page. */
   currentPage: KuvoFeedbackView | null = null;
 
   private constructor(readonly ports: () => PicturePorts = () => PlatformBinding.instance) {}
@@ -40,7 +39,6 @@ export class KuvoFeedbackManager {
     FlutterRouter.registerEvent(UNREAD_COUNT_EVENT, (params) => this.onUnreadCount(params));
   }
 
-  /** The page is gone without its back action: the next request builds a new one. */
   forgetPage(page: KuvoFeedbackView): void {
     if (this.currentPage === page) this.currentPage = null;
   }

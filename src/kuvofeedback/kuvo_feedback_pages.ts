@@ -1,7 +1,7 @@
 /** The feedback page of a route request, loaded on the page's first open. */
 import { dropToGuard, FlutterRouter, type PageBuilder } from '../kuvo_utils/index.ts';
 import { isPlainMap, MapReader } from '../platform/index.ts';
-import type { KuvoFeedbackManager } from './kuvo_feedback_manager.ts';
+import type { FeedbackModuleState } from './feedback_module_state.ts';
 import { KuvoFeedbackOrderInfoModel } from './models/kuvo_feedback_order_info_model.ts';
 import { reportFeedbackClick } from './utils/feedback_statistics.ts';
 import { KuvoFeedbackLog } from './utils/kuvo_feedback_log.ts';
@@ -11,7 +11,7 @@ import { KuvoFeedbackView } from './views/kuvo_feedback_view.ts';
 import { feedbackPageBuilder } from './views/kuvo_feedback_view_page.tsx';
 
 /** The route's builder: every open asks the module for its page. */
-export function feedbackPage(manager: KuvoFeedbackManager): PageBuilder {
+export function feedbackPage(manager: FeedbackModuleState): PageBuilder {
   return feedbackPageBuilder((args) => openFeedbackPage(manager, args));
 }
 
@@ -20,7 +20,7 @@ export function feedbackPage(manager: KuvoFeedbackManager): PageBuilder {
  * empty argument map builds a new page with no order and no picture and leaves the user type
  * and protocol as they were.
  */
-export function openFeedbackPage(manager: KuvoFeedbackManager, args: unknown): KuvoFeedbackView {
+export function openFeedbackPage(manager: FeedbackModuleState, args: unknown): KuvoFeedbackView {
   if (!isPlainMap(args) || Object.keys(args).length === 0) return newPage(manager, null, Promise.resolve(null));
   const reader = MapReader.lenient(args);
   const orderData = reader.map('orderData');
@@ -36,7 +36,7 @@ export function openFeedbackPage(manager: KuvoFeedbackManager, args: unknown): K
   return newPage(manager, order, picture);
 }
 
-function newPage(manager: KuvoFeedbackManager, order: KuvoFeedbackOrderInfoModel | null, picture: Promise<Uint8Array | null>): KuvoFeedbackView {
+function newPage(manager: FeedbackModuleState, order: KuvoFeedbackOrderInfoModel | null, picture: Promise<Uint8Array | null>): KuvoFeedbackView {
   const page = new KuvoFeedbackView({
     backAction: (shown) => back(manager, shown),
     orderInfoModel: order,
@@ -48,7 +48,7 @@ function newPage(manager: KuvoFeedbackManager, order: KuvoFeedbackOrderInfoModel
   return page;
 }
 
-function back(manager: KuvoFeedbackManager, page: KuvoFeedbackView): void {
+function back(manager: FeedbackModuleState, page: KuvoFeedbackView): void {
   KuvoFeedbackLog.info('退出反馈页面');
   FlutterRouter.finishContainer();
   manager.forgetPage(page);
