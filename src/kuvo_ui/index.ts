@@ -15,7 +15,8 @@ export {
 } from './base/page_context.tsx';
 export { readWindowMedia, type KVMediaQueryData } from './base/media_query.ts';
 export { applyKitScale, kitScaleFor } from './base/kit_scale.ts';
-export { kitAssetUrl, kitAssetNames, registerPackedAssets, KIT_PACKAGE } from './base/kit_assets.ts';
+export { kitAssetUrl, kitAssetNames, KIT_PACKAGE } from './base/kit_assets.ts';
+export { registerPackedAssets } from './base/kit_packed_assets.ts';
 export { KitClock } from './base/kit_clock.ts';
 export { Observable, useObservable } from './base/observable.ts';
 
@@ -40,7 +41,8 @@ export { KVCommonButton, type KVCommonButtonProps } from './widget/kv_common_but
 export { KuvoPopupPicker, PICKER_DEFAULT_CONTENTS } from './widget/kuvo_popup_picker.tsx';
 
 // Empty and error views
-export { DefaultErrorPage, PassengerEmptyWidget, KVEmptyView, KuvoLottieImageHelp, type KuvoLottieImageHelpProps, type PassengerEmptyWidgetProps, type KVEmptyViewProps } from './widget/empty_views.tsx';
+export { DefaultErrorPage } from './widget/error_page.tsx';
+export { PassengerEmptyWidget, KVEmptyView, KuvoLottieImageHelp, type KuvoLottieImageHelpProps, type PassengerEmptyWidgetProps, type KVEmptyViewProps } from './widget/empty_views.tsx';
 export { LottieType } from './widget/lottie_type.ts';
 export { LottieView } from './widget/lottie_view.tsx';
 

@@ -11,6 +11,7 @@ import { NodeFileStore } from '../platform/node/node_files.ts';
 import { createMessengerPair, PlatformBinding, type ChannelValue, type HostPlatform } from '../platform/index.ts';
 import { FEEDBACK_API } from './http/kuvo_feedback_network_manager.ts';
 import { FEEDBACK_PAGE, KuvoFeedbackManager, SCREENSHOT_EVENT, UNREAD_COUNT_EVENT } from './kuvo_feedback_manager.ts';
+import { openFeedbackPage } from './kuvo_feedback_pages.ts';
 import { KuvoFeedbackNotificationCenter, REFRESH_STATS, RESIGN_KEYBOARD } from './utils/kuvo_feedback_notification.ts';
 import { KuvoFeedbackUserType, KuvoStyleConfigUtils } from './utils/kuvo_styleconfig_utils.ts';
 import { MY_FEEDBACK_TAB, SUBMIT_TAB, type KuvoFeedbackView } from './views/kuvo_feedback_view.ts';
@@ -80,6 +81,8 @@ function bindPlatform(platform: HostPlatform): KuvoFeedbackManager {
   return KuvoFeedbackManager.reset(() => ({ platform, files }));
 }
 
+/** A route request for the feedback page, as the page's builder makes it. */
+const openPage = (args: unknown) => openFeedbackPage(manager, args);
 const statistics = () => reportor.queuedItems().map((item) => item.reportData as { dataId: string; dataDesc: string; dataVersion: string });
 const requestsTo = (path: string) => backend.control.requests.filter((request) => request.path === path).length;
 const infoLines = () => log.lines.filter((line) => line.tag === 'KuvoFlutterFeedback').map((line) => line.message);
@@ -111,25 +114,25 @@ describe('page requests', () => {
     ['a "userType" of the wrong kind', { userType: '2' }, KuvoFeedbackUserType.Passenger],
   ])('with %s set the user type', (_name, args, expected) => {
     KuvoStyleConfigUtils.instance.updateUserType(1);
-    manager.openPage(args);
+    openPage(args);
     expect(KuvoStyleConfigUtils.instance.userType).toBe(expected);
   });
 
   it('store the protocol (empty when absent); an empty or missing argument map leaves user type and protocol as they were', () => {
-    manager.openPage({ userType: 2, protocol: 'p-1' });
+    openPage({ userType: 2, protocol: 'p-1' });
     expect(manager.protocol).toBe('p-1');
     for (const args of [{}, null, 'not a map']) {
-      manager.openPage(args);
+      openPage(args);
       expect([KuvoStyleConfigUtils.instance.userType, manager.protocol]).toEqual([KuvoFeedbackUserType.PassengerRent, 'p-1']);
     }
-    manager.openPage({ orderData: {} });
+    openPage({ orderData: {} });
     expect(manager.protocol).toBe('');
   });
 
   it('reuse the page while it is shown: the second request\'s order and picture are dropped, its user type and protocol kept', async () => {
-    const first = manager.openPage({ orderData: { orderNo: 'P1' }, userType: 0, protocol: 'a' });
+    const first = openPage({ orderData: { orderNo: 'P1' }, userType: 0, protocol: 'a' });
     first.attach();
-    const second = manager.openPage({ orderData: { orderNo: 'P2' }, userType: 2, protocol: 'b', imageData: new Uint8Array([1]) });
+    const second = openPage({ orderData: { orderNo: 'P2' }, userType: 2, protocol: 'b', imageData: new Uint8Array([1]) });
     expect(second).toBe(first);
     expect(second.orderInfoModel?.orderNo).toBe('P1');
     expect((await screenshotOf(second)).imageList).toEqual([]);
@@ -137,11 +140,11 @@ describe('page requests', () => {
   });
 
   it('build a new page after the back action, which closes the container and reports the click', () => {
-    const first = manager.openPage({ orderData: { orderNo: 'P1' } });
+    const first = openPage({ orderData: { orderNo: 'P1' } });
     first.attach();
     first.back();
     expect(router.finished).toEqual([false]);
-    const next = manager.openPage({ orderData: { orderNo: 'P2' } });
+    const next = openPage({ orderData: { orderNo: 'P2' } });
     expect(next).not.toBe(first);
     expect(next.orderInfoModel?.orderNo).toBe('P2');
     expect(infoLines()).toContain('退出反馈页面');
@@ -149,27 +152,27 @@ describe('page requests', () => {
   });
 
   it('forget a page that went without its back action (system back, the host closing it) once no view shows it', () => {
-    const page = manager.openPage({ orderData: { orderNo: 'P1' } });
+    const page = openPage({ orderData: { orderNo: 'P1' } });
     page.attach();
-    expect(manager.openPage({ userType: 0 })).toBe(page);
+    expect(openPage({ userType: 0 })).toBe(page);
     page.attach(); // the same page shown by the second request's container
     page.detach();
     expect(manager.currentPage).toBe(page);
     page.detach();
     expect(manager.currentPage).toBeNull();
-    expect(manager.openPage({ orderData: { orderNo: 'P3' } })).not.toBe(page);
+    expect(openPage({ orderData: { orderNo: 'P3' } })).not.toBe(page);
   });
 
   it('build a new current page for an empty argument map even while one is shown', () => {
-    const page = manager.openPage({ orderData: { orderNo: 'P1' } });
+    const page = openPage({ orderData: { orderNo: 'P1' } });
     page.attach();
-    const fresh = manager.openPage({});
+    const fresh = openPage({});
     expect(fresh).not.toBe(page);
     expect([fresh.orderInfoModel, manager.currentPage]).toEqual([null, fresh]);
   });
 
   it('name the order by its number in the entry line, and never the login keys or the addresses', async () => {
-    const page = manager.openPage({
+    const page = openPage({
       orderData: { orderNo: 'P2026', originPoi: '人民广场地铁站', destinationPoi: '虹桥火车站' },
       userType: 0,
       kBizLoginName: '周明远',
@@ -198,12 +201,12 @@ describe('the picture of a request', () => {
     await writeFile(inside(), new Uint8Array([9, 9, 9]));
     await writeFile(join(outside, 'shot.png'), new Uint8Array([6]));
     manager = bindPlatform(platform);
-    const commit = await screenshotOf(manager.openPage({ orderData: { orderNo: 'P1' }, ...args() }));
+    const commit = await screenshotOf(openPage({ orderData: { orderNo: 'P1' }, ...args() }));
     expect(commit.imageList.map((bytes) => [...(bytes as Uint8Array)])).toEqual(expected ? [expected] : []);
   });
 
   it('logs a failed read under "KuvoFeedbackManager"', async () => {
-    await screenshotOf(manager.openPage({ imagePath: join(outside, 'shot.png') }));
+    await screenshotOf(openPage({ imagePath: join(outside, 'shot.png') }));
     expect(log.lines.filter((line) => line.tag === 'KuvoFeedbackManager' && line.level === 'error')).toHaveLength(1);
   });
 });
@@ -215,7 +218,7 @@ describe('host events', () => {
     await screenshot(event({ imageData: new Uint8Array([1]) }));
     expect(manager.currentPage).toBeNull();
 
-    const page = manager.openPage({ imageData: new Uint8Array([1]) });
+    const page = openPage({ imageData: new Uint8Array([1]) });
     // A screenshot that comes before the tab is made joins it after the page's own.
     await screenshot(event({ imageData: new Uint8Array([2]) }));
     const commit = await screenshotOf(page);
@@ -245,7 +248,7 @@ describe('host events', () => {
 
 describe('the feedback page', () => {
   it('shows the dot for an unread count, and a tap on "我的反馈" hides it and clears the count', async () => {
-    const page = manager.openPage({ userType: 0 });
+    const page = openPage({ userType: 0 });
     page.attach();
     await expect.poll(() => page.unread).toBe(true);
     const resigned: string[] = [];
@@ -274,7 +277,7 @@ describe('the feedback page', () => {
     ['a failed count', '{"errCode":1,"errMsg":"x"}'],
   ])('shows no dot for %s', async (_name, body) => {
     backend.control.setFault(FEEDBACK_API.queryUserNotOptionalCount, { kind: 'malformed', body });
-    const page = manager.openPage({});
+    const page = openPage({});
     page.attach();
     await expect.poll(() => requestsTo(FEEDBACK_API.queryUserNotOptionalCount)).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -283,7 +286,7 @@ describe('the feedback page', () => {
 
   it('changes nothing when the count arrives after the page has gone', async () => {
     backend.control.setFault(FEEDBACK_API.queryUserNotOptionalCount, { kind: 'delay', ms: 30 });
-    const page = manager.openPage({});
+    const page = openPage({});
     page.attach();
     page.detach();
     await new Promise((resolve) => setTimeout(resolve, 80));
@@ -291,7 +294,7 @@ describe('the feedback page', () => {
   });
 
   it('after a submitted feedback shows "我的反馈" with a new list, the old one marked for a reload', async () => {
-    const page = manager.openPage({ orderData: { orderNo: 'P1' } });
+    const page = openPage({ orderData: { orderNo: 'P1' } });
     const commit = await screenshotOf(page);
     const before = page.listView!;
     commit.doneCallback();

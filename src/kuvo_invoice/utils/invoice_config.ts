@@ -2,14 +2,22 @@
  * The invoice module's entry: its settings under their public names, and the registration that
  * fixes the product mode, picks the theme and registers the module's pages.
  *
- * The pages themselves read `invoiceSettings`: this file imports them, and they must not import
- * it back.
+ * The pages themselves read `invoiceSettings`, never this file: it loads them. It imports page
+ * names only, so that registering costs the first script no view model or page.
  */
 import { FlutterRouter } from '../../kuvo_utils/index.ts';
-import { INVOICE_DETAIL_PAGE } from '../vm/invoice_history_page_model.ts';
-import { INVOICE_EMAIL_PAGE, INVOICE_FORM_PAGE } from '../vm/business_invoice_view_model.ts';
-import { BUSINESS_INVOICE_PAGE, INVOICE_HISTORY_PAGE } from '../vm/invoice_home_view_model.ts';
-import { DETAIL_MORE_INFO_PAGE, INVOICE_DETAIL_SUCCESS_PAGE, INVOICE_ENT_SUCCESS_PAGE, INVOICE_MORE_INFO_PAGE, INVOICE_SUCCESS_PAGE } from './invoice_page_names.ts';
+import {
+  BUSINESS_INVOICE_PAGE,
+  DETAIL_MORE_INFO_PAGE,
+  INVOICE_DETAIL_PAGE,
+  INVOICE_DETAIL_SUCCESS_PAGE,
+  INVOICE_EMAIL_PAGE,
+  INVOICE_ENT_SUCCESS_PAGE,
+  INVOICE_FORM_PAGE,
+  INVOICE_HISTORY_PAGE,
+  INVOICE_MORE_INFO_PAGE,
+  INVOICE_SUCCESS_PAGE,
+} from './invoice_page_names.ts';
 import { invoiceSettings } from './invoice_settings.ts';
 import { InvoiceStyleUtils } from './invoice_style_utils.ts';
 

@@ -7,11 +7,11 @@ import { Observable } from '../../kuvo_ui/index.ts';
 import { dropToGuard, FlutterRouter } from '../../kuvo_utils/index.ts';
 import { PlatformBinding, systemClock, type Clock } from '../../platform/index.ts';
 import { onlineAfterDelay } from '../utils/network_check.ts';
+import { INVOICE_EMAIL_PAGE, INVOICE_FORM_PAGE } from '../utils/invoice_page_names.ts';
 import { InvoiceBusinessBean } from '../bean/invoice_business_bean.ts';
 import { OrderListViewViewModel, type OrderListEntry, type OrderListPorts } from './order_list_view_view_model.ts';
 
-export const INVOICE_FORM_PAGE = 'kuvoride://Invoice/InvoiceFormPage';
-export const INVOICE_EMAIL_PAGE = 'kuvoride://Invoice/InvoiceEmailPage';
+export { INVOICE_EMAIL_PAGE, INVOICE_FORM_PAGE };
 
 
 export interface BusinessInvoicePorts extends OrderListPorts {

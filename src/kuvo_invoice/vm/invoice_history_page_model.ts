@@ -3,10 +3,11 @@ import { Observable } from '../../kuvo_ui/index.ts';
 import { dropToGuard, FlutterRouter } from '../../kuvo_utils/index.ts';
 import { PlatformBinding, systemClock, type Clock } from '../../platform/index.ts';
 import { onlineAfterDelay } from '../utils/network_check.ts';
+import { INVOICE_DETAIL_PAGE } from '../utils/invoice_page_names.ts';
 import type { InvoiceHistoryBean } from '../bean/invoice_history_bean.ts';
 import type { HistoryEntry, InvoiceHistoryListViewViewModel } from './invoice_history_list_view_view_model.ts';
 
-export const INVOICE_DETAIL_PAGE = 'kuvoride://Invoice/InvoiceDetailPage';
+export { INVOICE_DETAIL_PAGE };
 
 
 export type HistoryBody = 'network' | 'error' | 'loading' | 'empty' | 'list';

@@ -10,11 +10,11 @@ import { isPlainMap, PlatformBinding, type ChannelMap, type ChannelValue } from 
 import type { KVGetCurrencyConfigResponse } from '../bean/currency_config.ts';
 import { RequestFactory, type InvoiceTriple } from '../http/request_factory.ts';
 import { invoiceSettings, productNameOf } from '../utils/invoice_settings.ts';
+import { BUSINESS_INVOICE_PAGE, INVOICE_HISTORY_PAGE } from '../utils/invoice_page_names.ts';
 
 export const COMPANY_INFO_EVENT = 'kuvoride://Invoice/getCompanyInfo';
 export const HELP_KEY = 'invoiceHelpProblem';
-export const BUSINESS_INVOICE_PAGE = 'kuvoride://Invoice/BusinessInvoicePage';
-export const INVOICE_HISTORY_PAGE = 'kuvoride://Invoice/InvoiceHistoryPage';
+export { BUSINESS_INVOICE_PAGE, INVOICE_HISTORY_PAGE };
 export const OFFLINE_HELP_TEXT = '网络异常，请稍后重试';
 
 const VERSION = '网约车 3月份植树版';

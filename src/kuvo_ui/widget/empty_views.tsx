@@ -1,31 +1,17 @@
-/** Full-area views shown instead of a page's content when a load failed or found nothing. */
+/**
+ * Full-area views shown instead of a page's content when a load found nothing. The error page
+ * has a file of its own: the container shows it from the first script, these come with the pages.
+ */
 import type { ReactNode } from 'react';
 import { argbToCss } from '../../kv_style/index.ts';
 import { kitAssetUrl } from '../base/kit_assets.ts';
 import { useKVMediaQuery } from '../base/page_context.tsx';
-import { errorPageImage } from '../style/variant_policy.ts';
-import { WidgetStyle } from '../style/widget_style.ts';
+import { NETWORK_ERROR_TEXT } from './error_page.tsx';
 import { isAnimationUrl, LOTTIE_ASSETS, type LottieType } from './lottie_type.ts';
 import { LottieView } from './lottie_view.tsx';
 import './empty_views.css';
 
-export const NETWORK_ERROR_TEXT = '网络异常，请检查网络后重试';
-export const DATA_ERROR_TEXT = '额，数据加载失败';
-export const REFRESH_BUTTON_TEXT = '刷新页面';
-
-export function DefaultErrorPage({ onRefresh, isNetworkError }: { onRefresh: () => void; isNetworkError: boolean }) {
-  return (
-    <div className="kv-error-page" data-testid="kv-error-page">
-      <img className="kv-error-page-image" data-testid="kv-error-page-image" src={kitAssetUrl(errorPageImage(WidgetStyle.appId, isNetworkError))} alt="" />
-      <div className="kv-error-page-text" data-testid="kv-error-page-text">
-        {isNetworkError ? NETWORK_ERROR_TEXT : DATA_ERROR_TEXT}
-      </div>
-      <button type="button" className="kv-error-page-button" data-testid="kv-error-page-button" onClick={() => onRefresh()}>
-        {REFRESH_BUTTON_TEXT}
-      </button>
-    </div>
-  );
-}
+export { DATA_ERROR_TEXT, DefaultErrorPage, NETWORK_ERROR_TEXT, REFRESH_BUTTON_TEXT } from './error_page.tsx';
 
 export interface PassengerEmptyWidgetProps {
   lottieType: LottieType;

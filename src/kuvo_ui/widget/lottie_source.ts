@@ -5,7 +5,7 @@
  */
 import { strFromU8, unzipSync } from 'fflate';
 import { KuvoBaseError, bytesToBase64 } from '../../platform/index.ts';
-import { packedKitAsset } from '../base/kit_assets.ts';
+import { packedKitAsset } from '../base/kit_packed_assets.ts';
 
 export type AnimationData = { w?: number; h?: number; assets?: AnimationAsset[] } & Record<string, unknown>;
 interface AnimationAsset {
