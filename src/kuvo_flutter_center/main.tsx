@@ -21,5 +21,6 @@ function runApp(app: MyApp, rootElement: HTMLElement): void {
     // Boundaries report what they catch themselves; React's default would print it a second time.
     onCaughtError: () => {},
   });
-  root.render(<ErrorReportBoundary>{app.build()}</ErrorReportBoundary>);
+  const view = app.build();
+  app.afterStartup(() => root.render(<ErrorReportBoundary>{view}</ErrorReportBoundary>));
 }

@@ -271,6 +271,19 @@ describe('start-up order', () => {
     expect(m.log.errors()).toHaveLength(commonAnswer === 'error' ? 1 : 0);
   });
 
+  it.each([
+    ['after the host was told of it', 'good', true],
+    ['after a bad configuration reply', 'bad', true],
+    ['not while a configuration call waits', 'unanswered', false],
+  ] as const)('lets the first frame be drawn once start-up has ended: %s', async (_case, reply, drawn) => {
+    const { reportUrl: _, ...withoutReportUrl } = commonParams;
+    const m = await boot(reply === 'bad' ? { params: withoutReportUrl } : reply === 'unanswered' ? { commonAnswer: 'never' } : {});
+    let sentBefore: (string | undefined)[] | null = null;
+    m.app.afterStartup(() => (sentBefore = m.events().map(([name]) => name)));
+    expect(sentBefore !== null).toBe(drawn);
+    if (reply === 'good') expect(sentBefore).toContain('kuvoride://FlutterCenter/initFinished');
+  });
+
   it('warns once about a configuration call left unanswered for 10 s and goes on waiting for it', async () => {
     const m = await boot({ commonAnswer: 'never' });
     const warnings = () => m.log.lines.filter((line) => line.level === 'warn').map((line) => line.message);

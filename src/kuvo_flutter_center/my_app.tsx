@@ -38,6 +38,8 @@ export class MyApp {
   /** The login listeners, taken over from `LoginHelper` at start-up. */
   loginEvent: LoginEvent | null = null;
   private state: FlutterKuvoAppState | null = null;
+  private startupEnded = false;
+  private onStartupEnded: (() => void) | null = null;
 
   constructor(private readonly options: MyAppOptions = {}) {}
 
@@ -47,7 +49,7 @@ export class MyApp {
     const state = new FlutterKuvoAppState(
       {
         appBuilder: (home) => this._materialAppBuilder(home),
-        initCallback: (router) => dropToGuard(this._initBaseLibs(router)),
+        initCallback: (router) => dropToGuard(this._initBaseLibs(router).finally(() => this._startupEnded())),
         interceptor: (eventName, args) => this._interceptNativeEvent(eventName, args),
         buildComplete: () => this._buildCompleteInit(),
       },
@@ -56,6 +58,23 @@ export class MyApp {
     this.state = state;
     state.initState();
     return state;
+  }
+
+  /**
+   * Runs `then` once start-up has told the host it is ready (or has ended without it), at once
+   * if that has happened. The first frame waits for it: the host can show no page before, and
+   * start-up's host calls should not queue behind the first render.
+   */
+  afterStartup(then: () => void): void {
+    if (this.startupEnded) then();
+    else this.onStartupEnded = then;
+  }
+
+  private _startupEnded(): void {
+    this.startupEnded = true;
+    const then = this.onStartupEnded;
+    this.onStartupEnded = null;
+    then?.();
   }
 
   build(): ReactElement {
