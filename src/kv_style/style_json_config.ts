@@ -2,7 +2,6 @@
 import { PlatformBinding, systemClock, type Clock } from '../platform/index.ts';
 import { isJsonObject, KVStyleModel } from './kv_style_model.ts';
 import { StyleError } from './style_errors.ts';
-import shippedStyle from './res/kuvo_style_config.json?raw';
 
 export const STYLE_ASSET = 'res/kuvo_style_config.json';
 
@@ -10,14 +9,17 @@ export const STYLE_ASSET = 'res/kuvo_style_config.json';
 export type AssetTextReader = (name: string) => Promise<string>;
 
 /**
- * The module's assets are built into its script: a WebView that opens the page from a file URL
- * refuses fetch there, so nothing is read beside the page at run time.
+ * The module's assets are built into its scripts: a WebView that opens the page from a file URL
+ * refuses fetch there, so nothing is read beside the page at run time. The style table is a part
+ * of its own, read after start-up.
  */
-const BUNDLED_ASSETS: Readonly<Record<string, string>> = { [STYLE_ASSET]: shippedStyle };
+const BUNDLED_ASSETS: Readonly<Record<string, () => Promise<string>>> = {
+  [STYLE_ASSET]: () => import('./res/kuvo_style_config.json?raw').then((asset) => asset.default),
+};
 
 function bundledAssetReader(): AssetTextReader {
   return async (name) => {
-    const text = BUNDLED_ASSETS[name];
+    const text = await BUNDLED_ASSETS[name]?.();
     if (text === undefined) throw new Error(`asset ${name} is not in the bundle`);
     return text;
   };
