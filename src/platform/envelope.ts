@@ -185,34 +185,37 @@ export function decodeEnvelope(text: string): Envelope {
   const t = obj.t === 'call' || obj.t === 'msg' || obj.t === 'ok' || obj.t === 'err' ? obj.t : null;
   const id = Number.isSafeInteger(obj.id) ? (obj.id as number) : null;
   if (id === null) throw new EnvelopeError('envelope has no integer id', null, t);
-  const fail = (why: string): never => {
-    throw new EnvelopeError(why, id, t);
-  };
-  const value = (field: unknown): ChannelValue => {
-    if (field === undefined) return null;
-    if (untagged) return field as ChannelValue;
-    try {
-      return decodeParsed(field);
-    } catch (error) {
-      return fail((error as Error).message);
-    }
-  };
   switch (obj.t) {
     case 'call':
-      if (typeof obj.ch !== 'string' || obj.ch === '') fail('call without a channel');
-      if (typeof obj.m !== 'string') fail('call without a method');
-      return { t: 'call', id, ch: obj.ch as string, m: obj.m as string, a: value(obj.a) };
+      if (typeof obj.ch !== 'string' || obj.ch === '') fail(id, t, 'call without a channel');
+      if (typeof obj.m !== 'string') fail(id, t, 'call without a method');
+      return { t: 'call', id, ch: obj.ch as string, m: obj.m as string, a: fieldValue(untagged, id, t, obj.a) };
     case 'msg':
-      if (typeof obj.ch !== 'string' || obj.ch === '') fail('message without a channel');
-      return { t: 'msg', id, ch: obj.ch as string, a: value(obj.a) };
+      if (typeof obj.ch !== 'string' || obj.ch === '') fail(id, t, 'message without a channel');
+      return { t: 'msg', id, ch: obj.ch as string, a: fieldValue(untagged, id, t, obj.a) };
     case 'ok':
-      return { t: 'ok', id, v: value(obj.v) };
+      return { t: 'ok', id, v: fieldValue(untagged, id, t, obj.v) };
     case 'err':
-      if (typeof obj.code !== 'string') fail('error reply without a code');
-      if (obj.message !== undefined && obj.message !== null && typeof obj.message !== 'string') fail('error message is not a text');
-      return { t: 'err', id, code: obj.code as string, message: (obj.message as string | undefined) ?? null, details: value(obj.details) };
+      if (typeof obj.code !== 'string') fail(id, t, 'error reply without a code');
+      if (obj.message !== undefined && obj.message !== null && typeof obj.message !== 'string') fail(id, t, 'error message is not a text');
+      return { t: 'err', id, code: obj.code as string, message: (obj.message as string | undefined) ?? null, details: fieldValue(untagged, id, t, obj.details) };
     default:
-      return fail(`unknown envelope type: ${echo(obj.t)}`);
+      return fail(id, t, `unknown envelope type: ${echo(obj.t)}`);
+  }
+}
+
+function fail(id: number, t: Envelope['t'] | null, why: string): never {
+  throw new EnvelopeError(why, id, t);
+}
+
+/** An envelope's value field; a text without tags is already the value. */
+function fieldValue(untagged: boolean, id: number, t: Envelope['t'] | null, field: unknown): ChannelValue {
+  if (field === undefined) return null;
+  if (untagged) return field as ChannelValue;
+  try {
+    return decodeParsed(field);
+  } catch (error) {
+    return fail(id, t, (error as Error).message);
   }
 }
 
