@@ -1,6 +1,6 @@
 /** "司乘对话": the driver conversations, newest first; a swipe reveals the delete action. */
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
-import { DefaultErrorPage, useKVPageContext, useObservable } from '../../kuvo_ui/index.ts';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
+import { DefaultErrorPage } from '../../kuvo_ui/index.ts';
 import { dropToGuard } from '../../kuvo_utils/index.ts';
 import { messageAssetUrl } from '../utils/message_assets.ts';
 import { NetwokStatusWidget } from '../widgets/shared_views.tsx';
@@ -8,17 +8,12 @@ import { buildContentWidget, MessageListWidget } from './content_widget.tsx';
 import { CONVERSATION_LIST_TITLE, ConversationListPageModel, NO_CONVERSATION_TEXT, type ConversationListPageArgs } from './conversation_list_page_model.ts';
 import { BusinessLineButton, ConversationListItem, ConversationNotMoreDataItem, EmptyState } from './notice_items.tsx';
 import type { NoticePorts } from './notice_ports.ts';
+import { usePageModel } from './use_page_model.ts';
 
 export const DELETE_TEXT = '删除';
 
 export function ConversationListPage({ ports, ...args }: ConversationListPageArgs & { ports?: Partial<NoticePorts> }) {
-  const context = useKVPageContext();
-  const [model] = useState(() => new ConversationListPageModel(args, ports));
-  useObservable(model);
-  useEffect(() => {
-    dropToGuard(model.start(context));
-    return () => model.end();
-  }, [model, context]);
+  const { model, context } = usePageModel(() => new ConversationListPageModel(args, ports));
 
   const filterBar = model.showFilterBar ? (
     <div className="nc-filter-bar" data-testid="nc-filter-bar">

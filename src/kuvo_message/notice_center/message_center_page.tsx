@@ -1,21 +1,15 @@
 /** "消息中心": the server's categories with their dots, and the chat row. */
-import { useEffect, useState } from 'react';
-import { DefaultErrorPage, useKVPageContext, useObservable } from '../../kuvo_ui/index.ts';
+import { DefaultErrorPage } from '../../kuvo_ui/index.ts';
 import { dropToGuard } from '../../kuvo_utils/index.ts';
 import { buildContentWidget, MessageListWidget } from './content_widget.tsx';
 import { ConversationListModel } from './conversation_list_model.ts';
 import { MESSAGE_CENTER_TITLE, MessageCenterPageModel, NO_MESSAGE_TEXT, type MessageCenterPageArgs } from './message_center_page_model.ts';
 import { ConversationListItem, EmptyState, MessageCenterItem } from './notice_items.tsx';
 import type { NoticePorts } from './notice_ports.ts';
+import { usePageModel } from './use_page_model.ts';
 
 export function MessageCenterPage({ ports, ...args }: MessageCenterPageArgs & { ports?: Partial<NoticePorts> }) {
-  const context = useKVPageContext();
-  const [model] = useState(() => new MessageCenterPageModel(args, ports));
-  useObservable(model);
-  useEffect(() => {
-    dropToGuard(model.start(context));
-    return () => model.end();
-  }, [model, context]);
+  const { model, context } = usePageModel(() => new MessageCenterPageModel(args, ports));
 
   const item = (index: number) => {
     const row = model.rows[index];

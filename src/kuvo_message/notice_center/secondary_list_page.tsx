@@ -1,22 +1,16 @@
 /** A category's notices, refreshed by pulling down and loaded 20 more at a time at the end. */
-import { useEffect, useState } from 'react';
-import { DefaultErrorPage, useKVPageContext, useObservable } from '../../kuvo_ui/index.ts';
+import { DefaultErrorPage } from '../../kuvo_ui/index.ts';
 import { dropToGuard } from '../../kuvo_utils/index.ts';
 import { buildContentWidget, MessageListWidget } from './content_widget.tsx';
 import { SecondaryListNoDataWidget } from './notice_items.tsx';
 import type { NoticePorts } from './notice_ports.ts';
+import { usePageModel } from './use_page_model.ts';
 import { SecondaryListItem } from './secondary_list_item.tsx';
 import { SecondaryListPageModel, type SecondaryListPageArgs } from './secondary_list_page_model.ts';
 import { KVTool } from '../utils/kv_tool.tsx';
 
 export function SecondaryListPage({ ports, ...args }: SecondaryListPageArgs & { ports?: Partial<NoticePorts> }) {
-  const context = useKVPageContext();
-  const [model] = useState(() => new SecondaryListPageModel(args, ports));
-  useObservable(model);
-  useEffect(() => {
-    dropToGuard(model.start(context));
-    return () => model.end();
-  }, [model, context]);
+  const { model, context } = usePageModel(() => new SecondaryListPageModel(args, ports));
 
   const item = (index: number) => {
     const notice = model.notices[index];
