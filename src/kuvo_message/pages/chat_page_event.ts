@@ -253,18 +253,22 @@ export abstract class ChatPageEvent extends Observable {
     return this.build((mine, peer) => MessageBuilder.buildPhotoMessage(asset, mine, peer, currentUser, chatUser, orderInfo ?? undefined, bizLine));
   }
 
-  async _onSendMessage(message: Message): Promise<void> {
-    this.widget.messages.unshift(message);
+  /** Shows the message as sending while `send` runs; the page waits on it until it settles. */
+  private async sending(message: Message, send: () => Promise<KVResult<Message>>): Promise<KVResult<Message>> {
     message.progressValue = 0;
     message.messageStatus = MessageStatus.message_status_sending;
     this.updateState();
     const awaited = this.await(message);
-    let result: KVResult<Message>;
     try {
-      result = await this.widget.dataBind.onSendMessage(message);
+      return await send();
     } finally {
       awaited();
     }
+  }
+
+  async _onSendMessage(message: Message): Promise<void> {
+    this.widget.messages.unshift(message);
+    const result = await this.sending(message, () => this.widget.dataBind.onSendMessage(message));
     if (!this.mounted) return;
     this._sendResultHandle(result);
     this.updateState();
@@ -328,16 +332,7 @@ export abstract class ChatPageEvent extends Observable {
   }
 
   async onReSendMessage(message: Message): Promise<Message> {
-    message.progressValue = 0;
-    message.messageStatus = MessageStatus.message_status_sending;
-    this.updateState();
-    const awaited = this.await(message);
-    let result: KVResult<Message>;
-    try {
-      result = await this.widget.dataBind.reSendMessage(message);
-    } finally {
-      awaited();
-    }
+    const result = await this.sending(message, () => this.widget.dataBind.reSendMessage(message));
     const messages = this.widget.messages;
     // Only the row that was resent: unsent rows are told apart by their local ids.
     let at = messages.indexOf(message);
