@@ -18,7 +18,7 @@ export { applyKitScale, kitScaleFor } from './base/kit_scale.ts';
 export { kitAssetUrl, kitAssetNames, KIT_PACKAGE } from './base/kit_assets.ts';
 export { registerPackedAssets } from './base/kit_packed_assets.ts';
 export { KitClock } from './base/kit_clock.ts';
-export { Observable, useObservable } from './base/observable.ts';
+export { Observable, useObservable, useOwnedModel } from './base/observable.ts';
 
 // Event bus and app variant
 export { EventBus, bus, type EventCallback } from './base/event_bus.ts';

@@ -1,6 +1,5 @@
-/** The notice pages' life: one model per page, observed, started with the page's context and ended when the page goes. */
-import { useEffect, useState } from 'react';
-import { useKVPageContext, useObservable, type KVPageContext, type Observable } from '../../kuvo_ui/index.ts';
+/** The notice pages' life: one model per page, started with the page's context and ended when the page goes. */
+import { useKVPageContext, useOwnedModel, type KVPageContext, type Observable } from '../../kuvo_ui/index.ts';
 import { dropToGuard } from '../../kuvo_utils/index.ts';
 
 export interface PageModel extends Observable {
@@ -10,11 +9,13 @@ export interface PageModel extends Observable {
 
 export function usePageModel<M extends PageModel>(create: () => M): { model: M; context: KVPageContext } {
   const context = useKVPageContext();
-  const [model] = useState(create);
-  useObservable(model);
-  useEffect(() => {
-    dropToGuard(model.start(context));
-    return () => model.end();
-  }, [model, context]);
+  const model = useOwnedModel(
+    create,
+    (owned) => {
+      dropToGuard(owned.start(context));
+      return () => owned.end();
+    },
+    [context],
+  );
   return { model, context };
 }

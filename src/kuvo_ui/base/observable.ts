@@ -1,5 +1,5 @@
 /** A listener set with a version number, the base of the kit's plain-class stores. */
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 export class Observable {
   private readonly listeners = new Set<() => void>();
@@ -22,4 +22,17 @@ export class Observable {
 /** Re-renders the calling component whenever `store` notifies. */
 export function useObservable(store: Observable): number {
   return useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
+}
+
+/**
+ * A view model the view owns: made once, observed, and run while the view is shown. `run`
+ * starts it and returns how to stop it; it runs again only when one of `deps` changes.
+ */
+export function useOwnedModel<M extends Observable>(create: () => M, run: (model: M) => () => void, deps: readonly unknown[] = []): M {
+  const [model] = useState(create);
+  useObservable(model);
+  // `run` is read when the deps change, as the caller names them.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => run(model), [model, ...deps]);
+  return model;
 }

@@ -1,6 +1,6 @@
 /** The identity on file, masked, to be confirmed by the face check. */
-import { useEffect, useState } from 'react';
-import { useKVPageContext, useObservable } from '../../kuvo_ui/index.ts';
+import { useKVPageContext, useOwnedModel } from '../../kuvo_ui/index.ts';
+import { startWhileShown } from '../utils/model_life.ts';
 import type { RealNameInfoMask } from '../models/realNameInfoMask.ts';
 import { userInfoAssetUrl } from '../utils/user_info_assets.ts';
 import { PreFaceVerifyPage } from './pre_face_verify_page.tsx';
@@ -13,19 +13,15 @@ import './real_name.css';
 
 export function ConfirmInfoVerifyPage(flow: RealFlow) {
   const context = useKVPageContext();
-  const [model] = useState(
+  const model = useOwnedModel(
     () =>
       new ConfirmInfoVerifyModel(
         flow,
         realNameServices(),
         pageScreen(context, (request) => (request.page === 'preFace' ? <PreFaceVerifyPage name={request.name} idCard={request.idCard} fromManual={request.fromManual} /> : null)),
       ),
+    startWhileShown,
   );
-  useObservable(model);
-  useEffect(() => {
-    model.start();
-    return () => model.close();
-  }, [model]);
   return (
     <RealCertificationBody testId="rn-confirm-page" back={() => model.back()} right={model.showSkip ? <SkipButton onSkip={() => model.skip()} /> : null}>
       <MyUserInfoHeadCard record={model.record} />

@@ -1,6 +1,6 @@
 /** "预览个人信息": the rows the export will hold, in the default or the taxi skin. */
-import { useEffect, useState } from 'react';
-import { KVModalRoute, useKVPageContext, useObservable } from '../../kuvo_ui/index.ts';
+import { KVModalRoute, useKVPageContext, useOwnedModel } from '../../kuvo_ui/index.ts';
+import { startWhileShown } from '../utils/model_life.ts';
 import { dropToGuard, FlutterRouter } from '../../kuvo_utils/index.ts';
 import { MyUserInfoApi } from '../http/my_user_info_api.ts';
 import { consoleLine } from '../utils/console_line.ts';
@@ -26,12 +26,7 @@ export interface ExportPreviewProps {
 
 export function ExportPreviewPage({ skin, typeString, api }: ExportPreviewProps) {
   const context = useKVPageContext();
-  const [model] = useState(() => new ExportPreviewModel(skin, typeString, api ?? MyUserInfoApi.instance));
-  useObservable(model);
-  useEffect(() => {
-    model.start();
-    return () => model.close();
-  }, [model]);
+  const model = useOwnedModel(() => new ExportPreviewModel(skin, typeString, api ?? MyUserInfoApi.instance), startWhileShown);
 
   const openSheet = (type: 0 | 1) => {
     const lists = sheetLists(type, model.data);

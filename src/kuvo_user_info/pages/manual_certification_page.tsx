@@ -1,6 +1,7 @@
 /** The manual entry of name and identity number, for a passenger without Alipay. */
-import { useEffect, useRef, useState } from 'react';
-import { useKVPageContext, useObservable } from '../../kuvo_ui/index.ts';
+import { useRef, useState } from 'react';
+import { useKVPageContext, useOwnedModel } from '../../kuvo_ui/index.ts';
+import { closeWhenGone } from '../utils/model_life.ts';
 import { userInfoAssetUrl } from '../utils/user_info_assets.ts';
 import { PreFaceVerifyPage } from './pre_face_verify_page.tsx';
 import { RealCertificationBody } from './real_certification_body.tsx';
@@ -11,15 +12,14 @@ import './real_name.css';
 
 export function ManualCertificationPage() {
   const context = useKVPageContext();
-  const [model] = useState(
+  const model = useOwnedModel(
     () =>
       new ManualCertificationModel(
         realNameServices(),
         pageScreen(context, (request) => (request.page === 'preFace' ? <PreFaceVerifyPage name={request.name} idCard={request.idCard} fromManual={request.fromManual} /> : null)),
       ),
+    closeWhenGone,
   );
-  useObservable(model);
-  useEffect(() => () => model.close(), [model]);
   const next = () => {
     // Closes the keyboard before the checks.
     (document.activeElement as HTMLElement | null)?.blur?.();

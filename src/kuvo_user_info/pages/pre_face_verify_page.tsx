@@ -1,6 +1,6 @@
 /** The identity-verification agreement, then the host's face check and where its answer leads. */
-import { useEffect, useState } from 'react';
-import { useKVPageContext, useObservable } from '../../kuvo_ui/index.ts';
+import { useKVPageContext, useOwnedModel } from '../../kuvo_ui/index.ts';
+import { closeWhenGone } from '../utils/model_life.ts';
 import { dropToGuard } from '../../kuvo_utils/index.ts';
 import { userInfoAssetUrl, userInfoPalette } from '../utils/user_info_assets.ts';
 import { FaceUpperLimitPage } from './face_upper_limit_page.tsx';
@@ -34,9 +34,7 @@ export function faceResultPage(request: RealNamePageRequest) {
 
 export function PreFaceVerifyPage({ name, idCard, fromManual }: PreFaceVerifyPageProps) {
   const context = useKVPageContext();
-  const [model] = useState(() => new PreFaceVerifyModel({ name: name ?? null, idCard: idCard ?? null, fromManual }, realNameServices(), pageScreen(context, faceResultPage)));
-  useObservable(model);
-  useEffect(() => () => model.close(), [model]);
+  const model = useOwnedModel(() => new PreFaceVerifyModel({ name: name ?? null, idCard: idCard ?? null, fromManual }, realNameServices(), pageScreen(context, faceResultPage)), closeWhenGone);
   return (
     <div className="rn-page" style={userInfoPalette()} data-testid="rn-preface-page">
       <img className="rn-topbg" src={userInfoAssetUrl('images/smrz_topbg.png')} alt="" />

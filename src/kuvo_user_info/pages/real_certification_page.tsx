@@ -1,6 +1,6 @@
 /** The entry page: the Alipay card with the link to the manual entry, and perhaps "跳过". */
-import { useEffect, useState } from 'react';
-import { useKVPageContext, useObservable } from '../../kuvo_ui/index.ts';
+import { useKVPageContext, useOwnedModel } from '../../kuvo_ui/index.ts';
+import { startWhileShown } from '../utils/model_life.ts';
 import { dropToGuard } from '../../kuvo_utils/index.ts';
 import { userInfoAssetUrl } from '../utils/user_info_assets.ts';
 import { ManualCertificationPage } from './manual_certification_page.tsx';
@@ -13,19 +13,15 @@ import './real_name.css';
 
 export function RealCertificationPage(flow: RealFlow) {
   const context = useKVPageContext();
-  const [model] = useState(
+  const model = useOwnedModel(
     () =>
       new RealCertificationModel(
         flow,
         realNameServices(),
         pageScreen(context, (request) => (request.page === 'manual' ? <ManualCertificationPage /> : request.page === 'success' ? <RealNameSuccessPage goBack={request.goBack} /> : null)),
       ),
+    startWhileShown,
   );
-  useObservable(model);
-  useEffect(() => {
-    model.start();
-    return () => model.close();
-  }, [model]);
   return (
     <RealCertificationBody testId="rn-entry-page" back={() => model.back()} right={model.showSkip ? <SkipButton onSkip={() => model.skip()} /> : null}>
       <ZfbCertificationCard onAlipay={() => dropToGuard(model.alipay())} onManual={() => model.manualEntry()} />

@@ -1,6 +1,6 @@
 /** The host's real-name page: it reads the masked record and shows, in its own place, what the status calls for. */
-import { useEffect, useState } from 'react';
-import { KVLoading, useKVPageContext, useObservable } from '../../kuvo_ui/index.ts';
+import { KVLoading, useKVPageContext, useOwnedModel } from '../../kuvo_ui/index.ts';
+import { startWhileShown } from '../utils/model_life.ts';
 import { ConfirmInfoVerifyPage } from './confirm_info_verify_page.tsx';
 import { RealCertificationBody } from './real_certification_body.tsx';
 import { RealCertificationPage } from './real_certification_page.tsx';
@@ -12,12 +12,7 @@ import './real_name.css';
 
 export function RealLoadingPage(flow: RealFlow) {
   const context = useKVPageContext();
-  const [model] = useState(() => new RealLoadingModel(flow, realNameServices(), pageScreen(context, () => null)));
-  useObservable(model);
-  useEffect(() => {
-    model.start();
-    return () => model.close();
-  }, [model]);
+  const model = useOwnedModel(() => new RealLoadingModel(flow, realNameServices(), pageScreen(context, () => null)), startWhileShown);
   switch (model.status) {
     case 1:
       return <RealNameSuccessPage goBack={flow.goBack} />;

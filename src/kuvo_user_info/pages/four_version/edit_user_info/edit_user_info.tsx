@@ -1,6 +1,6 @@
 /** "编辑资料": nickname, gender, age range, industry and occupation, saved together. */
-import { useEffect, useState } from 'react';
-import { KVToastUtils, useKVPageContext, useObservable } from '../../../../kuvo_ui/index.ts';
+import { KVToastUtils, useKVPageContext, useOwnedModel } from '../../../../kuvo_ui/index.ts';
+import { startWhileShown } from '../../../utils/model_life.ts';
 import { dropToGuard } from '../../../../kuvo_utils/index.ts';
 import { MyUserInfoApi } from '../../../http/my_user_info_api.ts';
 import { PageUtil } from '../../../utils/page_util.ts';
@@ -12,7 +12,7 @@ import '../../user_info_pages.css';
 
 export function KuvoEditUserInfoPage({ given, onSaved }: { given: EditGiven; onSaved: (saved: boolean) => void }) {
   const context = useKVPageContext();
-  const [model] = useState(
+  const model = useOwnedModel(
     () =>
       new EditUserInfoModel(given, {
         queryGlobalDict: () => MyUserInfoApi.instance.queryGlobalDict(),
@@ -23,12 +23,8 @@ export function KuvoEditUserInfoPage({ given, onSaved }: { given: EditGiven; onS
           PageUtil.pop(context);
         },
       }),
+    startWhileShown,
   );
-  useObservable(model);
-  useEffect(() => {
-    model.start();
-    return () => model.close();
-  }, [model]);
 
   const open = (key: EditKey) => {
     const list = model.pickList(key);
