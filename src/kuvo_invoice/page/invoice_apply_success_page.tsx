@@ -14,21 +14,28 @@ export function successMessage(type: number): string {
 }
 
 export function InvoiceApplySuccessPage({ type }: { type: number }) {
+  return (
+    <ElectronicInvoiceSuccess
+      type={type}
+      testId="inv-success"
+      onHistory={() => {
+        // The history takes this page's place, so its back leads to the order selection.
+        FlutterRouter.finishContainer();
+        FlutterRouter.openFlutterPage(INVOICE_HISTORY_PAGE, { params: {} });
+      }}
+    />
+  );
+}
+
+/** "开电子发票" with its two buttons; the pages differ in where "查看开票历史" leaves them. */
+export function ElectronicInvoiceSuccess({ type, testId, onHistory }: { type: number; testId: string; onHistory: () => void }) {
   const [message] = useState(() => successMessage(type));
   const highlight = argbToCss(InvoiceStyleUtils.colorHighlight);
   return (
-    <div className="inv-success" style={invoicePalette()} data-testid="inv-success">
+    <div className="inv-success" style={invoicePalette()} data-testid={testId}>
       <InvoiceTitleBar title="开电子发票" titleClassName="inv-success__title" />
       <SuccessBody message={message}>
-        <button
-          type="button"
-          style={{ color: highlight, borderColor: highlight }}
-          onClick={() => {
-            // The history takes this page's place, so its back leads to the order selection.
-            FlutterRouter.finishContainer();
-            FlutterRouter.openFlutterPage(INVOICE_HISTORY_PAGE, { params: {} });
-          }}
-        >
+        <button type="button" style={{ color: highlight, borderColor: highlight }} onClick={onHistory}>
           查看开票历史
         </button>
         <button type="button" style={{ color: '#ffffff', background: highlight, borderColor: highlight }} onClick={() => FlutterRouter.finishContainer()}>

@@ -3,7 +3,6 @@
  * sent from the detail, and "企业用车行程单" for itineraries asked by e-mail, which leads back to
  * ordering a ride.
  */
-import { useState } from 'react';
 import { argbToCss } from '../../kv_style/index.ts';
 import { KuvoReportMgr } from '../../kuvo_report/index.ts';
 import { FlutterRouter } from '../../kuvo_utils/index.ts';
@@ -12,7 +11,7 @@ import { InvoiceStyleUtils } from '../utils/invoice_style_utils.ts';
 import { INVOICE_HISTORY_PAGE } from '../vm/invoice_home_view_model.ts';
 import { InvoiceTitleBar } from '../widget/invoice_title_bar.tsx';
 import { SuccessBody } from '../widget/success_body.tsx';
-import { successMessage } from './invoice_apply_success_page.tsx';
+import { ElectronicInvoiceSuccess } from './invoice_apply_success_page.tsx';
 
 export const PLACE_ORDER_EVENT = 'kuvoride://Invoice/goPlaceOrderHome';
 export const ENT_SUCCESS_TEXT = '行程单将在24小时内发送至您指定邮箱，请注意查收。';
@@ -31,22 +30,8 @@ export function goPlaceOrder(ports: PlaceOrderPorts = {}): void {
 }
 
 export function InvoiceDetailApplySuccessPage({ type }: { type: number }) {
-  const [message] = useState(() => successMessage(type));
-  const highlight = argbToCss(InvoiceStyleUtils.colorHighlight);
-  return (
-    <div className="inv-success" style={invoicePalette()} data-testid="inv-detail-success">
-      <InvoiceTitleBar title="开电子发票" titleClassName="inv-success__title" />
-      <SuccessBody message={message}>
-        {/* The history opens on top: this page stays under it. */}
-        <button type="button" style={{ color: highlight, borderColor: highlight }} onClick={() => FlutterRouter.openFlutterPage(INVOICE_HISTORY_PAGE, { params: {} })}>
-          查看开票历史
-        </button>
-        <button type="button" style={{ color: '#ffffff', background: highlight, borderColor: highlight }} onClick={() => FlutterRouter.finishContainer()}>
-          继续开票
-        </button>
-      </SuccessBody>
-    </div>
-  );
+  // The history opens on top: this page stays under it.
+  return <ElectronicInvoiceSuccess type={type} testId="inv-detail-success" onHistory={() => FlutterRouter.openFlutterPage(INVOICE_HISTORY_PAGE, { params: {} })} />;
 }
 
 export function InvoiceEntSuccessPage() {
