@@ -108,19 +108,33 @@ export class RealLoadingModel extends PageModel {
   }
 }
 
-/** The entry page: Alipay verification or the manual entry, and perhaps a skip. */
-export class RealCertificationModel extends PageModel {
-  config: RealNameConfig | null = null;
+/** A page of the flow that the host may let the passenger skip; leaving it tells the host the outcome. */
+abstract class SkippablePageModel extends PageModel {
   showSkip: boolean;
 
   constructor(
     readonly flow: RealFlow,
     services: RealNameServices,
-    private readonly screen: RealNameScreen,
+    protected readonly screen: RealNameScreen,
   ) {
     super(services);
     this.showSkip = initialSkip(flow.skipStatus);
   }
+
+  back(): void {
+    this.screen.pop(this.flow.goBack);
+    this.services.realCallback(false);
+  }
+
+  skip(): void {
+    this.screen.pop(this.flow.goBack);
+    this.services.realCallback(true);
+  }
+}
+
+/** The entry page: Alipay verification or the manual entry, and perhaps a skip. */
+export class RealCertificationModel extends SkippablePageModel {
+  config: RealNameConfig | null = null;
 
   get newUser(): boolean {
     return isNewUser(this.config);
@@ -137,16 +151,14 @@ export class RealCertificationModel extends PageModel {
     if (this.flow.mark === true) this.services.addRealNameMarkCount();
   }
 
-  back(): void {
+  override back(): void {
     this.stats('back');
-    this.screen.pop(this.flow.goBack);
-    this.services.realCallback(false);
+    super.back();
   }
 
-  skip(): void {
+  override skip(): void {
     this.stats('skip');
-    this.screen.pop(this.flow.goBack);
-    this.services.realCallback(true);
+    super.skip();
   }
 
   async alipay(): Promise<void> {
@@ -235,18 +247,8 @@ export class ManualCertificationModel extends PageModel {
 }
 
 /** The confirmation of an identity already on file, before the face check. */
-export class ConfirmInfoVerifyModel extends PageModel {
+export class ConfirmInfoVerifyModel extends SkippablePageModel {
   record: RealNameInfoMask | null = null;
-  showSkip: boolean;
-
-  constructor(
-    readonly flow: RealFlow,
-    services: RealNameServices,
-    private readonly screen: RealNameScreen,
-  ) {
-    super(services);
-    this.showSkip = initialSkip(flow.skipStatus);
-  }
 
   start(): void {
     if (this.flow.scenes === SCENE.wallet) this.event(1273);
@@ -265,16 +267,6 @@ export class ConfirmInfoVerifyModel extends PageModel {
   next(): void {
     if (!this.record) return;
     this.screen.push({ page: 'preFace', name: this.record.name, idCard: this.record.idCard, fromManual: false });
-  }
-
-  back(): void {
-    this.screen.pop(this.flow.goBack);
-    this.services.realCallback(false);
-  }
-
-  skip(): void {
-    this.screen.pop(this.flow.goBack);
-    this.services.realCallback(true);
   }
 
   private async loadRecord(): Promise<void> {
