@@ -8,12 +8,12 @@ import { loadOnce } from '../load_once.ts';
 
 type CipherPart = Pick<CipherPort, 'rsaPublicKey' | 'aesCbcEncrypt' | 'aesCbcDecrypt'>;
 
-let rsa: CipherPart | null = null;
+let loadedPart: CipherPart | null = null;
 
 /** Loads the cipher part once; later calls share the first load (a failed one is tried again). */
 const prepare: () => Promise<void> = loadOnce(() =>
   import('./js_cipher.ts').then((part) => {
-    rsa = part.jsCipher;
+    loadedPart = part.jsCipher;
   }),
 );
 
@@ -27,7 +27,7 @@ export const webCipher: CipherPort = {
     if (!subtle) {
       // No Web Crypto (a page outside a secure context): the RSA part reads the key.
       await prepare();
-      return rsa!.rsaPublicKey(pemOf(spkiDer)).modulusBits;
+      return loaded().rsaPublicKey(pemOf(spkiDer)).modulusBits;
     }
     const key = await subtle.importKey('spki', new Uint8Array(spkiDer), { name: 'RSA-OAEP', hash: 'SHA-1' }, true, ['encrypt']);
     return (key.algorithm as RsaHashedKeyAlgorithm).modulusLength;
@@ -35,8 +35,8 @@ export const webCipher: CipherPort = {
 };
 
 function loaded(): CipherPart {
-  if (!rsa) throw new Error('the cipher part is not loaded yet: prepare the cipher first');
-  return rsa;
+  if (!loadedPart) throw new Error('the cipher part is not loaded yet: prepare the cipher first');
+  return loadedPart;
 }
 
 function pemOf(der: Uint8Array): string {
@@ -47,5 +47,5 @@ function pemOf(der: Uint8Array): string {
 
 /** Whether the cipher part has been loaded, for tests of the start-up path. */
 export function webRsaLoaded(): boolean {
-  return rsa !== null;
+  return loadedPart !== null;
 }
