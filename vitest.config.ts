@@ -9,7 +9,7 @@ export default defineConfig({
     // Local times in the tests are Beijing times, whatever zone the machine runs in.
     env: { TZ: 'Asia/Shanghai' },
     projects: [
-      { extends: true, test: { name: 'core', environment: 'node', include: ['src/**/*.test.ts', 'devhost/**/*.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts', 'testing/**/*.test.ts'] } },
+      { extends: true, test: { name: 'core', environment: 'node', include: ['src/**/*.test.ts', 'devhost/**/*.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts', 'testing/**/*.test.ts', 'scripts/**/*.test.ts'] } },
       { extends: true, test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.test.tsx', 'testing/**/*.test.tsx'] } },
     ],
     setupFiles: ['testing/cipher_setup.ts'],
