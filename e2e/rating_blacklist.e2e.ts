@@ -136,6 +136,31 @@ describe('rating a trip, blocking the driver and unblocking them on the blacklis
     await expect.poll(() => phone.session.routes.containers.some((container) => container.uniqueId === empty)).toBe(false);
   });
 
+  it('shows each driver once when a driver blocked meanwhile shifts page 2 back over page 1', async () => {
+    const page = phone.page;
+    const backend = harness.devhost.standIns.backend!;
+    const listAsked = () => posted(harness, RATING_PATHS.queryBlacklist).length;
+    const asked = listAsked();
+    // Page 2 waits while the passenger blocks a driver on another phone: the newest row comes first.
+    backend.control.setFault(RATING_PATHS.queryBlacklist, { kind: 'delay', ms: 800 }, { skip: 1, times: 1 });
+    const shifted = await harness.hostControl.push(BLACKLIST_PAGE);
+    await expect.poll(listAsked).toBe(asked + 2);
+    const blocked = await fetch(`${backend.url}${RATING_PATHS.addBlacklist}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderNo: 'ORD-1001' }) });
+    expect(((await blocked.json()) as { errCode: number }).errCode).toBe(0);
+
+    const body = page.locator(`[data-container-id="${shifted}"] [data-testid=bl-load-state]`);
+    await expect.poll(() => body.getAttribute('data-state')).toBe('State_Success');
+    const keys = await body.getByTestId('swipe-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-row-key')));
+    const held = await fetch(`${backend.url}${RATING_PATHS.queryBlacklist}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pageNum: 1, pageSize: 100 }) });
+    const all = ((await held.json()) as { data: { list: { orderNo: string }[] } }).data.list.map((row) => row.orderNo);
+    // The rows are the list as page 1 saw it: everything but the driver blocked after it, once each.
+    expect(all[0]).toBe('ORD-1001');
+    expect(keys).toEqual(all.slice(1));
+    await settled(page);
+    await shot(page, 'blacklist-shifted.png');
+    await harness.hostControl.remove(shifted);
+  });
+
   it('wrote none of the driver, the car, the trip\'s places, the mobile or the comment into a log line', () => {
     const lines = [...phone.console, ...harness.hostControl.log.all().map((entry) => entry.text)];
     for (const value of [...PERSONAL, COMMENT]) expect(lines.filter((line) => line.includes(value))).toEqual([]);
