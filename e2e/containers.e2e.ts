@@ -147,6 +147,32 @@ describe('host Back through the module\'s own pages', () => {
     expect(await page.locator('[data-route-phase]:not([data-route-phase="exit"])').last().locator(below).first().isVisible()).toBe(true);
     await harness.hostControl.remove(id);
   });
+
+  it('slides the messaging pages in from the right in 200 ms without a fade on Android; other pages keep the container\'s transition', async () => {
+    /** The entrance animations of the newest route and of its content, as name, duration and curve. */
+    const entering = (page: Locator) =>
+      page
+        .locator('[data-route-phase=enter]')
+        .last()
+        .evaluate((route) => {
+          const animation = (element: Element) => {
+            const style = getComputedStyle(element);
+            return `${style.animationName} ${style.animationDuration} ${style.animationTimingFunction}`;
+          };
+          return { transition: route.getAttribute('data-route-transition'), route: animation(route), content: animation(route.firstElementChild!) };
+        });
+    const centre = await harness.hostControl.push('kuvoride://KuvoMessage/MessageCenter');
+    await tapOn(container(phone, centre), '[data-testid=nc-row][data-type="2000"]');
+    expect(await entering(container(phone, centre))).toEqual({ transition: 'slide', route: 'kuvo-ltr-slide 0.2s cubic-bezier(0.4, 0, 0.2, 1)', content: 'none 0s ease' });
+    await phone.page.waitForTimeout(250);
+    await phone.page.screenshot({ path: join(ARTIFACT_DIR, 'kvtool-push-android.png') });
+    await harness.hostControl.remove(centre);
+
+    const home = await harness.hostControl.push('kuvoride://Invoice/HomePage');
+    await tapOn(container(phone, home), '[data-testid=inv-home-row][data-key=history]');
+    expect(await entering(container(phone, home))).toEqual({ transition: 'standard', route: 'kuvo-ltr-slide 0.3s cubic-bezier(0.4, 0, 0.2, 1)', content: 'kuvo-ltr-fade 0.3s linear' });
+    await harness.hostControl.remove(home);
+  });
 });
 
 describe('page backgrounds', () => {
