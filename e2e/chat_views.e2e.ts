@@ -183,6 +183,15 @@ describe('message rows', () => {
     const close = await box(page.locator('[data-testid="kvm-photo-close"]'));
     expect([Math.round(close.width), Math.round(close.height), Math.round(close.x + close.width)]).toEqual([50, 44, 393]);
     expect(await page.locator('.kvm-photo-swiper.swiper-initialized').count()).toBe(1);
+    // The picture, smaller than the screen, is scaled up until it meets the screen's width or height.
+    const fit = await page.locator('[data-testid="kvm-photo-image"]').evaluate((element) => {
+      const image = element as HTMLImageElement;
+      const viewer = image.closest('[data-testid="kvm-photo-page"]')!.getBoundingClientRect();
+      const shown = image.getBoundingClientRect();
+      const scale = Math.min(shown.width / image.naturalWidth, shown.height / image.naturalHeight);
+      return { natural: [image.naturalWidth, image.naturalHeight], viewer: [viewer.width, viewer.height], drawn: [Math.round(image.naturalWidth * scale), Math.round(image.naturalHeight * scale)], fit: getComputedStyle(image).objectFit };
+    });
+    expect(fit).toEqual({ natural: [300, 400], viewer: [393, 873], drawn: [393, 524], fit: 'contain' });
     await shot(page, 'chat-photo-viewer.png');
     // A long press hands the picture over and leaves the viewer open.
     const image = await box(page.locator('[data-testid="kvm-photo-zoom"]'));

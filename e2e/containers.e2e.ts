@@ -101,6 +101,80 @@ describe.each(['android', 'ios'] as const)('the container stack driven by the ho
   });
 });
 
+describe('host Back through the module\'s own pages', () => {
+  let phone: ModulePage;
+  beforeAll(async () => {
+    phone = await harness.openModule('android');
+    await phone.page.setViewportSize({ width: 375, height: 812 });
+    await phone.waitForBoot();
+    expect(await harness.devhost.standIns.messaging!.commands().messagingInit!({})).toEqual({ succed: true });
+    // A conversation to open: the driver writes first, and the message centre shows its row.
+    harness.devhost.standIns.imDriver!.sendText('师傅已到达上车点');
+    const centre = await harness.hostControl.push('kuvoride://KuvoMessage/MessageCenter');
+    await container(phone, centre).locator('[data-testid=nc-row][data-type="2000"]').waitFor({ timeout: 10_000 });
+    await harness.hostControl.remove(centre);
+  });
+  afterAll(() => phone?.close());
+
+  /** Taps the first match on the container's top page, once it shows. */
+  const tapOn = async (page: Locator, selector: string) => {
+    const target = page.locator('[data-route-phase]:not([data-route-phase="exit"])').last().locator(selector).first();
+    await target.waitFor({ timeout: 10_000 });
+    await target.tap();
+  };
+
+  it.each([
+    ['message centre → a notice list', 'kuvoride://KuvoMessage/MessageCenter', ['[data-testid=nc-row][data-type="1"]'], '[data-testid=nc-notice-list]', '[data-testid=nc-row]'],
+    ['invoice home → history', 'kuvoride://Invoice/HomePage', ['[data-testid=inv-home-row][data-key=history]'], 'text=开票历史', '[data-testid=inv-home]'],
+    ['message centre → conversation list → chat', 'kuvoride://KuvoMessage/MessageCenter', ['[data-testid=nc-row][data-type="2000"]', '[data-testid=nc-swipe]'], '[data-testid=kvm-chat]', '[data-testid=nc-conversations]'],
+    ['a conversation list the host pushed → chat', 'kuvo://message/userList', ['[data-testid=nc-swipe]'], '[data-testid=kvm-chat]', '[data-testid=nc-conversations]'],
+  ])('%s: Back pops one page and the page under it shows again', async (_path, pageName, taps, opened, below) => {
+    const id = await harness.hostControl.push(pageName);
+    const page = container(phone, id);
+    for (const [index, selector] of taps.entries()) {
+      await tapOn(page, selector);
+      await expect.poll(liveRoutes(page)).toBe(index + 2);
+    }
+    await page.locator('[data-route-phase]:not([data-route-phase="exit"])').last().locator(opened).first().waitFor();
+    const pops = popRequests(phone).length;
+    await phone.page.waitForTimeout(500);
+    await harness.hostControl.back();
+    await expect.poll(liveRoutes(page)).toBe(taps.length);
+    await phone.page.waitForTimeout(500);
+    expect(await liveRoutes(page)()).toBe(taps.length);
+    expect(harness.hostControl.current!.routes.containers.some((shown) => shown.uniqueId === id)).toBe(true);
+    expect(popRequests(phone).length).toBe(pops);
+    expect(await page.locator('[data-route-phase]:not([data-route-phase="exit"])').last().locator(below).first().isVisible()).toBe(true);
+    await harness.hostControl.remove(id);
+  });
+
+  it('slides the messaging pages in from the right in 200 ms without a fade on Android; other pages keep the container\'s transition', async () => {
+    /** The entrance animations of the newest route and of its content, as name, duration and curve. */
+    const entering = (page: Locator) =>
+      page
+        .locator('[data-route-phase=enter]')
+        .last()
+        .evaluate((route) => {
+          const animation = (element: Element) => {
+            const style = getComputedStyle(element);
+            return `${style.animationName} ${style.animationDuration} ${style.animationTimingFunction}`;
+          };
+          return { transition: route.getAttribute('data-route-transition'), route: animation(route), content: animation(route.firstElementChild!) };
+        });
+    const centre = await harness.hostControl.push('kuvoride://KuvoMessage/MessageCenter');
+    await tapOn(container(phone, centre), '[data-testid=nc-row][data-type="2000"]');
+    expect(await entering(container(phone, centre))).toEqual({ transition: 'slide', route: 'kuvo-ltr-slide 0.2s cubic-bezier(0.4, 0, 0.2, 1)', content: 'none 0s ease' });
+    await phone.page.waitForTimeout(250);
+    await phone.page.screenshot({ path: join(ARTIFACT_DIR, 'kvtool-push-android.png') });
+    await harness.hostControl.remove(centre);
+
+    const home = await harness.hostControl.push('kuvoride://Invoice/HomePage');
+    await tapOn(container(phone, home), '[data-testid=inv-home-row][data-key=history]');
+    expect(await entering(container(phone, home))).toEqual({ transition: 'standard', route: 'kuvo-ltr-slide 0.3s cubic-bezier(0.4, 0, 0.2, 1)', content: 'kuvo-ltr-fade 0.3s linear' });
+    await harness.hostControl.remove(home);
+  });
+});
+
 describe('page backgrounds', () => {
   it('paints a page opened over a red page opaque; a container pushed transparent lets the red through', async () => {
     const phone = await openPhone('android');

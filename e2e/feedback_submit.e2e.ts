@@ -145,3 +145,42 @@ describe('submitting a feedback, as a passenger does', () => {
     await shot(phone.page, 'my_feedback');
   });
 });
+
+describe('a submit that cannot keep its pictures', () => {
+  it('closes the keyboard on Enter, and fails with "反馈失败" when an upload answers no URL, keeping the form', async () => {
+    // The page of the first test goes first: a request while a page is shown gets that same page.
+    const containers = () => phone.page.locator('section.kuvo-container[data-page-name="kuvo://message/feedbackPage"]').count();
+    const before = await containers();
+    if (before > 0) {
+      await top().getByTestId('feedback-back').tap();
+      await expect.poll(containers).toBe(before - 1);
+    }
+    await phone.session.routes.push(FEEDBACK_PAGE, { arguments: { userType: 0, protocol: 'e2e' } });
+    const commit = top().getByTestId('feedback-commit');
+    await commit.waitFor();
+    await commit.getByRole('button', { name: /优惠活动/ }).tap();
+
+    const text = commit.getByTestId('feedback-text');
+    await text.tap();
+    await phone.page.keyboard.type('图片丢了');
+    expect(await text.evaluate((element) => document.activeElement === element)).toBe(true);
+    await phone.page.keyboard.press('Enter');
+    expect(await text.evaluate((element) => document.activeElement === element)).toBe(false);
+    expect(await text.inputValue()).toBe('图片丢了');
+
+    await commit.getByTestId('feedback-photo-add').tap();
+    await top().getByText('相册选择').tap();
+    await expect.poll(() => commit.getAttribute('data-pictures')).toBe('3');
+    const posts = requested(ADD).length;
+    const uploads = requested(UPLOAD).length;
+    // The second picture's upload is answered a success that stored nothing.
+    backend().control.setFault(UPLOAD, { kind: 'malformed', body: '{"errCode":0,"errMsg":"","data":{"multiUrls":[]}}' }, { skip: 1, times: 1 });
+    await commit.getByTestId('feedback-submit').tap();
+    const toast = phone.page.getByTestId('kv-toast');
+    await expect.poll(() => toast.textContent()).toBe('反馈失败');
+    await shot(phone.page, 'upload_without_url');
+    expect([requested(UPLOAD).length - uploads, requested(ADD).length - posts]).toEqual([3, 0]);
+    expect([await text.inputValue(), await commit.getAttribute('data-pictures')]).toEqual(['图片丢了', '3']);
+    expect(await top().getByRole('button', { name: '我知道了' }).count()).toBe(0);
+  });
+});

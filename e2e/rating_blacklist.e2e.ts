@@ -136,6 +136,84 @@ describe('rating a trip, blocking the driver and unblocking them on the blacklis
     await expect.poll(() => phone.session.routes.containers.some((container) => container.uniqueId === empty)).toBe(false);
   });
 
+  it('shows each driver once when a driver blocked meanwhile shifts page 2 back over page 1', async () => {
+    const page = phone.page;
+    const backend = harness.devhost.standIns.backend!;
+    const listAsked = () => posted(harness, RATING_PATHS.queryBlacklist).length;
+    const asked = listAsked();
+    // Page 2 waits while the passenger blocks a driver on another phone: the newest row comes first.
+    backend.control.setFault(RATING_PATHS.queryBlacklist, { kind: 'delay', ms: 800 }, { skip: 1, times: 1 });
+    const shifted = await harness.hostControl.push(BLACKLIST_PAGE);
+    await expect.poll(listAsked).toBe(asked + 2);
+    const blocked = await fetch(`${backend.url}${RATING_PATHS.addBlacklist}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderNo: 'ORD-1001' }) });
+    expect(((await blocked.json()) as { errCode: number }).errCode).toBe(0);
+
+    const body = page.locator(`[data-container-id="${shifted}"] [data-testid=bl-load-state]`);
+    await expect.poll(() => body.getAttribute('data-state')).toBe('State_Success');
+    const keys = await body.getByTestId('swipe-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-row-key')));
+    const held = await fetch(`${backend.url}${RATING_PATHS.queryBlacklist}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pageNum: 1, pageSize: 100 }) });
+    const all = ((await held.json()) as { data: { list: { orderNo: string }[] } }).data.list.map((row) => row.orderNo);
+    // The rows are the list as page 1 saw it: everything but the driver blocked after it, once each.
+    expect(all[0]).toBe('ORD-1001');
+    expect(keys).toEqual(all.slice(1));
+    await settled(page);
+    await shot(page, 'blacklist-shifted.png');
+    await harness.hostControl.remove(shifted);
+  });
+
+  it('blocks and rates once for two taps of one moment on "确认拉黑" and on "匿名评价"', async () => {
+    const page = phone.page;
+    const order = { ...ORDER, orderId: 'ORD-1002', driverId: 'driver-20002' };
+    const uniqueId = await harness.hostControl.push(RATING_PAGE, { arguments: order, backgroundTransparent: true });
+    await expect.poll(() => page.getByTestId('rating-tag').count()).toBe(6);
+    await page.getByTestId('rating-face-3').tap();
+    await page.getByTestId('rating-tag').filter({ hasText: '绕路' }).tap();
+    await page.getByText('拉黑司机', { exact: true }).tap();
+    const confirm = page.getByTestId('kv-dialog').getByText('确认拉黑');
+    await confirm.waitFor();
+    const blocksBefore = posted(harness, RATING_PATHS.addBlacklist).length;
+    await confirm.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => page.getByTestId('rating-block-period').count()).toBe(1);
+    expect(posted(harness, RATING_PATHS.addBlacklist).slice(blocksBefore)).toEqual([{ orderNo: 'ORD-1002' }]);
+
+    const ratesBefore = posted(harness, RATING_PATHS.rate).length;
+    const rating = harness.devhost.standIns.rating!;
+    const resultsBefore = rating.results.length;
+    await page.getByTestId('kv-button').filter({ hasText: '匿名评价' }).locator('button').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => phone.session.routes.containers.some((container) => container.uniqueId === uniqueId)).toBe(false);
+    await page.waitForTimeout(500);
+    expect(posted(harness, RATING_PATHS.rate).slice(ratesBefore)).toEqual([
+      { orderId: 'ORD-1002', isNewApp: 1, rateResult: { optionCode: '3', optionName: '不满意', userTags: [{ tagCode: 'B01', tagName: '绕路' }] }, evaluateText: '' },
+    ]);
+    expect(rating.results.length - resultsBefore).toBe(1);
+  });
+
+  it.each([
+    ['the host\'s Back', () => harness.hostControl.back()],
+    ['a tap on the dimmed area', () => phone.page.locator('.kuvo-container[data-top="true"] [data-testid=kv-modal-barrier]').tap({ position: { x: 40, y: 40 } })],
+  ])('closes the sheet and its transparent container on %s, and tells the host nothing', async (_name, dismiss) => {
+    const page = phone.page;
+    const rating = harness.devhost.standIns.rating!;
+    const resultsBefore = rating.results.length;
+    const uniqueId = await harness.hostControl.push(RATING_PAGE, { arguments: { ...ORDER, orderId: 'ORD-1004', driverId: 'driver-20004' }, backgroundTransparent: true });
+    const sheet = page.locator(`[data-container-id="${uniqueId}"] [data-testid=rating-sheet]`);
+    await sheet.waitFor();
+    await settled(page);
+    await shot(page, 'rating-sheet-before-dismiss.png');
+    await dismiss();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => phone.session.routes.containers.some((container) => container.uniqueId === uniqueId)).toBe(false);
+    await expect.poll(() => page.locator(`[data-container-id="${uniqueId}"]`).count()).toBe(0);
+    expect(await page.locator('.kuvo-container[data-page-name="kuvoride://KuvoFlutterRating/LabelRatingSheet"]').count()).toBe(0);
+    expect(rating.results.length).toBe(resultsBefore);
+  });
+
   it('wrote none of the driver, the car, the trip\'s places, the mobile or the comment into a log line', () => {
     const lines = [...phone.console, ...harness.hostControl.log.all().map((entry) => entry.text)];
     for (const value of [...PERSONAL, COMMENT]) expect(lines.filter((line) => line.includes(value))).toEqual([]);

@@ -257,6 +257,50 @@ describe('the real-name pages, opened by name from the host', () => {
     await harness.hostControl.remove(uniqueId);
   });
 
+  it("opens the entry page from the profile's real-name cell while the masked record cannot be read, with the host's tip", async () => {
+    const page = phone.page;
+    const backend = harness.devhost.standIns.backend!;
+    // The host's route leaves its tip; the profile reads an unverified passenger once.
+    const routed = await harness.hostControl.push(REAL_CERTIFICATION, { arguments: { realTipString: '完成实名认证后即可使用企业用车' } });
+    server().maskedRecordStatus = '3';
+    await page.getByTestId('rn-entry-page').last().getByTestId('rn-zfb-card').waitFor();
+    await harness.hostControl.remove(routed);
+    const first = await harness.hostControl.push('kuvoride://UserInfo/MyUserInfoPage', { arguments: {} });
+    await expect.poll(() => page.getByTestId('ui-profile-page').last().getByTestId('ui-profile-real-name').textContent()).toContain('去认证');
+    await harness.hostControl.remove(first);
+
+    backend.control.setFault(USER_INFO_PATHS.realNameInfoMask, { kind: 'status', status: 503 });
+    try {
+      const uniqueId = await harness.hostControl.push('kuvoride://UserInfo/MyUserInfoPage', { arguments: {} });
+      const container = page.locator(`[data-container-id="${uniqueId}"]`);
+      const profile = container.getByTestId('ui-profile-page');
+      await profile.getByTestId('ui-profile-name').waitFor();
+      await page.waitForTimeout(300);
+      const errorEvents = () => phone.log().filter((entry) => entry.direction === 'module→host' && entry.method === 'kuvoride://UserInfo/Function/getRealNameInfoErrMsg').length;
+      const masked = () => backend.control.requests.filter((request) => request.path === USER_INFO_PATHS.realNameInfoMask).length;
+      const [eventsBefore, maskedBefore] = [errorEvents(), masked()];
+      await profile.getByTestId('ui-profile-real-name').click();
+      const entry = container.getByTestId('rn-entry-page');
+      await entry.getByTestId('rn-zfb-card').waitFor();
+      expect(await entry.getByTestId('rn-tip').textContent()).toBe('完成实名认证后即可使用企业用车');
+      // No loading page leaves it after 3 s, and the host hears no error of a record nobody asked for.
+      await page.waitForTimeout(3500);
+      expect(await container.getByTestId('rn-loading-page').count()).toBe(0);
+      expect(await page.getByText('网络异常，请检查网络后重试').count()).toBe(0);
+      expect(await entry.isVisible()).toBe(true);
+      expect([errorEvents() - eventsBefore, masked() - maskedBefore]).toEqual([0, 0]);
+      await shot('realname_entry_from_profile');
+      // Back on the entry page leads to the profile of the same container.
+      await entry.getByLabel('返回').click();
+      await entry.waitFor({ state: 'detached' });
+      await profile.waitFor();
+      expect(shows(uniqueId)).toBe(true);
+      await harness.hostControl.remove(uniqueId);
+    } finally {
+      backend.control.clearFault(USER_INFO_PATHS.realNameInfoMask);
+    }
+  });
+
   it('leaves without telling the host when no record comes', async () => {
     const page = phone.page;
     server().maskedRecordStatus = 'none';

@@ -12,6 +12,7 @@ export {
   type KVPageContext,
   type KVPageContextOptions,
   type KVPageNavigator,
+  type KVPageTransition,
 } from './base/page_context.tsx';
 export { readWindowMedia, type KVMediaQueryData } from './base/media_query.ts';
 export { applyKitScale, kitScaleFor } from './base/kit_scale.ts';

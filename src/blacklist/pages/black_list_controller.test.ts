@@ -90,6 +90,20 @@ describe('the chain of pages', () => {
     expect([r.asked, r.controller.loadState, r.controller.records.map((record) => record.orderNo)]).toEqual([[1, 2], LoadState.State_Success, page(1, 20).list!.map((record) => record.orderNo)]);
   });
 
+  it('shows each driver once when a page overlaps the one before, or names a driver twice', async () => {
+    // Page 2 starts five drivers back and holds D30 twice; page 3 is short and ends the chain.
+    const pages: Record<number, KVDriverBlacklistResponse> = {
+      1: page(1, 20),
+      2: new KVDriverBlacklistResponse([...page(16, 15).list!, driver(30), ...page(31, 4).list!], 12),
+      3: new KVDriverBlacklistResponse([driver(34), driver(35)], 12),
+    };
+    const r = rig((pageNum) => pages[pageNum]!);
+    r.controller.initState();
+    for (let i = 0; i < 4; i++) await r.settle();
+    const drivers = r.controller.records.map((record) => record.driverId);
+    expect([r.asked, r.controller.loadState, drivers]).toEqual([[1, 2, 3], LoadState.State_Success, Array.from({ length: 35 }, (_, index) => `D${index + 1}`)]);
+  });
+
   it(`stops after ${MAX_BLACKLIST_PAGES} full pages whatever the server says`, async () => {
     const r = rig((pageNum) => page(pageNum * 100, 20));
     r.controller.initState();

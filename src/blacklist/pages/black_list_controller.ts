@@ -91,9 +91,17 @@ export class BlackListController extends Observable {
     // The rows name drivers, their cars and the trip's places: the line shows their keys only.
     this.ports.log(`请求司机黑名单第${pageNum}页：${textForm(redactValue(response.toJson()))}`);
     const list = response.list ?? [];
+    // A page that overlaps the one before (a driver blocked meanwhile shifts the pages) brings
+    // drivers already held: each driver keeps its first row.
     const held = new Set(this.records.map(heldKey));
-    const bringsNew = list.some((record) => !held.has(heldKey(record)));
-    if (bringsNew) this.records = [...this.records, ...list];
+    const fresh = list.filter((record) => {
+      const key = heldKey(record);
+      if (held.has(key)) return false;
+      held.add(key);
+      return true;
+    });
+    const bringsNew = fresh.length > 0;
+    if (bringsNew) this.records = [...this.records, ...fresh];
     if (list.length >= this.pageSize && bringsNew && this.pagesInChain < MAX_BLACKLIST_PAGES) {
       this.pageNum += 1;
       this._getBlacklist();

@@ -202,6 +202,20 @@ describe('submitting', () => {
     expect(rig.effects.filter((effect) => effect.includes(RESULT))).toHaveLength(1);
   });
 
+  it('two taps of one moment send one request, and a tap while the accepted sheet closes sends none', async () => {
+    const rig = await opened();
+    rig.model.initQueryRateDriverAPI();
+    rig.model.initQueryRateDriverAPI();
+    expect(rig.api.named('queryRateDriver')).toHaveLength(1);
+    rig.api.last('queryRateDriver').answer.resolve([true, ACCEPTED]);
+    await rig.settle();
+    rig.model.initQueryRateDriverAPI();
+    await rig.at(10_000);
+    expect(rig.api.named('queryRateDriver')).toHaveLength(1);
+    expect(rig.effects.filter((effect) => effect.includes('loading 加载中'))).toHaveLength(1);
+    expect(rig.effects.filter((effect) => effect.includes(RESULT))).toHaveLength(1);
+  });
+
   it('an answer that cannot be read leaves the overlay up until the watchdog, which tells the host ""', async () => {
     const rig = await opened();
     rig.model.initQueryRateDriverAPI();
@@ -223,8 +237,18 @@ describe('submitting', () => {
   it('the close button closes the container and tells the host nothing', async () => {
     const rig = await opened();
     rig.model.closeTapped();
+    // The sheet's route then reports itself gone: that closes nothing more.
+    rig.model.sheetDismissed();
     await rig.at(10_000);
     expect(rig.effects).toEqual(['150 sheet closed', '150 container closed']);
+  });
+
+  it('a sheet closed by a back action or the dimmed area takes its container with it, and tells the host nothing', async () => {
+    const rig = await opened();
+    rig.model.sheetDismissed();
+    rig.model.closeTapped();
+    await rig.at(10_000);
+    expect([rig.model.sheetOpen, rig.effects]).toEqual([false, ['150 sheet closed', '150 container closed']]);
   });
 });
 
@@ -342,6 +366,30 @@ describe('blocking the driver', () => {
     await rig.settle();
     expect(rig.model.blockRow).toEqual({ kind: 'blocked', text: '您已拉黑司机，3个月内平台将不会为您指派该司机' });
     expect(rig.tracked).toEqual(['1312 点击拉黑司机', '1315 点击暂不拉黑', '1312 点击拉黑司机', '1316 点击确认拉黑']);
+  });
+
+  it('two confirmations of one moment block once; after a refusal the next confirmation blocks again', async () => {
+    const rig = await opened();
+    rig.model.selectLevel(3);
+    rig.model.tapBlockDriver();
+    rig.model.tapBlockDriver();
+    rig.dialogs[0]!.onMain();
+    rig.dialogs[1]!.onMain();
+    expect(rig.api.named('addDriverBlacklist')).toHaveLength(1);
+    rig.api.last('addDriverBlacklist').answer.resolve([false, added]);
+    await rig.settle();
+    rig.model.tapBlockDriver();
+    rig.dialogs[2]!.onMain();
+    rig.dialogs[2]!.onMain();
+    expect(rig.api.named('addDriverBlacklist')).toHaveLength(2);
+    rig.api.last('addDriverBlacklist').answer.resolve([true, added]);
+    await rig.settle();
+    // Until the new status arrives the offer still shows; a confirmation then sends nothing more.
+    rig.dialogs[1]!.onMain();
+    expect(rig.api.named('addDriverBlacklist')).toHaveLength(2);
+    rig.api.last('getDriverBlackStatus').answer.resolve([true, blackStatus(1, 90, 0, 12)]);
+    await rig.settle();
+    expect([rig.model.blockRow.kind, rig.tracked.filter((line) => line.startsWith('1316'))]).toEqual(['blocked', ['1316 点击确认拉黑', '1316 点击确认拉黑']]);
   });
 
   it('a refused block keeps the offer and loads nothing more', async () => {

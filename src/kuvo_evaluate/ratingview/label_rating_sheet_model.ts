@@ -120,6 +120,12 @@ export class LabelRatingSheetModel extends Observable {
   private earlierTags: readonly KVUserTagModel[] = [];
   private disposed = false;
   private resultSent = false;
+  /** A submit is under way or the sheet is closing after one; only a refusal opens it again. */
+  private submitBusy = false;
+  /** The container has been asked to close. */
+  private leaving = false;
+  /** A block request is under way, or its answer's status load is. */
+  private blockBusy = false;
   private readonly timers = new Set<TimerHandle>();
 
   constructor(
@@ -178,10 +184,16 @@ export class LabelRatingSheetModel extends Observable {
     this.notify();
   }
 
-  /** A tap on the dimmed area or the back key closed the sheet alone; the page stays. */
+  /**
+   * The sheet has gone. Closed by a back action or a tap on the dimmed area, it takes the page with
+   * it as the close button does: a transparent page left alone would catch every tap on the host's
+   * screen. No event is sent.
+   */
   sheetDismissed(): void {
+    const dismissed = this.sheetOpen;
     this.sheetOpen = false;
     this.notify();
+    if (dismissed) this._popPage();
   }
 
   /** The tags offered for the selected level. */
@@ -226,9 +238,10 @@ export class LabelRatingSheetModel extends Observable {
 
   _popPage(): void {
     // Once the page has gone the top container is another's.
-    if (this.disposed) return;
-    this.ports.ui.closeSheet();
+    if (this.disposed || this.leaving) return;
+    this.leaving = true;
     this.sheetOpen = false;
+    this.ports.ui.closeSheet();
     this.ports.host.finishContainer();
   }
 
@@ -354,6 +367,9 @@ export class LabelRatingSheetModel extends Observable {
   }
 
   initQueryRateDriverAPI(): void {
+    // The overlay keeps taps off only once it is drawn: a second tap of the same moment stops here.
+    if (this.submitBusy) return;
+    this.submitBusy = true;
     const option = this.rateOptionObject();
     const submit: Submit = { waiting: true, watchdog: null, watchdogFired: false, closed: false, outcome: null };
     submit.watchdog = this.ports.clock.setTimeout(() => this.submitWatchdog(submit), SUBMIT_WATCHDOG_MS);
@@ -376,7 +392,10 @@ export class LabelRatingSheetModel extends Observable {
     submit.waiting = false;
     this.ports.clock.clearTimeout(submit.watchdog);
     if (!this.disposed) this.ports.ui.hideLoading();
-    if (!success) return this.ports.print('加载-提交评价-失败');
+    if (!success) {
+      this.submitBusy = false;
+      return this.ports.print('加载-提交评价-失败');
+    }
     this.ports.print(`加载-提交评价-成功${rendering}`);
     this.ports.clock.setTimeout(() => {
       this._popPage();
@@ -421,10 +440,12 @@ export class LabelRatingSheetModel extends Observable {
 
   // ---- Blocking the driver ----
 
-  initShieldDriverAPI(): void {
+  /** `loaded` runs once the status has answered, readable or not. */
+  initShieldDriverAPI(loaded?: () => void): void {
     this.ports.print('加载是否拉黑API');
     this.ports.api.getDriverBlackStatus(new KVGetDriverBlackStatusRequest(this.params.driverId)).then(
       ([success, status]) => {
+        loaded?.();
         if (this.disposed) return;
         this.isBlackStatusLoaded = true;
         if (success) {
@@ -440,7 +461,10 @@ export class LabelRatingSheetModel extends Observable {
         this.notify();
       },
       // Unreadable: the row stays empty, its height still counted.
-      (error: unknown) => this.ports.print(`加载是否拉黑失败 ${(error as Error).message}`),
+      (error: unknown) => {
+        loaded?.();
+        this.ports.print(`加载是否拉黑失败 ${(error as Error).message}`);
+      },
     );
   }
 
@@ -469,14 +493,23 @@ export class LabelRatingSheetModel extends Observable {
       secondaryColor: GREY_TEXT,
       onSecondary: () => this.ports.track('1315', '点击暂不拉黑'),
       onMain: () => {
+        // Two confirmations of the same moment (two dialogs, or a double tap) block once.
+        if (this.blockBusy) return;
+        this.blockBusy = true;
         this.ports.track('1316', '点击确认拉黑');
         this.ports.api.addDriverBlacklist(new KVAddDriverBlacklistRequest(this.params.orderId), this.disposed ? null : this.ports.ui.context).then(
           ([success]) => {
-            if (!success || this.disposed) return;
+            if (!success || this.disposed) {
+              this.blockBusy = false;
+              return;
+            }
             this.ports.ui.toast(BLOCK_DONE_TEXT);
-            this.initShieldDriverAPI();
+            this.initShieldDriverAPI(() => (this.blockBusy = false));
           },
-          (error: unknown) => this.ports.print(`拉黑司机失败 ${(error as Error).message}`),
+          (error: unknown) => {
+            this.blockBusy = false;
+            this.ports.print(`拉黑司机失败 ${(error as Error).message}`);
+          },
         );
       },
     });

@@ -1,7 +1,7 @@
 /** One host page: its identity, its page and its own navigator. */
 import type { ReactNode } from 'react';
 import type { RouterParams } from '../../kuvo_utils/index.ts';
-import { createKVPageContext, type KVPageContext, type KVModalNavigator } from '../../kuvo_ui/index.ts';
+import { createKVPageContext, type KVPageContext, type KVModalNavigator, type KVPageTransition } from '../../kuvo_ui/index.ts';
 import { KuvoNavigator } from './kuvo_navigator.ts';
 
 /** One page request. */
@@ -38,7 +38,7 @@ export class KuvoContainer {
     rootNavigator?: KVModalNavigator,
   ) {
     // Feature pages reach the navigator through their page context: it is made just below.
-    const pages = { push: (view: ReactNode) => void this.navigator.push(view), pop: () => this.navigator.pop(), canPop: () => this.navigator.canPop() };
+    const pages = { push: (view: ReactNode, transition?: KVPageTransition) => void this.navigator.push(view, null, transition), pop: () => this.navigator.pop(), canPop: () => this.navigator.canPop() };
     this.pageContext = createKVPageContext(rootNavigator ? { rootNavigator, pages } : { pages });
     this.navigator = new KuvoNavigator(pageView, pageInfo.pageName, () => this.pageContext.navigator.maybePop());
     this.pages = [{ name: pageInfo.pageName, arguments: pageInfo.arguments, key: `page-${nextPageKey++}`, pageInfo }];

@@ -4,6 +4,7 @@
  * has played the closing transition.
  */
 import type { ReactNode } from 'react';
+import type { KVPageTransition } from '../../kuvo_ui/index.ts';
 
 export interface KuvoPageRoute {
   readonly key: string;
@@ -12,6 +13,8 @@ export interface KuvoPageRoute {
   readonly view: ReactNode;
   /** The container's own page, shown without a transition. */
   readonly isInitial: boolean;
+  /** How the route comes in and goes out. */
+  readonly transition: KVPageTransition;
 }
 
 export interface NavigatorSnapshot {
@@ -41,8 +44,8 @@ export class KuvoNavigator {
     return this.snapshot.routes;
   }
 
-  push(view: ReactNode, name: string | null = null): KuvoPageRoute {
-    const route = newRoute(view, name, false);
+  push(view: ReactNode, name: string | null = null, transition: KVPageTransition = 'standard'): KuvoPageRoute {
+    const route = newRoute(view, name, false, transition);
     this.update({ routes: [...this.snapshot.routes, route], exiting: this.snapshot.exiting });
     return route;
   }
@@ -87,6 +90,6 @@ export class KuvoNavigator {
   }
 }
 
-function newRoute(view: ReactNode, name: string | null, isInitial: boolean): KuvoPageRoute {
-  return { key: `route-${nextRouteKey++}`, name, view, isInitial };
+function newRoute(view: ReactNode, name: string | null, isInitial: boolean, transition: KVPageTransition = 'standard'): KuvoPageRoute {
+  return { key: `route-${nextRouteKey++}`, name, view, isInitial, transition };
 }

@@ -49,10 +49,11 @@ function KuvoRouteView({ route, phase, covered, transparent, onExited }: KuvoRou
   };
   return (
     <div
-      className={`kuvo-route kuvo-route--${phase}`}
+      className={`kuvo-route kuvo-route--${phase}${route.transition === 'slide' ? ' kuvo-route--slide' : ''}`}
       data-route-key={route.key}
       data-route-name={route.name ?? undefined}
       data-route-phase={phase}
+      data-route-transition={route.transition}
       data-covered={covered ? 'true' : undefined}
       data-transparent={transparent ? 'true' : undefined}
       style={transparent ? undefined : { backgroundColor: argbToCss(KVStyle.colorStyle.color_bg) ?? '#ffffff' }}

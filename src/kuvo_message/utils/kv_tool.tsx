@@ -108,12 +108,14 @@ export class KVTool {
 
   /**
    * Covers the page with another on the container's stack; completes with true once that page
-   * has been closed. The container's navigator plays the transition.
+   * has been closed. On Android the page slides in from the right in 200 ms; elsewhere it comes
+   * in with the container's own transition.
    */
   static push(context: KVPageContext, page: ReactNode): Promise<boolean> {
     const pages = context.pages;
     if (!pages) return Promise.resolve(false);
-    return new Promise((resolve) => pages.push(<PoppedWatch onGone={() => resolve(true)}>{page}</PoppedWatch>));
+    const transition = (PlatformBinding.isBound ? PlatformBinding.instance.platform : 'android') === 'android' ? 'slide' : 'standard';
+    return new Promise((resolve) => pages.push(<PoppedWatch onGone={() => resolve(true)}>{page}</PoppedWatch>, transition));
   }
 }
 

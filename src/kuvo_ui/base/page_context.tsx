@@ -10,9 +10,15 @@ import { renderModalRoute } from './modal_route_view.tsx';
 import { KVOverlayHost } from './overlay_host.ts';
 
 /** The container's own stack of full-screen pages, as its pages reach it. */
+/**
+ * How a pushed page comes in: the container's own transition, or a plain slide from one page width
+ * to the right in 200 ms on a fast-out-slow-in curve (a closing page slides back out the same way).
+ */
+export type KVPageTransition = 'standard' | 'slide';
+
 export interface KVPageNavigator {
   /** Covers the top page with a new one; the covered page stays alive. */
-  push(view: ReactNode): void;
+  push(view: ReactNode, transition?: KVPageTransition): void;
   /** Pops the top page; false when it is the container's own page, which stays. */
   pop(): boolean;
   /** True while pages above the container's own page are shown. */

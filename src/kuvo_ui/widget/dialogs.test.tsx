@@ -64,6 +64,23 @@ describe('KVCommonDialog shown with DialogUtils.show', () => {
     expect(closed).toBe(true);
   });
 
+  it('two taps of one moment on its button close it and act once, and leave the sheet under it', async () => {
+    const kit = renderKit();
+    const pressed: string[] = [];
+    let sheetClosed = false;
+    act(() => {
+      void DialogUtils.show(kit, <div data-testid="sheet">sheet</div>).then(() => (sheetClosed = true));
+      void DialogUtils.show(kit, <KVCommonDialog content="拉黑吗" mainActionBtnText="确认拉黑" title="" onMainBtnPressed={() => pressed.push('main')} />);
+    });
+    const main = screen.getByTestId('kv-dialog-main');
+    act(() => {
+      main.click();
+      main.click();
+    });
+    await act(async () => {});
+    expect([pressed, screen.queryByTestId('kv-dialog'), screen.queryByTestId('sheet') !== null, sheetClosed]).toEqual([['main'], null, true, false]);
+  });
+
   it('a plain dialog view on a dismissible barrier closes on a barrier tap', async () => {
     const kit = renderKit();
     act(() => void DialogUtils.show(kit, <div data-testid="plain">plain</div>));

@@ -40,7 +40,9 @@ export function KVCommonDialog(props: KVCommonDialogProps) {
   useEffect(() => scope?.route.addPopGuard(() => false), [scope]);
 
   const press = (callback: (() => void) | undefined) => {
-    scope?.navigator.pop();
+    // A second tap before the dialog has gone is stale: it must neither pop the route under the
+    // dialog nor act twice.
+    if (scope && !scope.navigator.popRoute(scope.route)) return;
     callback?.();
   };
 

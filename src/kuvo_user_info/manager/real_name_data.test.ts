@@ -54,7 +54,9 @@ describe('whether a prompt may be shown now', () => {
     ['no all-time limit', { needAuth: 1, days: 10, dayTimes: 1 }, {}, at(5, 8), false],
     ['a stored history that is not an object', PERIODS, '[1,2]', at(5, 8), true],
     ['a stored history that is no JSON', PERIODS, 'not json', at(5, 8), true],
-    ['a stored count without its list, read as none', PERIODS, { kKuvoRealNameTotalShowKey: 9 }, at(5, 8), true],
+    ['a stored count above the limit without its list', PERIODS, { kKuvoRealNameTotalShowKey: 9 }, at(5, 8), false],
+    ['a stored count within the limit without its list', PERIODS, { kKuvoRealNameTotalShowKey: 2 }, at(5, 8), true],
+    ['a stored count above the limit beside a list that is not of texts', PERIODS, { kKuvoRealNameTotalShowKey: 9, kKuvoRealNameTimesShowKey: [5] }, at(5, 8), false],
     ['a moment with microseconds', PERIODS, history(1, '2026-05-05T09:30:00.000123'), at(5, 8), false],
   ])('%s', async (_case, config, stored, now, expected) => {
     configure(config);
@@ -118,6 +120,13 @@ describe('recording a shown prompt', () => {
     rig.clock.setWallClock(at(5, 25).getTime());
     await RealNameData.addRealNameMarkCount();
     expect(await stored()).toEqual(history(6, iso(5, 3), '2026-05-04T08:00:00.000', iso(5, 25)));
+  });
+
+  it('adds to a stored count that has no list', async () => {
+    await store({ kKuvoRealNameTotalShowKey: 7 });
+    rig.clock.setWallClock(at(5, 8).getTime());
+    await RealNameData.addRealNameMarkCount();
+    expect(await stored()).toEqual(history(8, '2026-05-08T09:30:00.000'));
   });
 
   it('counts two records that overlap as two', async () => {

@@ -99,7 +99,7 @@ export class RealNameData {
     return inPeriod < config.dayTimes;
   }
 
-  /** The stored history of the logged-in user; one that is not of the stored form reads as none. */
+  /** The stored history of the logged-in user; one whose count cannot be read reads as none. */
   static async readHistory(): Promise<PromptHistory> {
     const text = (await KVSharedPreferencesHelper.instance.getString(historyKey())) ?? '{}';
     let stored: unknown;
@@ -113,7 +113,12 @@ export class RealNameData {
     const count = stored[TOTAL_SHOW_KEY] ?? 0;
     const times = stored[TIMES_SHOW_KEY];
     if (typeof count !== 'number' || !Number.isInteger(count)) return RealNameData.unreadable('its count is not an integer');
-    if (!Array.isArray(times) || !times.every((time) => typeof time === 'string')) return RealNameData.unreadable('it has no list of moments');
+    // The all-time count stands on its own: a history without its moments still keeps the limit.
+    if (times === undefined) return { count, moments: [] };
+    if (!Array.isArray(times) || !times.every((time) => typeof time === 'string')) {
+      KuvoLog.w(TAG, 'the stored real-name prompt moments are read as none: not a list of texts');
+      return { count, moments: [] };
+    }
     const moments = (times as string[]).map(parseLocalIso).filter((moment): moment is Date => moment !== null);
     return { count, moments };
   }

@@ -108,9 +108,9 @@ describe('the manual entry', () => {
     ['a lower-case x where the check character is X', '11010519491231002x', true],
     ['an upper-case X', VALID_X, true],
     ['a wrong check character', '110105194912310021', false],
-    ['month 13', '110105194913310020', false],
-    ['day 32', '110105194912320020', false],
-    ['month 00', '110105194900310020', false],
+    ['month 13', '110105194913310021', false],
+    ['day 32', '110105194912320025', false],
+    ['month 00', '110105194900310022', false],
   ])('a number with %s passes: %s, and goes on upper-cased', (_case, number, passes) => {
     const check = checkManualEntry('金丝雀', number);
     expect(check.ok).toBe(passes);

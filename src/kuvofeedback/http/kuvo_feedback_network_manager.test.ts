@@ -64,7 +64,7 @@ describe('picture uploads', () => {
     expect(errorLines()).toEqual([expect.stringMatching(/^uploadRequestWithApiError,errorCode:-1,errorMsg:.*500/)]);
   });
 
-  it('add one pair per element of "multiUrls", none for an empty list, and a failed one without the list', async () => {
+  it('add one pair per element of "multiUrls", and a failed one for an empty list or none', async () => {
     const picture = new Uint8Array([1]);
     backend.control.setFault(
       FEEDBACK_API.fileUpload,
@@ -77,7 +77,7 @@ describe('picture uploads', () => {
       [true, expect.objectContaining({ imageUrl: 'b', compressUrl: 'b-s' })],
     ]);
     backend.control.setFault(FEEDBACK_API.fileUpload, { kind: 'malformed', body: '{"errCode":0,"data":{"multiUrls":[]}}' }, { times: 1 });
-    expect(await net.uploadImages([picture])).toEqual([]);
+    expect(await net.uploadImages([picture])).toEqual([[false, null]]);
     backend.control.setFault(FEEDBACK_API.fileUpload, { kind: 'malformed', body: '{"errCode":0,"data":{"fileId":"x"}}' }, { times: 1 });
     expect(await net.uploadImages([picture])).toEqual([[false, null]]);
     expect(errorLines()).toEqual([]);

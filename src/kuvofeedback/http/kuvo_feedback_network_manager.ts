@@ -76,7 +76,8 @@ export class KuvoFeedbackNetworkManager {
 
   /**
    * One upload per picture, strictly one after another. A failed upload adds one failed pair and
-   * the next picture goes on; a successful one adds one pair per element of its "multiUrls".
+   * the next picture goes on; a successful one adds one pair per element of its "multiUrls". A
+   * success whose list is empty stored nothing the feedback could point to, so it is a failed pair.
    */
   async uploadImages(pictures: readonly FeedbackPicture[]): Promise<[boolean, KVPictureModel | null][]> {
     const results: [boolean, KVPictureModel | null][] = [];
@@ -97,7 +98,7 @@ export class KuvoFeedbackNetworkManager {
       }
       logFailure(response, prefix);
       const urls = dataOf(response)?.multiUrls;
-      if (!Array.isArray(urls)) {
+      if (!Array.isArray(urls) || urls.length === 0) {
         results.push([false, null]);
         continue;
       }

@@ -238,12 +238,15 @@ describe('the posted feedback', () => {
     expect(events.filter((line) => line === 'dialog')).toHaveLength(2);
   });
 
-  it('posts nothing when the second picture fails, keeps the form, and posts once on the retry', async () => {
+  it.each([
+    ['fails', { kind: 'status', status: 500 }],
+    ['is answered a success without a URL', { kind: 'malformed', body: '{"errCode":0,"errMsg":"","data":{"multiUrls":[]}}' }],
+  ] as const)('posts nothing when the second picture %s, keeps the form, and posts once on the retry', async (_name, fault) => {
     const { view } = await shownTab();
     for (let i = 0; i < 3; i++) view.reloadImageData(png());
     view.selectFeedtypeWithIndex(typeNamed(view, '其他问题'));
     view.setText('三张图片');
-    backend.control.setFault(FEEDBACK_API.fileUpload, { kind: 'status', status: 500 }, { skip: 1, times: 1 });
+    backend.control.setFault(FEEDBACK_API.fileUpload, fault, { skip: 1, times: 1 });
     await view.submitMethod();
     expect(events).toEqual(['loading 加载中...', 'hide', 'toast 反馈失败']);
     expect([posted().length, view.imageList.length, view.text, view.selectedType?.name]).toEqual([0, 3, '三张图片', '其他问题']);

@@ -157,6 +157,13 @@ export function KuvoFeedbackCommitViewTab({ commitView }: { commitView: KuvoFeed
             style={{ caretColor: argbToCss(style.heightColor) }}
             value={commitView.text}
             onChange={(event) => commitView.setText(event.target.value)}
+            onKeyDown={(event) => {
+              // The keyboard's done key closes the keyboard; it never starts a line.
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+                event.preventDefault();
+                event.currentTarget.blur();
+              }
+            }}
           />
           <div className="kuvo-feedback-counter">
             {commitView.textLength}/{MAX_TEXT_LENGTH}

@@ -7,6 +7,8 @@ import { RealNameManager } from '../../manager/real_name_manager.ts';
 import { PageUtil } from '../../utils/page_util.ts';
 import { userInfoAssetUrl, userInfoPalette } from '../../utils/user_info_assets.ts';
 import { userInfoClock } from '../../utils/user_info_clock.ts';
+import { ConfirmInfoVerifyPage } from '../confirm_info_verify_page.tsx';
+import { RealCertificationPage } from '../real_certification_page.tsx';
 import { KuvoEditUserInfoPage } from './edit_user_info/edit_user_info.tsx';
 import { ProfileController } from './profile_controller.ts';
 import { carpoolBadge, levelImage, levelName, realNameBadge, type Badge } from './profile_logic.ts';
@@ -36,6 +38,8 @@ export function KuvoFourVersionUserInfoPage({ goBack }: { goBack?: (() => void) 
   const { profile } = controller;
   const status = controller.realStatus;
 
+  const realName = () =>
+    controller.tureNameAction((page) => PageUtil.push(context, page === 'confirm' ? <ConfirmInfoVerifyPage /> : <RealCertificationPage />));
   const edit = () => controller.addUserinfoEditAction((given) => PageUtil.push(context, <KuvoEditUserInfoPage given={given} onSaved={() => void controller.getProfileApiAction()} />));
 
   return (
@@ -91,7 +95,7 @@ export function KuvoFourVersionUserInfoPage({ goBack }: { goBack?: (() => void) 
       </div>
       <div className="ui-profile__panel">
         <div className="ui-profile__heading">认证信息</div>
-        <Cell title="统一实名认证" badge={realNameBadge(status)} onTap={() => controller.tureNameAction()} testId="ui-profile-real-name" />
+        <Cell title="统一实名认证" badge={realNameBadge(status)} onTap={realName} testId="ui-profile-real-name" />
         {controller.isOpenCarpool && (
           <>
             <div className="ui-profile__line" />

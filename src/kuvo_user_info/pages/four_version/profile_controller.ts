@@ -18,9 +18,8 @@ import { isWebUrl, profilePlaceholder, profileSummary, realNameTarget, urlWithou
 export const OPEN_CARPOOL_EVENT = 'kuvoride://openLine/isOpenCarpool';
 export const DECORATE_PAGE = 'kuvoride://passengerVipCenter/decoratePage';
 export const CARPOOL_DRIVER_PAGE = 'kuvopassenger://home/carpool?role=driver';
-/** The real-name pages, opened by their names. */
-export const REAL_NAME_ENTRY_PAGE = 'kuvoride://UserInfo/RealCertificationPage';
-export const REAL_NAME_CONFIRM_PAGE = 'kuvoride://UserInfo/FaceCertificationPage';
+/** The real-name page the cell leads to: the entry page, or the identity confirmation before the face check. */
+export type RealNamePage = 'entry' | 'confirm';
 
 /** Where the page's taps lead: module pages by name, host pages, the web view, the container. */
 export interface ProfileRouter {
@@ -196,10 +195,14 @@ export class ProfileController extends Observable {
     this.router.openWebPage(url);
   }
 
-  tureNameAction(): void {
+  /**
+   * The pages themselves are pushed, not the host's routes: those start with the loading page, which
+   * needs the masked record the profile already read, and take the host's tip away.
+   */
+  tureNameAction(push: (page: RealNamePage) => void): void {
     UserInfoLog.event(1355);
     const target = realNameTarget(this.realStatus);
-    if (target !== null) this.router.openFlutterPage(target === 'confirm' ? REAL_NAME_CONFIRM_PAGE : REAL_NAME_ENTRY_PAGE, null);
+    if (target !== null) push(target);
     this.reloadUIWithProfileApiAction();
   }
 

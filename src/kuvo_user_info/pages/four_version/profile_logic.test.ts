@@ -5,7 +5,7 @@ import { GlobalDictModel } from '../../models/globalDictModel.ts';
 import { KVGetPassengerProfileResponse } from '../../models/getPassengerProfile_response.ts';
 import type { KVGetPassengerProfileRequest } from '../../models/getPassengerProfile_request.ts';
 import { UserInfoLog } from '../../utils/user_info_log.ts';
-import { CARPOOL_DRIVER_PAGE, DECORATE_PAGE, ProfileController, REAL_NAME_CONFIRM_PAGE, REAL_NAME_ENTRY_PAGE, resetProfileShared, type ProfileRouter } from './profile_controller.ts';
+import { CARPOOL_DRIVER_PAGE, DECORATE_PAGE, ProfileController, resetProfileShared, type ProfileRouter, type RealNamePage } from './profile_controller.ts';
 import { carpoolBadge, isWebUrl, levelImage, levelName, profileSummary, realNameBadge, realNameTarget, urlWithoutQuery } from './profile_logic.ts';
 
 const DICT = GlobalDictModel.fromJson({ ages: [{ ageId: '4', ageRange: '1990' }, { ageId: '7', ageRange: '80' }], industries: [{ industryId: '3', industry: '互联网' }] });
@@ -171,13 +171,15 @@ describe('the profile controller', () => {
     });
 
     it.each([
-      [0, [`page ${REAL_NAME_ENTRY_PAGE} null`]],
+      [0, ['entry']],
       [1, []],
-      [2, [`page ${REAL_NAME_CONFIRM_PAGE} null`]],
-      [3, [`page ${REAL_NAME_ENTRY_PAGE} null`]],
-    ] as const)('the real-name cell at status %i opens %j and watches for the return', (status, pages) => {
-      tapped(status).tureNameAction();
-      expect(outcome()).toEqual({ opened: pages, events: [1355], reloaded: true });
+      [2, ['confirm']],
+      [3, ['entry']],
+    ] as const)('the real-name cell at status %i pushes %j itself, opens no route by name and watches for the return', (status, pushed) => {
+      const pages: RealNamePage[] = [];
+      tapped(status).tureNameAction((page) => pages.push(page));
+      expect(pages).toEqual(pushed);
+      expect(outcome()).toEqual({ opened: [], events: [1355], reloaded: true });
     });
 
     it.each([
