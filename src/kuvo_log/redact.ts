@@ -134,8 +134,11 @@ const PERSONAL_DATA_KEYS: readonly string[] = [
  * about once per pattern however its digits run.
  */
 const PERSONAL_NUMBER_PATTERNS: readonly RegExp[] = [
-  // user information: mainland identity-card numbers (18 characters around a birth date)
+  // user information: mainland identity-card numbers (18 characters around a birth date; the
+  // check character is not verified, as a mistyped number is still someone's)
   /(?<![0-9A-Za-z])[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx](?![0-9A-Za-z])/g,
+  // user information: first-generation identity-card numbers, 15 digits with a two-digit birth year
+  /(?<![0-9A-Za-z])[1-9]\d{5}\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}(?![0-9A-Za-z])/g,
   // user information: mainland mobile numbers, with or without the country code
   /(?<![0-9A-Za-z+])(?:\+?86[ -]?)?1[3-9]\d{9}(?![0-9A-Za-z])/g,
 ];
@@ -299,9 +302,9 @@ function setOwn(out: Record<string, unknown>, key: string, item: unknown): void 
   else out[key] = item;
 }
 
-/** Masks credentials written into a text: JSON (also JSON inside JSON strings), query strings, "key: value" lines. */
+/** Masks credentials written into a text: JSON (also JSON inside JSON strings), query strings, "key: value" lines, bearer credentials on their own. */
 export function redactText(text: string): string {
-  return redactPersonalPatterns(redactTextForms(redactPlain(redactJson(text, 0))));
+  return redactPersonalPatterns(redactTextForms(redactBareBearer(redactPlain(redactJson(text, 0)))));
 }
 
 // Pairs and records as the text form writes them: [Authorization, Bearer …], {name: Cookie, value: …}.
@@ -473,8 +476,35 @@ function redactJson(text: string, nesting: number): string {
       return span !== null && commaOnly(text, span.end, tokens[index]!.start);
     });
   };
+  /** The string tokens directly inside the list that opens at `at`, read from token `index`. */
+  const listItems = (at: number, index: number): number[] => {
+    const items: number[] = [];
+    let depth = 0;
+    let next = index;
+    for (let pos = at; pos < text.length; pos++) {
+      if (next < tokens.length && tokens[next]!.start === pos) {
+        if (depth === 1 && !tokens[next]!.isKey) items.push(next);
+        pos = tokens[next++]!.end - 1;
+        continue;
+      }
+      const code = text.charCodeAt(pos);
+      if (code === 0x5b || code === 0x7b) depth++;
+      else if (code === 0x5d || code === 0x7d) {
+        if (--depth === 0) return items;
+      } else if (code === 0x22) return [];
+    }
+    return [];
+  };
   for (let i = 0; i < tokens.length; i++) {
     const token = tokens[i]!;
+    // The texts of a list under a secret or personal key; JSON texts among them are read as their own below.
+    if (token.isKey && text.charCodeAt(token.valueAt) === 0x5b && (isSecretKey(token.text) || isPersonalKey(token.text))) {
+      for (const item of listItems(token.valueAt, i + 1)) {
+        const { text: itemText } = tokens[item]!;
+        if (itemText !== '' && !itemText.includes('"')) replace(tokens[item]!, `"${MASK}"`);
+      }
+      continue;
+    }
     if (token.isKey) {
       const value = valueAfter(i);
       if (!value) continue;
@@ -542,12 +572,16 @@ const VALUE_CHARS = String.raw`[^\s,;&"'}\])\\，；]`;
 const CREDENTIAL = new RegExp(`${VALUE_CHARS}+(?:(?<==)"[^"\\n]*")?`, 'y');
 /** Any scheme word before the credential of an Authorization value; other keys know the usual ones. */
 const ANY_SCHEME = new RegExp(`[A-Za-z][A-Za-z0-9_.+-]*[ \\t]+(?=${VALUE_CHARS})`, 'y');
-const KNOWN_SCHEME = new RegExp(
-  `(?:Bearer|Basic|Digest|Negotiate|NTLM|Token|JWT|OAuth|HOBA|Mutual|DPoP|GNAP|Concealed|PrivateToken|SCRAM-SHA-1|SCRAM-SHA-256|vapid|AWS4-HMAC-SHA256|Hawk|MAC)[ \\t]+(?=${VALUE_CHARS})`,
-  'iy',
-);
+const SCHEMES = 'Bearer|Basic|Digest|Negotiate|NTLM|Token|JWT|OAuth|HOBA|Mutual|DPoP|GNAP|Concealed|PrivateToken|SCRAM-SHA-1|SCRAM-SHA-256|vapid|AWS4-HMAC-SHA256|Hawk|MAC';
+const KNOWN_SCHEME = new RegExp(`(?:${SCHEMES})[ \\t]+(?=${VALUE_CHARS})`, 'iy');
 /** Digest-style parameters after the first credential: `, nonce="…", response="…"`. */
 const AUTH_PARAMS = new RegExp(`(?:[ \\t]*,[ \\t]*[A-Za-z0-9_-]+=(?:"[^"\\n]*"|${VALUE_CHARS}+))*`, 'y');
+/** Value characters of an encoded value: the plain ends, and the encoded ones of `ENCODED_VALUE_END`. */
+const ENCODED_VALUE_CHAR = String.raw`(?:[^\s,;&"'}\])\\%，；]|%(?!2[026cC7]|3[bB]))`;
+const ENCODED_BLANK = String.raw`(?:%20|\+)+`;
+const ENCODED_CREDENTIAL = new RegExp(`${ENCODED_VALUE_CHAR}+`, 'y');
+const ENCODED_ANY_SCHEME = new RegExp(`[A-Za-z][A-Za-z0-9_.-]*${ENCODED_BLANK}(?=${ENCODED_VALUE_CHAR})`, 'y');
+const ENCODED_KNOWN_SCHEME = new RegExp(`(?:${SCHEMES})${ENCODED_BLANK}(?=${ENCODED_VALUE_CHAR})`, 'iy');
 /** A bearer credential written on its own, without the header name before it. */
 const BARE_BEARER = new RegExp(`\\bBearer[ \\t]+(${VALUE_CHARS}+)`, 'g');
 const BLANKS = /[ \t]*/y;
@@ -621,8 +655,9 @@ function redactPlain(text: string): string {
     const encoded = length === 3;
     BLANKS.lastIndex = sep + length;
     const start = encoded ? sep + 3 : sep + length + BLANKS.exec(text)![0].length;
-    let end = secret ? credentialEnd(text, start, isAuthorizationKey(key), stringEnd) : personalEnd(text, start, stringEnd);
-    if (encoded) end = encodedValueEnd(text, start, end);
+    let end: number;
+    if (encoded) end = secret ? encodedCredentialEnd(text, start, isAuthorizationKey(key)) : encodedValueEnd(text, start, personalEnd(text, start, stringEnd));
+    else end = secret ? credentialEnd(text, start, isAuthorizationKey(key), stringEnd) : personalEnd(text, start, stringEnd);
     if (!secret && key === 'name' && labelsAValue(text, keySpan.start, end)) continue;
     if (end === start) continue;
     const quote = text[start] === '"' || text[start] === "'" ? text[start]! : '';
@@ -630,7 +665,7 @@ function redactPlain(text: string): string {
     at = end;
     SEPARATOR_START.lastIndex = end;
   }
-  return redactBareBearer(at === 0 ? text : out + text.slice(at));
+  return at === 0 ? text : out + text.slice(at);
 }
 
 /** A value after an encoded separator ends where an encoded value end comes first. */
@@ -638,6 +673,14 @@ function encodedValueEnd(text: string, start: number, end: number): number {
   ENCODED_VALUE_END.lastIndex = start;
   const found = ENCODED_VALUE_END.exec(text);
   return found && found.index < end ? found.index : end;
+}
+
+/** Where a credential after an encoded separator ends: a scheme and an encoded blank before it are its part. */
+function encodedCredentialEnd(text: string, start: number, authorization: boolean): number {
+  if (isMasked(text, start)) return start;
+  const scheme = stickyMatch(authorization ? ENCODED_ANY_SCHEME : ENCODED_KNOWN_SCHEME, text, start)?.length ?? 0;
+  const credential = stickyMatch(ENCODED_CREDENTIAL, text, start + scheme);
+  return credential ? start + scheme + credential.length : start;
 }
 
 function redactBareBearer(text: string): string {
