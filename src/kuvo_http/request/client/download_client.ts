@@ -1,5 +1,5 @@
 import { redactText } from '../../../kuvo_log/index.ts';
-import type { FileStore, FileWriter } from '../../../platform/index.ts';
+import { KuvoBaseError, type FileStore, type FileWriter } from '../../../platform/index.ts';
 import type { HttpPorts } from '../../http_ports.ts';
 import type { KuvoProgressCallback } from '../interface/i_request.ts';
 import type { IKVClientResponse } from '../interface/i_request_response.ts';
@@ -16,9 +16,9 @@ import { withQuery } from './upload_client.ts';
 export const DEFAULT_DOWNLOAD_LIMIT = 20 * 1024 * 1024;
 
 /** A body longer than the download's limit: refused as declared, or stopped once it passes it. */
-export class DownloadTooLargeError extends Error {
+export class DownloadTooLargeError extends KuvoBaseError<'too-large'> {
   constructor(readonly limit: number) {
-    super(`file larger than ${limit} bytes refused`);
+    super('too-large', `file larger than ${limit} bytes refused`);
     this.name = 'DownloadTooLargeError';
   }
 }
