@@ -129,19 +129,46 @@ const PERSONAL_DATA_KEYS: readonly string[] = [
 ];
 
 /**
- * Personal data written into free text as numbers, found by their shape; each pattern is global.
- * Each opens with a look back that fails inside a run of digits or letters, so a text is read
- * about once per pattern however its digits run.
+ * Personal data written into free text as numbers, found by their shape. Each shape is a run of
+ * at least 11 digits with at most "+86 " before it, so the text is read once for such runs and
+ * the shapes are tried only where one starts.
  */
-const PERSONAL_NUMBER_PATTERNS: readonly RegExp[] = [
-  // user information: mainland identity-card numbers (18 characters around a birth date; the
-  // check character is not verified, as a mistyped number is still someone's)
-  /(?<![0-9A-Za-z])[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx](?![0-9A-Za-z])/g,
-  // user information: first-generation identity-card numbers, 15 digits with a two-digit birth year
-  /(?<![0-9A-Za-z])[1-9]\d{5}\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}(?![0-9A-Za-z])/g,
-  // user information: mainland mobile numbers, with or without the country code
-  /(?<![0-9A-Za-z+])(?:\+?86[ -]?)?1[3-9]\d{9}(?![0-9A-Za-z])/g,
-];
+const PERSONAL_NUMBER = new RegExp(
+  [
+    // user information: mainland identity-card numbers (18 characters around a birth date; the
+    // check character is not verified, as a mistyped number is still someone's)
+    String.raw`(?<![0-9A-Za-z])[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx](?![0-9A-Za-z])`,
+    // user information: first-generation identity-card numbers, 15 digits with a two-digit birth year
+    String.raw`(?<![0-9A-Za-z])[1-9]\d{5}\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}(?![0-9A-Za-z])`,
+    // user information: mainland mobile numbers, with or without the country code
+    String.raw`(?<![0-9A-Za-z+])(?:\+?86[ -]?)?1[3-9]\d{9}(?![0-9A-Za-z])`,
+  ].join('|'),
+  'y',
+);
+/** The first 11 digits of a run of at least 11, the least a number shape holds; `test` finds the next without making a match. */
+const NUMBER_RUN = /(?<![0-9])[0-9]{11}/g;
+const NUMBER_RUN_MIN = 11;
+/** How far before its run of digits a number shape may start: "+86 ". */
+const NUMBER_LEAD_MAX = 4;
+
+function redactNumbers(text: string): string {
+  let out = '';
+  let copied = 0;
+  NUMBER_RUN.lastIndex = 0;
+  while (NUMBER_RUN.test(text)) {
+    const runStart = NUMBER_RUN.lastIndex - NUMBER_RUN_MIN;
+    for (let start = Math.max(copied, runStart - NUMBER_LEAD_MAX); start <= runStart; start++) {
+      PERSONAL_NUMBER.lastIndex = start;
+      const number = PERSONAL_NUMBER.exec(text);
+      if (!number) continue;
+      out += text.slice(copied, start) + MASK;
+      copied = start + number[0].length;
+      NUMBER_RUN.lastIndex = Math.max(NUMBER_RUN.lastIndex, copied);
+      break;
+    }
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
 
 // invoicing: e-mail addresses, read outwards from each "@" so a text without one costs one search.
 // The local part is at most 64 characters before the "@"; the bounded domain keeps the scan linear.
@@ -166,8 +193,7 @@ export function isPersonalKey(key: string): boolean {
 
 /** Masks what the personal-data shapes find in a text. */
 function redactPersonalPatterns(text: string): string {
-  let out = text;
-  for (const pattern of PERSONAL_NUMBER_PATTERNS) out = out.replace(pattern, MASK);
+  const out = redactNumbers(text);
   return out.includes('@') ? redactEmails(out) : out;
 }
 
