@@ -352,13 +352,28 @@ const MAX_TEXT_NESTING = 4;
 const BARE_VALUE = /-?\d[\d.eE+-]*|true|false/y;
 const CLOSES_LIST = /\s*\]/y;
 
-interface StringToken {
-  start: number;
-  end: number;
-  text: string;
-  isKey: boolean;
-  /** For a key, where its value starts. */
-  valueAt: number;
+/** A JSON string of a text; its decoded text is read only when asked for. */
+class StringToken {
+  private decoded: string | undefined;
+
+  constructor(
+    private readonly source: string,
+    readonly start: number,
+    readonly end: number,
+    /** True when the string holds an escape: only then can it hold a quote, or a JSON text. */
+    readonly escaped: boolean,
+    /** For a key, where its value starts; -1 for a string that is no key. */
+    readonly valueAt: number,
+  ) {}
+
+  get isKey(): boolean {
+    return this.valueAt >= 0;
+  }
+
+  get text(): string {
+    this.decoded ??= this.escaped ? decodeJsonString(this.source.slice(this.start, this.end)) : this.source.slice(this.start + 1, this.end - 1);
+    return this.decoded;
+  }
 }
 
 interface ValueSpan {
@@ -461,11 +476,8 @@ function redactJson(text: string, nesting: number): string {
   const tokens: StringToken[] = [];
   const spans = jsonStringSpans(text);
   for (let i = 0; i < spans.length; i += 3) {
-    const start = spans[i]!;
     const end = spans[i + 1]!;
-    const raw = spans[i + 2] === 1 ? decodeJsonString(text.slice(start, end)) : text.slice(start + 1, end - 1);
-    const valueAt = afterColon(text, end);
-    tokens.push({ start, end, text: raw, isKey: valueAt >= 0, valueAt });
+    tokens.push(new StringToken(text, spans[i]!, end, spans[i + 2] === 1, afterColon(text, end)));
   }
   if (tokens.length === 0) return text;
   const replacements: { start: number; end: number; text: string }[] = [];
@@ -532,11 +544,15 @@ function redactJson(text: string, nesting: number): string {
       continue;
     }
     if (token.isKey) {
+      const secret = isSecretKey(token.text);
+      const personal = !secret && isPersonalKey(token.text);
+      const record = isRecordName(token.text) || token.text === 'value';
+      if (!secret && !personal && !record) continue;
       const value = valueAfter(i);
       if (!value) continue;
-      if (isSecretKey(token.text) || (isPersonalKey(token.text) && !isLabel(i, value))) mask(value);
+      if (secret || (personal && !isLabel(i, value))) mask(value);
       // {"name": "Authorization", "value": "…"} and {"value": "…", "name": "Authorization"}.
-      if (!isRecordName(token.text) && token.text !== 'value') continue;
+      if (!record) continue;
       const nextKeyIndex = (value.token ?? i) + 1;
       const nextKey = tokens[nextKeyIndex];
       const nextValue = valueAfter(nextKeyIndex);
@@ -561,7 +577,7 @@ function redactJson(text: string, nesting: number): string {
       continue;
     }
     // A JSON text inside a JSON string is read as one of its own.
-    if (nesting < MAX_TEXT_NESTING && token.text.includes('"') && !replaced.has(token.start)) {
+    if (nesting < MAX_TEXT_NESTING && token.escaped && token.text.includes('"') && !replaced.has(token.start)) {
       const inner = redactJson(token.text, nesting + 1);
       if (inner !== token.text) replace(token, JSON.stringify(inner));
     }
