@@ -40,8 +40,8 @@ const SECRET_WHOLE_KEYS = new Set(['sign', 'signature']);
 
 // ---- Personal data ----
 // The passenger's own data is masked like a credential: the key stays, the value goes. Each
-// feature module adds the keys of its records and the shapes of its free-text data to the two
-// lists below, one group a module.
+// feature module adds the keys of its records to the list below, one group a module, and the
+// shapes of its free-text data to the number shapes or beside the e-mail scan.
 
 /** Keys of personal data, compared by their letters alone in any case ("idCard", "id_card"). */
 const PERSONAL_DATA_KEYS: readonly string[] = [
@@ -383,14 +383,14 @@ interface ValueSpan {
   token: number | null;
 }
 
+/** What ends or escapes inside a JSON string; `test` finds the next without making a match. */
+const STRING_STOP = /["\\\n]/g;
+
 /**
  * Each JSON string of a text, left to right, as three numbers: where it starts, where it ends,
  * and 1 when it holds an escape. A quote that finds no end before the line does lets the search
  * go on after that line part, so the scan stays linear.
  */
-/** What ends or escapes inside a JSON string; `test` finds the next without making a match. */
-const STRING_STOP = /["\\\n]/g;
-
 function jsonStringSpans(text: string): number[] {
   const spans: number[] = [];
   let quote = text.indexOf('"');
