@@ -52,11 +52,14 @@ export const KuvoRequestBuilder = {
     return new KuvoUploadRequest(manager.cache, manager.mock, config, manager.interceptor, ports.clock, new KuvoUploadClient_custom(ports));
   },
 
-  /** A GET from the "imfile" host, written to `savePath` only when it succeeds. */
-  downloadRequestWithApi(api: string, savePath: string, params: KuvoRequestParams): KuvoDownloadRequest {
+  /**
+   * A GET from the "imfile" host, written to `savePath` only when it succeeds; a body above
+   * `maxBytes` (else the client's own limit) is refused.
+   */
+  downloadRequestWithApi(api: string, savePath: string, params: KuvoRequestParams, { maxBytes }: { maxBytes?: number } = {}): KuvoDownloadRequest {
     const manager = KuvoRequestManager.instance;
     const ports = boundHttpPorts();
-    const config = new KuvoDownloadRequestConfig(manager.globleConfig, manager.interceptor, manager.moduleApi, api, params, savePath);
+    const config = new KuvoDownloadRequestConfig(manager.globleConfig, manager.interceptor, manager.moduleApi, api, params, savePath, maxBytes);
     return new KuvoDownloadRequest(manager.cache, manager.mock, config, manager.interceptor, ports.clock, new KuvoSharedDownloadClient(ports));
   },
 };

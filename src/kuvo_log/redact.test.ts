@@ -10,6 +10,18 @@ describe('redactor', () => {
     ['cookie=SESSION=1; path=/', `cookie=${MASK}; path=/`],
     ['{"ticket": "T-9", "n": 1}', `{"ticket": "${MASK}", "n": 1}`],
     ['plain line with tokenizer word', 'plain line with tokenizer word'],
+    ["{'accessToken': 'X1', 'uid': 'u'}", `{'accessToken': '${MASK}', 'uid': 'u'}`],
+    ["{'accessToken': ''}", "{'accessToken': ''}"],
+    ['/x?r=%2Fy%3Ftoken%3DX1%26page%3D2', `/x?r=%2Fy%3Ftoken%3D${MASK}%26page%3D2`],
+    ['/x?r=%2Fy%3Ftoken%3dX1%3Bpage', `/x?r=%2Fy%3Ftoken%3d${MASK}%3Bpage`],
+    ['x%3Dpwd%3DX1', `x%3Dpwd%3D${MASK}`],
+    ['Authorization%3ABasic%20X1%26uid%3D7', `Authorization%3A${MASK}%26uid%3D7`],
+    ['/x?r=%2Fy%3Ftoken%3DBearer+X1', `/x?r=%2Fy%3Ftoken%3D${MASK}`],
+    ['call with Bearer eyJ.x-1_2 now', `call with Bearer ${MASK} now`],
+    ['Bearer X1', `Bearer ${MASK}`],
+    [`Bearer ${MASK}`, `Bearer ${MASK}`],
+    ['accessToken：X1，下一步', `accessToken：${MASK}，下一步`],
+    ['password＝X1', `password＝${MASK}`],
   ])('masks credentials in %s', (input, expected) => {
     expect(redactText(input)).toBe(expected);
   });
@@ -73,6 +85,14 @@ const rows: Row[] = [
   ['a text form of header pairs', `{headers: [[Authorization, Bearer ${SECRET}], [X-Trace, ${KEPT}]]}`, 'masked'],
   ['a text form of a {name, value} record', `[{name: Cookie, value: SESSION=${SECRET}}, {name: X-Trace, value: ${KEPT}}]`, 'masked'],
   ['a cookie text', `cookie=SESSION=${SECRET}; path=${KEPT}`, 'masked'],
+  ['single-quoted JSON', `{'accessToken': '${SECRET}', 'uid': '${KEPT}'}`, 'masked'],
+  ['a single-quoted value after a plain key', `token='${SECRET}' uid=${KEPT}`, 'masked'],
+  ['a percent-encoded "="', `GET /x?next=%2Fy%3FaccessToken%3D${SECRET}%26page%3D${KEPT}`, 'masked'],
+  ['a percent-encoded ":"', `header Authorization%3ABasic%20${SECRET}%26uid%3D${KEPT}`, 'masked'],
+  ['a bare bearer credential', `sent Bearer ${SECRET} to ${KEPT}`, 'masked'],
+  ['a bare bearer credential in a JSON string', { note: `retry with Bearer ${SECRET}`, uid: KEPT }, 'masked'],
+  ['a fullwidth colon', `accessToken：${SECRET} uid=${KEPT}`, 'masked'],
+  ['a fullwidth colon before a fullwidth comma', `令牌 token：${SECRET}，用户 ${KEPT}`, 'masked'],
   ['a credential deeper than 20 levels', nested(30, { accessToken: SECRET }), 'masked'],
   ['a cyclic value', cyclic(), 'masked'],
   ...HARMLESS_NAMES.flatMap((key): Row[] => [
@@ -80,6 +100,8 @@ const rows: Row[] = [
     [`the harmless query name "${key}"`, `/x?${key}=${KEPT}&n=1`, 'kept'],
   ]),
   ['a harmless pair', [['design', KEPT]], 'kept'],
+  ['a harmless percent-encoded query', `/x?next=%2Fy%3Fpage%3D${KEPT}`, 'kept'],
+  ['the word bearer in prose', `the bearer ${KEPT} of the card`, 'kept'],
   ['a harmless record', { name: 'assign', value: KEPT }, 'kept'],
   ['an empty credential, which shows that none was given', { accessToken: '', cookie: null }, 'kept'],
   ['bytes', new Uint8Array([116, 111, 107, 101, 110, 61, 49]), 'kept'],
@@ -153,7 +175,11 @@ describe('personal data', () => {
 const NAME = '金丝雀';
 const ID_NUMBER = '110105199003071239';
 const MOBILE = '13912345678';
-const PERSONAL = [NAME, ID_NUMBER, MOBILE, '上海市 浦东新区 世纪大道 100 号', '31.2304'];
+const ORIGIN = '虹桥火车站 P9 停车场';
+const DESTINATION = '浦东国际机场 T2';
+const VIA = '人民广场 3 号口';
+const PERSONAL = [NAME, ID_NUMBER, MOBILE, '上海市 浦东新区 世纪大道 100 号', '31.2304', ORIGIN, DESTINATION, VIA];
+const place = (address: string) => ({ cityCode: '310100', lat: 31.2304, lon: 121.4737, address, poiId: KEPT });
 
 const personalRows: Row[] = [
   ['a profile map', { name: NAME, mobile: MOBILE, age: 3, uid: KEPT }, 'masked'],
@@ -168,6 +194,17 @@ const personalRows: Row[] = [
   ['an identity number ending in X', `证件 11010519491231002X ${KEPT}`, 'masked'],
   ['a mobile number in Chinese text', `手机号${MOBILE}已绑定 ${KEPT}`, 'masked'],
   ['a mobile number with the country code', `call +86 ${MOBILE} or 86${MOBILE} ${KEPT}`, 'masked'],
+  ['trip places in a map', { origin: ORIGIN, destination: DESTINATION, viaPoint: VIA, orderNo: KEPT }, 'masked'],
+  ['the rider line of an invoice order', { passengerText: `138****5678 ${NAME}`, origin: ORIGIN, orderNo: KEPT }, 'masked'],
+  ['an order of the order list with its points', { list: [{ originPoint: place(ORIGIN), destinationPoint: place(DESTINATION), viaPoint: [place(VIA)], orderNo: KEPT }] }, 'masked'],
+  ['the detail of an invoice order as a JSON text', { detailInfo: JSON.stringify({ origin: ORIGIN, destination: DESTINATION, addressPoint: JSON.stringify([{ address: VIA }]), orderNo: KEPT }) }, 'masked'],
+  ['route arguments in a query', `route?origin=${ORIGIN}&destination=${DESTINATION}&orderNo=${KEPT}`, 'masked'],
+  ['a JSON text of trip places', `{"destination":"${DESTINATION}","viaPoints":["${VIA}"],"orderNo":"${KEPT}"}`, 'masked'],
+  ['a text form with the rider line', `{passengerText: 138****5678 ${NAME}, origin: ${ORIGIN}, destination: ${DESTINATION}, orderNo: ${KEPT}}`, 'masked'],
+  ['trip places in single quotes', `{'origin': '${ORIGIN}', 'orderNo': '${KEPT}'}`, 'masked'],
+  ['trip places after fullwidth colons', `origin：${ORIGIN}，destination：${DESTINATION}，orderNo：${KEPT}`, 'masked'],
+  ['start and end addresses', { startAddress: ORIGIN, endAddress: DESTINATION, viaAddress: VIA, orderNo: KEPT }, 'masked'],
+  ['keys that only hold a trip word', { originDistance: KEPT, destinationType: KEPT, hasViaPoint: true }, 'kept'],
   ['the name of a {name, value} record', { name: 'X-Trace', value: KEPT }, 'kept'],
   ['the name of a {value, name} record in text', `{value: ${KEPT}, name: X-Trace}`, 'kept'],
   ['names that only end on a personal key', { pageName: KEPT, entName: KEPT, fileName: KEPT, ageText: KEPT }, 'kept'],
@@ -190,5 +227,97 @@ describe('the redactor on personal data, as value and as text', () => {
       expect(out).not.toContain('11010519491231002X');
       if (asText(input).includes(KEPT)) expect(out).toContain(KEPT);
     }
+  });
+});
+
+/** `levels` lists, maps or both in turn around `leaf`; the leaf sits `levels` deep. */
+function wrapped(levels: number, shape: 'map' | 'list' | 'both', leaf: unknown): unknown {
+  let value = leaf;
+  for (let level = levels - 1; level >= 0; level--) {
+    const asList = shape === 'list' || (shape === 'both' && level % 2 === 1);
+    value = asList ? [level, value] : { level, inner: value };
+  }
+  return value;
+}
+
+describe('the depth cut', () => {
+  const leaf = { note: 'deep', accessToken: SECRET };
+  const maskedLeaf = { note: 'deep', accessToken: MASK };
+  it.each([
+    ['maps, the leaf at the limit', 'map', 20, maskedLeaf],
+    ['maps, the leaf one past the limit', 'map', 21, CUT],
+    ['lists, the leaf at the limit', 'list', 20, maskedLeaf],
+    ['lists, the leaf one past the limit', 'list', 21, CUT],
+    ['lists and maps in turn, at the limit', 'both', 20, maskedLeaf],
+    ['lists and maps in turn, one past the limit', 'both', 21, CUT],
+  ] as const)('%s', (_name, shape, levels, expectedLeaf) => {
+    expect(redactValue(wrapped(levels, shape, leaf))).toEqual(wrapped(levels, shape, expectedLeaf));
+  });
+
+  it('keeps a deep line short: what lies past the limit is one cut', () => {
+    const out = JSON.stringify(redactValue(wrapped(200, 'both', leaf)));
+    expect(out).toBe(JSON.stringify(wrapped(21, 'both', CUT)));
+  });
+});
+
+describe('the free-text scanner at its bounds', () => {
+  const ID = '110105199003071239';
+  const ID_X = '11010519491231002X';
+  const OLD_ID = '110105900307123';
+  const EMAIL = 'li.lei@example.com.cn';
+  it.each([
+    // identity numbers: the whole text, beside other text, one digit more or less, the check character
+    [ID, MASK],
+    [`${ID} ${ID}`, `${MASK} ${MASK}`],
+    [`身份证${ID}。`, `身份证${MASK}。`],
+    [`id=${ID},ok`, `id=${MASK},ok`],
+    [ID_X, MASK],
+    [ID_X.toLowerCase(), MASK],
+    [`${ID.slice(0, 17)}Y`, `${ID.slice(0, 17)}Y`],
+    [`a${ID}`, `a${ID}`],
+    [`${ID}a`, `${ID}a`],
+    [`${ID_X}a`, `${ID_X}a`],
+    [`1${ID}`, `1${ID}`],
+    [`${ID}1`, `${ID}1`],
+    [ID.slice(0, 17), ID.slice(0, 17)],
+    ['110105179003071239', '110105179003071239'],
+    ['110105199013071239', '110105199013071239'],
+    ['110105199003321239', '110105199003321239'],
+    ['010105199003071239', '010105199003071239'],
+    // first-generation numbers: 15 digits with a birth date, no check character
+    [OLD_ID, MASK],
+    [`证件 ${OLD_ID}`, `证件 ${MASK}`],
+    [`${OLD_ID}X`, `${OLD_ID}X`],
+    ['110105901307123', '110105901307123'],
+    [`${OLD_ID.slice(0, 14)}`, `${OLD_ID.slice(0, 14)}`],
+    // mobile numbers
+    ['13812345678', MASK],
+    ['tel 13812345678', `tel ${MASK}`],
+    ['13812345678 end', `${MASK} end`],
+    ['+8613812345678', MASK],
+    ['+86-13812345678', MASK],
+    ['86 13812345678', MASK],
+    ['x13812345678', 'x13812345678'],
+    ['13812345678x', '13812345678x'],
+    ['+13812345678', '+13812345678'],
+    ['1381234567', '1381234567'],
+    ['138123456789', '138123456789'],
+    ['12812345678', '12812345678'],
+    // e-mail addresses
+    [EMAIL, MASK],
+    [`<${EMAIL}>`, `<${MASK}>`],
+    [`first@a.cn,second@b.cn`, `${MASK},${MASK}`],
+    [`${'a'.repeat(64)}@example.com`, MASK],
+    [`${'a'.repeat(65)}@example.com`, `a${MASK}`],
+    ['a@b@example.com', `a@${MASK}`],
+    ['a@b.cn@c.cn', `${MASK}@c.cn`],
+    ['x@y.cn1', `${MASK}1`],
+    ['x@y.c', 'x@y.c'],
+    [`x@y.${'c'.repeat(24)}`, MASK],
+    [`x@y.${'c'.repeat(25)}`, `x@y.${'c'.repeat(25)}`],
+    ['@example.com', '@example.com'],
+    ['x@.com', 'x@.com'],
+  ])('%s', (input, expected) => {
+    expect(redactText(input)).toBe(expected);
   });
 });

@@ -40,8 +40,8 @@ const SECRET_WHOLE_KEYS = new Set(['sign', 'signature']);
 
 // ---- Personal data ----
 // The passenger's own data is masked like a credential: the key stays, the value goes. Each
-// feature module adds the keys of its records and the shapes of its free-text data to the two
-// lists below, one group a module.
+// feature module adds the keys of its records to the list below, one group a module, and the
+// shapes of its free-text data to the number shapes or beside the e-mail scan.
 
 /** Keys of personal data, compared by their letters alone in any case ("idCard", "id_card"). */
 const PERSONAL_DATA_KEYS: readonly string[] = [
@@ -112,19 +112,71 @@ const PERSONAL_DATA_KEYS: readonly string[] = [
   'avatar',
   'driverAvatar',
   'xNumber',
+  // trips: where the passenger was and when is theirs as much as a phone number; the order lists
+  // of invoicing and feedback and the route arguments carry the start, end and via places, and
+  // the invoice order rows the rider's masked phone and name
+  'origin',
+  'destination',
+  'viaPoint',
+  'viaPoints',
+  'originPoint',
+  'destinationPoint',
+  'addressPoint',
+  'startPoint',
+  'endPoint',
+  'viaAddress',
+  'passengerText',
 ];
 
-/** Personal data written into free text, found by its shape; each pattern is global. */
-const PERSONAL_DATA_PATTERNS: readonly RegExp[] = [
-  // user information: mainland identity-card numbers (18 characters around a birth date)
-  /(?<![0-9A-Za-z])[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx](?![0-9A-Za-z])/g,
-  // user information: mainland mobile numbers, with or without the country code
-  /(?<![0-9A-Za-z+])(?:\+?86[ -]?)?1[3-9]\d{9}(?![0-9A-Za-z])/g,
-  // invoicing: e-mail addresses; the bounded parts keep long texts linear to scan
-  /[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63}){0,8}\.[A-Za-z]{2,24}(?![A-Za-z])/g,
-];
+/**
+ * Personal data written into free text as numbers, found by their shape. Each shape is a run of
+ * at least 11 digits with at most "+86 " before it, so the text is read once for such runs and
+ * the shapes are tried only where one starts.
+ */
+const PERSONAL_NUMBER = new RegExp(
+  [
+    // user information: mainland identity-card numbers (18 characters around a birth date; the
+    // check character is not verified, as a mistyped number is still someone's)
+    String.raw`(?<![0-9A-Za-z])[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx](?![0-9A-Za-z])`,
+    // user information: first-generation identity-card numbers, 15 digits with a two-digit birth year
+    String.raw`(?<![0-9A-Za-z])[1-9]\d{5}\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}(?![0-9A-Za-z])`,
+    // user information: mainland mobile numbers, with or without the country code
+    String.raw`(?<![0-9A-Za-z+])(?:\+?86[ -]?)?1[3-9]\d{9}(?![0-9A-Za-z])`,
+  ].join('|'),
+  'y',
+);
+/** The first 11 digits of a run of at least 11, the least a number shape holds; `test` finds the next without making a match. */
+const NUMBER_RUN = /(?<![0-9])[0-9]{11}/g;
+const NUMBER_RUN_MIN = 11;
+/** How far before its run of digits a number shape may start: "+86 ". */
+const NUMBER_LEAD_MAX = 4;
+
+function redactNumbers(text: string): string {
+  let out = '';
+  let copied = 0;
+  NUMBER_RUN.lastIndex = 0;
+  while (NUMBER_RUN.test(text)) {
+    const runStart = NUMBER_RUN.lastIndex - NUMBER_RUN_MIN;
+    for (let start = Math.max(copied, runStart - NUMBER_LEAD_MAX); start <= runStart; start++) {
+      PERSONAL_NUMBER.lastIndex = start;
+      const number = PERSONAL_NUMBER.exec(text);
+      if (!number) continue;
+      out += text.slice(copied, start) + MASK;
+      copied = start + number[0].length;
+      NUMBER_RUN.lastIndex = Math.max(NUMBER_RUN.lastIndex, copied);
+      break;
+    }
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+// invoicing: e-mail addresses, read outwards from each "@" so a text without one costs one search.
+// The local part is at most 64 characters before the "@"; the bounded domain keeps the scan linear.
+const EMAIL_LOCAL_MAX = 64;
+const EMAIL_DOMAIN = /[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63}){0,8}\.[A-Za-z]{2,24}(?![A-Za-z])/y;
 
 const personalKeys = new Set(PERSONAL_DATA_KEYS.map(keyLetters));
+const personalVerdicts = new Map<string, boolean>();
 
 function keyLetters(key: string): string {
   return percentDecoded(key).toLowerCase().replace(/[^a-z]/g, '');
@@ -132,14 +184,48 @@ function keyLetters(key: string): string {
 
 /** True for a map key or text key whose value is personal data of the passenger. */
 export function isPersonalKey(key: string): boolean {
-  return personalKeys.has(keyLetters(key));
+  const known = personalVerdicts.get(key);
+  if (known !== undefined) return known;
+  const verdict = personalKeys.has(keyLetters(key));
+  if (personalVerdicts.size < 2048) personalVerdicts.set(key, verdict);
+  return verdict;
 }
 
-/** Masks what the personal-data patterns find in a text. */
+/** Masks what the personal-data shapes find in a text. */
 function redactPersonalPatterns(text: string): string {
-  let out = text;
-  for (const pattern of PERSONAL_DATA_PATTERNS) out = out.replace(pattern, MASK);
-  return out;
+  const out = redactNumbers(text);
+  return out.includes('@') ? redactEmails(out) : out;
+}
+
+function isEmailLocal(code: number): boolean {
+  return (
+    (code >= 0x61 && code <= 0x7a) ||
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0x2e || // .
+    code === 0x5f || // _
+    code === 0x25 || // %
+    code === 0x2b || // +
+    code === 0x2d // -
+  );
+}
+
+/** Each address from the leftmost start its "@" allows; matches never overlap. */
+function redactEmails(text: string): string {
+  let out = '';
+  let copied = 0;
+  for (let at = text.indexOf('@'); at >= 0; at = text.indexOf('@', at + 1)) {
+    let start = at;
+    while (start > copied && at - start < EMAIL_LOCAL_MAX && isEmailLocal(text.charCodeAt(start - 1))) start--;
+    if (start === at) continue;
+    EMAIL_DOMAIN.lastIndex = at + 1;
+    const domain = EMAIL_DOMAIN.exec(text);
+    if (!domain) continue;
+    out += text.slice(copied, start) + MASK;
+    copied = at + 1 + domain[0].length;
+    at = copied - 1;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
 }
 
 const verdicts = new Map<string, boolean>();
@@ -242,9 +328,9 @@ function setOwn(out: Record<string, unknown>, key: string, item: unknown): void 
   else out[key] = item;
 }
 
-/** Masks credentials written into a text: JSON (also JSON inside JSON strings), query strings, "key: value" lines. */
+/** Masks credentials written into a text: JSON (also JSON inside JSON strings), query strings, "key: value" lines, bearer credentials on their own. */
 export function redactText(text: string): string {
-  return redactPersonalPatterns(redactTextForms(redactPlain(redactJson(text, 0))));
+  return redactPersonalPatterns(redactTextForms(redactBareBearer(redactPlain(redactJson(text, 0)))));
 }
 
 // Pairs and records as the text form writes them: [Authorization, Bearer …], {name: Cookie, value: …}.
@@ -263,17 +349,31 @@ function redactTextForms(text: string): string {
 /** JSON nested in JSON strings is read this many levels down. */
 const MAX_TEXT_NESTING = 4;
 
-const COLON = /\s*:\s*/y;
-const COMMA_ONLY = /^\s*,\s*$/;
 const BARE_VALUE = /-?\d[\d.eE+-]*|true|false/y;
-const OPENS_LIST = /\[\s*$/;
 const CLOSES_LIST = /\s*\]/y;
 
-interface StringToken {
-  start: number;
-  end: number;
-  text: string;
-  isKey: boolean;
+/** A JSON string of a text; its decoded text is read only when asked for. */
+class StringToken {
+  private decoded: string | undefined;
+
+  constructor(
+    private readonly source: string,
+    readonly start: number,
+    readonly end: number,
+    /** True when the string holds an escape: only then can it hold a quote, or a JSON text. */
+    readonly escaped: boolean,
+    /** For a key, where its value starts; -1 for a string that is no key. */
+    readonly valueAt: number,
+  ) {}
+
+  get isKey(): boolean {
+    return this.valueAt >= 0;
+  }
+
+  get text(): string {
+    this.decoded ??= this.escaped ? decodeJsonString(this.source.slice(this.start, this.end)) : this.source.slice(this.start + 1, this.end - 1);
+    return this.decoded;
+  }
 }
 
 interface ValueSpan {
@@ -283,34 +383,48 @@ interface ValueSpan {
   token: number | null;
 }
 
+/** What ends or escapes inside a JSON string; `test` finds the next without making a match. */
+const STRING_STOP = /["\\\n]/g;
+
 /**
- * Where each JSON string of a text starts and ends, left to right. A quote that finds no end
- * before the line does lets the search go on after that line part, so the scan stays linear.
+ * Each JSON string of a text, left to right, as three numbers: where it starts, where it ends,
+ * and 1 when it holds an escape. A quote that finds no end before the line does lets the search
+ * go on after that line part, so the scan stays linear.
  */
-function jsonStrings(text: string): Map<number, number> {
-  const spans = new Map<number, number>();
+function jsonStringSpans(text: string): number[] {
+  const spans: number[] = [];
   let quote = text.indexOf('"');
   while (quote >= 0) {
     let at = quote + 1;
     let end = -1;
-    while (at < text.length) {
+    let escaped = 0;
+    STRING_STOP.lastIndex = at;
+    while (STRING_STOP.test(text)) {
+      at = STRING_STOP.lastIndex - 1;
       const code = text.charCodeAt(at);
       if (code === 0x22) {
         end = at + 1;
         break;
       }
       if (code === 0x0a) break;
-      if (code === 0x5c) {
-        if (text.charCodeAt(at + 1) === 0x0a) break;
-        at += 2;
-      } else {
-        at += 1;
-      }
+      // A backslash: the character after it is escaped, unless it ends the line.
+      if (text.charCodeAt(at + 1) === 0x0a) break;
+      escaped = 1;
+      STRING_STOP.lastIndex = at + 2;
     }
-    if (end > 0) spans.set(quote, end);
+    if (end < 0 && STRING_STOP.lastIndex === 0) at = text.length;
+    if (end > 0) spans.push(quote, end, escaped);
     quote = text.indexOf('"', end > 0 ? end : at);
   }
   return spans;
+}
+
+/** Where each JSON string of a text ends, by where it starts. */
+function jsonStrings(text: string): Map<number, number> {
+  const spans = jsonStringSpans(text);
+  const ends = new Map<number, number>();
+  for (let i = 0; i < spans.length; i += 3) ends.set(spans[i]!, spans[i + 1]!);
+  return ends;
 }
 
 function decodeJsonString(raw: string): string {
@@ -321,6 +435,37 @@ function decodeJsonString(raw: string): string {
   }
 }
 
+function isJsonBlank(code: number): boolean {
+  return code === 0x20 || (code >= 0x09 && code <= 0x0d) || (code > 0x7f && /\s/.test(String.fromCharCode(code)));
+}
+
+/** True when only a comma, with blanks around it, lies between `from` and `to`. */
+function commaOnly(text: string, from: number, to: number): boolean {
+  let at = from;
+  while (at < to && isJsonBlank(text.charCodeAt(at))) at++;
+  if (at >= to || text.charCodeAt(at) !== 0x2c) return false;
+  at++;
+  while (at < to && isJsonBlank(text.charCodeAt(at))) at++;
+  return at === to;
+}
+
+/** True when a "[" and blanks only, not before `from`, lie just before `at`. */
+function opensList(text: string, from: number, at: number): boolean {
+  let back = at - 1;
+  while (back >= from && isJsonBlank(text.charCodeAt(back))) back--;
+  return back >= from && text.charCodeAt(back) === 0x5b;
+}
+
+/** Where the value after a key's colon starts (blanks around the colon skipped); -1 when no colon follows. */
+function afterColon(text: string, at: number): number {
+  let next = at;
+  while (next < text.length && isJsonBlank(text.charCodeAt(next))) next++;
+  if (text.charCodeAt(next) !== 0x3a) return -1;
+  next++;
+  while (next < text.length && isJsonBlank(text.charCodeAt(next))) next++;
+  return next;
+}
+
 function stickyMatch(pattern: RegExp, text: string, at: number): string | null {
   pattern.lastIndex = at;
   return pattern.exec(text)?.[0] ?? null;
@@ -329,8 +474,10 @@ function stickyMatch(pattern: RegExp, text: string, at: number): string | null {
 function redactJson(text: string, nesting: number): string {
   if (!text.includes('"')) return text;
   const tokens: StringToken[] = [];
-  for (const [start, end] of jsonStrings(text)) {
-    tokens.push({ start, end, text: decodeJsonString(text.slice(start, end)), isKey: stickyMatch(COLON, text, end)?.includes(':') === true });
+  const spans = jsonStringSpans(text);
+  for (let i = 0; i < spans.length; i += 3) {
+    const end = spans[i + 1]!;
+    tokens.push(new StringToken(text, spans[i]!, end, spans[i + 2] === 1, afterColon(text, end)));
   }
   if (tokens.length === 0) return text;
   const replacements: { start: number; end: number; text: string }[] = [];
@@ -344,7 +491,7 @@ function redactJson(text: string, nesting: number): string {
   const valueAfter = (index: number): ValueSpan | null => {
     const key = tokens[index];
     if (!key?.isKey) return null;
-    const at = key.end + stickyMatch(COLON, text, key.end)!.length;
+    const at = key.valueAt;
     const next = tokens[index + 1];
     if (next && next.start === at) return { start: next.start, end: next.end, token: index + 1 };
     const bare = stickyMatch(BARE_VALUE, text, at);
@@ -360,24 +507,56 @@ function redactJson(text: string, nesting: number): string {
   const isLabel = (index: number, value: ValueSpan): boolean => {
     if (tokens[index]!.text !== 'name') return false;
     const next = tokens[(value.token ?? index) + 1];
-    if (next?.isKey && next.text === 'value' && COMMA_ONLY.test(text.slice(value.end, next.start))) return true;
+    if (next?.isKey && next.text === 'value' && commaOnly(text, value.end, next.start)) return true;
     return [index - 1, index - 2].some((back) => {
       const key = tokens[back];
       const span = key?.isKey && key.text === 'value' ? valueAfter(back) : null;
-      return span !== null && COMMA_ONLY.test(text.slice(span.end, tokens[index]!.start));
+      return span !== null && commaOnly(text, span.end, tokens[index]!.start);
     });
+  };
+  /** The string tokens directly inside the list that opens at `at`, read from token `index`. */
+  const listItems = (at: number, index: number): number[] => {
+    const items: number[] = [];
+    let depth = 0;
+    let next = index;
+    for (let pos = at; pos < text.length; pos++) {
+      if (next < tokens.length && tokens[next]!.start === pos) {
+        if (depth === 1 && !tokens[next]!.isKey) items.push(next);
+        pos = tokens[next++]!.end - 1;
+        continue;
+      }
+      const code = text.charCodeAt(pos);
+      if (code === 0x5b || code === 0x7b) depth++;
+      else if (code === 0x5d || code === 0x7d) {
+        if (--depth === 0) return items;
+      } else if (code === 0x22) return [];
+    }
+    return [];
   };
   for (let i = 0; i < tokens.length; i++) {
     const token = tokens[i]!;
+    // The texts of a list under a secret or personal key; JSON texts among them are read as their own below.
+    if (token.isKey && text.charCodeAt(token.valueAt) === 0x5b && (isSecretKey(token.text) || isPersonalKey(token.text))) {
+      for (const item of listItems(token.valueAt, i + 1)) {
+        const { text: itemText } = tokens[item]!;
+        if (itemText !== '' && !itemText.includes('"')) replace(tokens[item]!, `"${MASK}"`);
+      }
+      continue;
+    }
     if (token.isKey) {
+      const secret = isSecretKey(token.text);
+      const personal = !secret && isPersonalKey(token.text);
+      const record = isRecordName(token.text) || token.text === 'value';
+      if (!secret && !personal && !record) continue;
       const value = valueAfter(i);
       if (!value) continue;
-      if (isSecretKey(token.text) || (isPersonalKey(token.text) && !isLabel(i, value))) mask(value);
+      if (secret || (personal && !isLabel(i, value))) mask(value);
       // {"name": "Authorization", "value": "…"} and {"value": "…", "name": "Authorization"}.
+      if (!record) continue;
       const nextKeyIndex = (value.token ?? i) + 1;
       const nextKey = tokens[nextKeyIndex];
       const nextValue = valueAfter(nextKeyIndex);
-      if (nextKey && nextValue && COMMA_ONLY.test(text.slice(value.end, nextKey.start))) {
+      if (nextKey && nextValue && commaOnly(text, value.end, nextKey.start)) {
         if (isRecordName(token.text) && nextKey.text === 'value' && isSecretName(textOf(value))) mask(nextValue);
         if (token.text === 'value' && isRecordName(nextKey.text) && isSecretName(textOf(nextValue))) mask(value);
       }
@@ -388,8 +567,8 @@ function redactJson(text: string, nesting: number): string {
     if (
       next &&
       !next.isKey &&
-      OPENS_LIST.test(text.slice(tokens[i - 1]?.end ?? 0, token.start)) &&
-      COMMA_ONLY.test(text.slice(token.end, next.start)) &&
+      opensList(text, tokens[i - 1]?.end ?? 0, token.start) &&
+      commaOnly(text, token.end, next.start) &&
       stickyMatch(CLOSES_LIST, text, next.end) !== null &&
       isSecretKey(token.text)
     ) {
@@ -398,7 +577,7 @@ function redactJson(text: string, nesting: number): string {
       continue;
     }
     // A JSON text inside a JSON string is read as one of its own.
-    if (nesting < MAX_TEXT_NESTING && token.text.includes('"') && !replaced.has(token.start)) {
+    if (nesting < MAX_TEXT_NESTING && token.escaped && token.text.includes('"') && !replaced.has(token.start)) {
       const inner = redactJson(token.text, nesting + 1);
       if (inner !== token.text) replace(token, JSON.stringify(inner));
     }
@@ -416,48 +595,168 @@ function redactJson(text: string, nesting: number): string {
 
 // ---- "key=value" and "key: value" texts ----
 
-const PLAIN_KEY = /(?<![A-Za-z0-9_%.-])([A-Za-z0-9_%.-]+)[ \t]*[=:][ \t]*/g;
-const VALUE_CHARS = String.raw`[^\s,;&"'}\])\\]`;
+/**
+ * Where a key meets its value: "=" and ":", their fullwidth forms ("accessToken：…"), and both
+ * percent-encoded ("accessToken%3D…"), as a query written into another query arrives. Answers
+ * the separator's length, 0 when none starts at `at`.
+ */
+function separatorAt(text: string, at: number): number {
+  const code = text.charCodeAt(at);
+  if (code === 0x3d || code === 0x3a || code === 0xff1a || code === 0xff1d) return 1;
+  return isEncodedSeparator(text, at) ? 3 : 0;
+}
+/** The first character of a separator; `test` finds the next without making a match. */
+const SEPARATOR_START = /[=:%\uff1a\uff1d]/g;
+/** Ends of a value written after an encoded separator: the encoded "&", ";", ",", blank and quotes. */
+const ENCODED_VALUE_END = /%(?:2[026cC7]|3[bB])/g;
+// A value ends at a blank, a separator of the text around it (also fullwidth), a quote or a closing bracket.
+const VALUE_CHARS = String.raw`[^\s,;&"'}\])\\，；]`;
 const CREDENTIAL = new RegExp(`${VALUE_CHARS}+(?:(?<==)"[^"\\n]*")?`, 'y');
 /** Any scheme word before the credential of an Authorization value; other keys know the usual ones. */
 const ANY_SCHEME = new RegExp(`[A-Za-z][A-Za-z0-9_.+-]*[ \\t]+(?=${VALUE_CHARS})`, 'y');
-const KNOWN_SCHEME = new RegExp(
-  `(?:Bearer|Basic|Digest|Negotiate|NTLM|Token|JWT|OAuth|HOBA|Mutual|DPoP|GNAP|Concealed|PrivateToken|SCRAM-SHA-1|SCRAM-SHA-256|vapid|AWS4-HMAC-SHA256|Hawk|MAC)[ \\t]+(?=${VALUE_CHARS})`,
-  'iy',
-);
+const SCHEMES = 'Bearer|Basic|Digest|Negotiate|NTLM|Token|JWT|OAuth|HOBA|Mutual|DPoP|GNAP|Concealed|PrivateToken|SCRAM-SHA-1|SCRAM-SHA-256|vapid|AWS4-HMAC-SHA256|Hawk|MAC';
+const KNOWN_SCHEME = new RegExp(`(?:${SCHEMES})[ \\t]+(?=${VALUE_CHARS})`, 'iy');
 /** Digest-style parameters after the first credential: `, nonce="…", response="…"`. */
 const AUTH_PARAMS = new RegExp(`(?:[ \\t]*,[ \\t]*[A-Za-z0-9_-]+=(?:"[^"\\n]*"|${VALUE_CHARS}+))*`, 'y');
+/** Value characters of an encoded value: the plain ends, and the encoded ones of `ENCODED_VALUE_END`. */
+const ENCODED_VALUE_CHAR = String.raw`(?:[^\s,;&"'}\])\\%，；]|%(?!2[026cC7]|3[bB]))`;
+const ENCODED_BLANK = String.raw`(?:%20|\+)+`;
+const ENCODED_CREDENTIAL = new RegExp(`${ENCODED_VALUE_CHAR}+`, 'y');
+const ENCODED_ANY_SCHEME = new RegExp(`[A-Za-z][A-Za-z0-9_.-]*${ENCODED_BLANK}(?=${ENCODED_VALUE_CHAR})`, 'y');
+const ENCODED_KNOWN_SCHEME = new RegExp(`(?:${SCHEMES})${ENCODED_BLANK}(?=${ENCODED_VALUE_CHAR})`, 'iy');
+/** A bearer credential written on its own, without the header name before it. */
+const BARE_BEARER = new RegExp(`\\bBearer[ \\t]+(${VALUE_CHARS}+)`, 'g');
+const BLANKS = /[ \t]*/y;
+
+const TAB = 0x09;
+const NEWLINE = 0x0a;
+const BLANK = 0x20;
+const PERCENT = 0x25;
+const QUOTE = 0x27;
+
+/** Letters, digits and "_", "%", ".", "-": what a key in a text is made of. */
+function isKeyCode(code: number): boolean {
+  return (
+    (code >= 0x61 && code <= 0x7a) ||
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0x5f ||
+    code === PERCENT ||
+    code === 0x2e ||
+    code === 0x2d
+  );
+}
+
+/** "%3D" and "%3A" separate; they are never part of a key. */
+function isEncodedSeparator(text: string, at: number): boolean {
+  if (text.charCodeAt(at) !== PERCENT || text.charCodeAt(at + 1) !== 0x33) return false;
+  const last = text.charCodeAt(at + 2) | 0x20;
+  return last === 0x61 || last === 0x64;
+}
+
+/**
+ * Where the key before the separator at `sep` starts and ends, not reaching below `floor`: the
+ * run of key characters before it, with blanks between, and in single quotes where it opens with
+ * one ("{'accessToken': …}"). Null when there is none.
+ */
+function keyBefore(text: string, sep: number, floor: number): { start: number; end: number } | null {
+  let end = sep;
+  while (end > floor && (text.charCodeAt(end - 1) === BLANK || text.charCodeAt(end - 1) === TAB)) end--;
+  const quoted = end > floor && text.charCodeAt(end - 1) === QUOTE;
+  if (quoted) end--;
+  let start = end;
+  let letters = false;
+  // An encoded separator before the key ("a%3Dpwd%3D…") ends the key there.
+  while (start > floor && isKeyCode(text.charCodeAt(start - 1)) && !(start - 3 >= floor && isEncodedSeparator(text, start - 3))) {
+    start--;
+    const code = text.charCodeAt(start) | 0x20;
+    letters ||= (code >= 0x61 && code <= 0x7a) || code === (PERCENT | 0x20);
+  }
+  // No key is without letters (encoded ones count): "08:00:00" holds none.
+  if (!letters) return null;
+  if (quoted && (start === floor || text.charCodeAt(start - 1) !== QUOTE)) return null;
+  return { start, end };
+}
 
 function redactPlain(text: string): string {
-  if (!text.includes('=') && !text.includes(':')) return text;
+  if (!text.includes('=') && !text.includes(':') && !text.includes('%3') && !text.includes('\uff1a') && !text.includes('\uff1d')) return text;
   let out = '';
   let at = 0;
   let strings: Map<number, number> | null = null;
   const stringEnd = (start: number) => (strings ??= jsonStrings(text)).get(start);
-  PLAIN_KEY.lastIndex = 0;
-  for (let match = PLAIN_KEY.exec(text); match; match = PLAIN_KEY.exec(text)) {
-    const key = match[1]!;
+  SEPARATOR_START.lastIndex = 0;
+  while (SEPARATOR_START.test(text)) {
+    const sep = SEPARATOR_START.lastIndex - 1;
+    const length = separatorAt(text, sep);
+    if (length === 0) continue;
+    const keySpan = keyBefore(text, sep, at);
+    if (!keySpan) continue;
+    const key = text.slice(keySpan.start, keySpan.end);
     const secret = isSecretKey(key);
     if (!secret && !isPersonalKey(key)) continue;
-    const start = match.index + match[0].length;
-    const end = secret ? credentialEnd(text, start, isAuthorizationKey(key), stringEnd) : personalEnd(text, start, stringEnd);
-    if (!secret && key === 'name' && labelsAValue(text, match.index, end)) continue;
+    const encoded = length === 3;
+    BLANKS.lastIndex = sep + length;
+    const start = encoded ? sep + 3 : sep + length + BLANKS.exec(text)![0].length;
+    let end: number;
+    if (encoded) end = secret ? encodedCredentialEnd(text, start, isAuthorizationKey(key)) : encodedValueEnd(text, start, personalEnd(text, start, stringEnd));
+    else end = secret ? credentialEnd(text, start, isAuthorizationKey(key), stringEnd) : personalEnd(text, start, stringEnd);
+    if (!secret && key === 'name' && labelsAValue(text, keySpan.start, end)) continue;
     if (end === start) continue;
-    out += text.slice(at, start) + (text[start] === '"' ? `"${MASK}"` : MASK);
+    const quote = text[start] === '"' || text[start] === "'" ? text[start]! : '';
+    out += text.slice(at, start) + quote + MASK + quote;
     at = end;
-    PLAIN_KEY.lastIndex = end;
+    SEPARATOR_START.lastIndex = end;
   }
   return at === 0 ? text : out + text.slice(at);
 }
 
+/** A value after an encoded separator ends where an encoded value end comes first. */
+function encodedValueEnd(text: string, start: number, end: number): number {
+  ENCODED_VALUE_END.lastIndex = start;
+  const found = ENCODED_VALUE_END.exec(text);
+  return found && found.index < end ? found.index : end;
+}
+
+/** Where a credential after an encoded separator ends: a scheme and an encoded blank before it are its part. */
+function encodedCredentialEnd(text: string, start: number, authorization: boolean): number {
+  if (isMasked(text, start)) return start;
+  const scheme = stickyMatch(authorization ? ENCODED_ANY_SCHEME : ENCODED_KNOWN_SCHEME, text, start)?.length ?? 0;
+  const credential = stickyMatch(ENCODED_CREDENTIAL, text, start + scheme);
+  return credential ? start + scheme + credential.length : start;
+}
+
+function redactBareBearer(text: string): string {
+  if (!text.includes('Bearer')) return text;
+  return text.replace(BARE_BEARER, (whole, credential: string) => (credential === MASK ? whole : `Bearer ${MASK}`));
+}
+
 /** A value of personal data runs to the next separator, blanks included ("上海市 浦东新区"). */
-const PERSONAL_VALUE = /[^,;&"'}\])\\\n]*[^,;&"'}\])\\\s]/y;
+const PERSONAL_VALUE = /[^,;&"'}\])\\\n，；]*[^,;&"'}\])\\\s，；]/y;
+
+function isMasked(text: string, start: number): boolean {
+  return text.startsWith(MASK, start) || text.startsWith(`"${MASK}"`, start) || text.startsWith(`'${MASK}'`, start);
+}
+
+/** Where a value in single quotes that starts at `start` ends, within its line; undefined when it does not close. */
+function singleQuotedEnd(text: string, start: number): number | undefined {
+  for (let at = start + 1; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (code === QUOTE) return at + 1;
+    if (code === NEWLINE) return undefined;
+  }
+  return undefined;
+}
+
+/** The end of the quoted value at `start`: a JSON string, or a text in single quotes. */
+function quotedEnd(text: string, start: number, stringEnd: (start: number) => number | undefined): number | undefined {
+  return text[start] === '"' ? stringEnd(start) : singleQuotedEnd(text, start);
+}
 
 /** Where the personal value starting at `start` ends; `start` when there is none, or it is masked already. */
 function personalEnd(text: string, start: number, stringEnd: (start: number) => number | undefined): number {
-  if (text.startsWith(MASK, start) || text.startsWith(`"${MASK}"`, start)) return start;
-  if (text[start] === '"') {
-    const quoted = stringEnd(start);
+  if (isMasked(text, start)) return start;
+  if (text[start] === '"' || text[start] === "'") {
+    const quoted = quotedEnd(text, start, stringEnd);
     return quoted === undefined || quoted === start + 2 ? start : quoted;
   }
   const value = stickyMatch(PERSONAL_VALUE, text, start) ?? '';
@@ -472,9 +771,9 @@ function labelsAValue(text: string, keyStart: number, valueEnd: number): boolean
 
 /** Where the credential starting at `start` ends; `start` when there is none, or it is masked already. */
 function credentialEnd(text: string, start: number, authorization: boolean, stringEnd: (start: number) => number | undefined): number {
-  if (text.startsWith(MASK, start) || text.startsWith(`"${MASK}"`, start)) return start;
-  if (text[start] === '"') {
-    const quoted = stringEnd(start);
+  if (isMasked(text, start)) return start;
+  if (text[start] === '"' || text[start] === "'") {
+    const quoted = quotedEnd(text, start, stringEnd);
     if (quoted !== undefined) return quoted === start + 2 ? start : quoted;
     // A quote that does not close: what follows it is the credential.
     const rest = stickyMatch(CREDENTIAL, text, start + 1);

@@ -25,4 +25,18 @@ export interface FileStore {
   mkdir(path: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   size(path: string): Promise<number>;
+  /**
+   * Where the platform can write a file piece by piece: a writer that fills a file beside `path`
+   * and puts it at `path` only on `commit`. Absent where files are written whole (the bridge).
+   */
+  openWriter?(path: string): Promise<FileWriter>;
+}
+
+/** A file being written as its bytes arrive; until `commit` nothing is at its path. */
+export interface FileWriter {
+  write(data: Uint8Array): Promise<void>;
+  /** Puts the written bytes at the path, replacing what was there. */
+  commit(): Promise<void>;
+  /** Drops what was written; the path is left as it was. */
+  abort(): Promise<void>;
 }

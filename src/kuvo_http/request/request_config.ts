@@ -98,6 +98,8 @@ export class KuvoDownloadRequestConfig extends KuvoRequestConfig implements IKVD
     api: string,
     params: KuvoRequestParams,
     readonly savePath: string,
+    /** The most the file may hold; absent, the download client's own limit. */
+    readonly maxBytes?: number,
   ) {
     super(globleConfig, interceptor, moduleApi, {}, params, undefined, { api, moduleName: 'imfile' });
   }

@@ -78,7 +78,7 @@ export class KuvoDownloadRequest extends PublicRequest<KuvoDownloadRequestConfig
     const params = await this.config.requestParams();
     await this.config.proxyString();
     const copied: Record<string, unknown> = params && typeof params === 'object' && !Array.isArray(params) ? { ...params } : {};
-    const result = await this.client.downloadFile(url, this.config.savePath, headers, copied, this.progress, this.timeoutSeconds());
+    const result = await this.client.downloadFile(url, this.config.savePath, headers, copied, this.progress, this.timeoutSeconds(), this.config.maxBytes);
     return KuvoRequestResponse.clientResponse(this.config, result);
   }
 }

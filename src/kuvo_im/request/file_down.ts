@@ -14,6 +14,10 @@ const TAG = 'NewFileDown';
 
 export const GET_FILE_API = '/imfile/getFile';
 
+/** The most a chat picture or voice file may hold; a longer file is refused and leaves nothing in the cache. */
+export const IMAGE_DOWNLOAD_LIMIT = 5 * 1024 * 1024;
+export const VOICE_DOWNLOAD_LIMIT = 2 * 1024 * 1024;
+
 export interface IFileDown {
   downVoice(fileId: string, progress?: KuvoProgressCallback | null): Promise<KVResult<string>>;
   downImage(fileId: string, smallFile: boolean, progress?: KuvoProgressCallback | null): Promise<KVResult<string>>;
@@ -49,7 +53,8 @@ export class NewFileDown extends Basic implements IFileDown {
     if (smallFile !== null) query.smallFile = smallFile ? 'true' : 'false';
     let response: IKVRequestResponse;
     try {
-      const request = KuvoRequestBuilder.downloadRequestWithApi(GET_FILE_API, path, query);
+      const maxBytes = kind === IMMessageType.voice ? VOICE_DOWNLOAD_LIMIT : IMAGE_DOWNLOAD_LIMIT;
+      const request = KuvoRequestBuilder.downloadRequestWithApi(GET_FILE_API, path, query, { maxBytes });
       if (progress) request.downloadProgress(progress);
       response = await request.start();
     } catch (error) {

@@ -10,6 +10,7 @@ import { NodeFileStore } from '../../platform/node/node_files.ts';
 import { createMessengerPair, FakeClock, PlatformBinding } from '../../platform/index.ts';
 import { ImParamsImpl } from '../im_params_impl.ts';
 import type { ILog } from '../log/log.ts';
+import { IMAGE_DOWNLOAD_LIMIT, VOICE_DOWNLOAD_LIMIT } from './file_down.ts';
 import { FileManager } from './file_manager.ts';
 import { Request } from './request.ts';
 import { ResourceManager } from './resource_manager.ts';
@@ -199,6 +200,29 @@ describe('download', () => {
     expect([error?.code, error?.domain, path]).toEqual([code, 'kuvo_im_sdk', null]);
     expect(await resources.exists('im/voice/none.amr', 4)).toBe(false);
     expect(await filesUnder(root)).toEqual([]);
+  });
+});
+
+describe('the size of a downloaded file', () => {
+  it.each([
+    ['a voice one byte over its limit', 'voice', VOICE_DOWNLOAD_LIMIT + 1, VOICE_DOWNLOAD_LIMIT],
+    ['a picture one byte over its limit', 'image', IMAGE_DOWNLOAD_LIMIT + 1, IMAGE_DOWNLOAD_LIMIT],
+    ['a voice at its limit', 'voice', VOICE_DOWNLOAD_LIMIT, null],
+    ['a picture above the voice limit', 'image', VOICE_DOWNLOAD_LIMIT + 1, null],
+  ] as const)('%s', async (_name, kind, size, refusedAt) => {
+    const fileId = backend.files.put({ name: 'f.bin', contentType: 'application/octet-stream', bytes: new Uint8Array(size).fill(9) }, `im/${kind}/big.bin`);
+    const files = new FileManager(log, request);
+    const [error, path] = kind === 'voice' ? await files.downVoice(fileId) : await files.downImage(fileId, false);
+    const kindNumber = kind === 'voice' ? 4 : 2;
+    if (refusedAt === null) {
+      expect([error, path]).toEqual([null, resources.filePath(fileId, kindNumber)]);
+      expect((await readFile(path!)).byteLength).toBe(size);
+      return;
+    }
+    expect([error?.code, error?.msg, error?.domain, path]).toEqual([1013, `file larger than ${refusedAt} bytes refused`, 'kuvo_im_sdk', null]);
+    expect(await resources.exists(fileId, kindNumber)).toBe(false);
+    expect(await filesUnder(root)).toEqual([]);
+    expect(log.lines.at(-1)).toContain(`file larger than ${refusedAt} bytes refused`);
   });
 });
 

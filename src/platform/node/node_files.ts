@@ -1,7 +1,7 @@
-import { copyFile, lstat, mkdir, readFile, realpath, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, lstat, mkdir, open, readFile, realpath, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { PlatformError } from '../channels.ts';
-import type { FileStore } from '../ports.ts';
+import type { FileStore, FileWriter } from '../ports.ts';
 
 /**
  * Files under a few root directories; a path outside them is refused with "EACCES". Paths are
@@ -89,6 +89,56 @@ export class NodeFileStore implements FileStore {
 
   size(path: string): Promise<number> {
     return wrap(async () => (await stat(await this.resolvedInside(path))).size);
+  }
+
+  openWriter(path: string): Promise<FileWriter> {
+    return wrap(async () => {
+      const full = await this.resolvedInside(path);
+      await mkdir(dirname(full), { recursive: true });
+      // The part file sits beside its target, so the commit is a rename within one directory.
+      const part = `${full}.${process.pid}.${++partCount}.part`;
+      return new NodeFileWriter(await open(part, 'wx'), part, full);
+    });
+  }
+}
+
+let partCount = 0;
+
+class NodeFileWriter implements FileWriter {
+  private closed = false;
+
+  constructor(
+    private readonly handle: FileHandle,
+    private readonly part: string,
+    private readonly target: string,
+  ) {}
+
+  write(data: Uint8Array): Promise<void> {
+    return wrap(async () => {
+      if (this.closed) throw new PlatformError('EBADF', 'the writer is closed');
+      await this.handle.writeFile(data);
+    });
+  }
+
+  commit(): Promise<void> {
+    return wrap(async () => {
+      if (this.closed) throw new PlatformError('EBADF', 'the writer is closed');
+      this.closed = true;
+      try {
+        await this.handle.close();
+        await rename(this.part, this.target);
+      } catch (error) {
+        await rm(this.part, { force: true });
+        throw error;
+      }
+    });
+  }
+
+  async abort(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.handle.close().catch(() => undefined);
+    await rm(this.part, { force: true });
   }
 }
 

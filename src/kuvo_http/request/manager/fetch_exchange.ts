@@ -30,6 +30,27 @@ export interface ExchangeOptions {
   /** Called once the answer's headers are in, when the whole request body has been sent. */
   readonly onHeaders?: (() => void) | undefined;
   readonly onReceiveProgress?: ((received: number, total: number) => void) | undefined;
+  /**
+   * Takes the body as it arrives instead of the exchange holding it; asked once the answer's
+   * status and headers are in. What its calls throw ends the exchange with that very error.
+   */
+  readonly bodySink?: ((head: AnswerHead) => Promise<BodySink>) | undefined;
+}
+
+export interface AnswerHead {
+  readonly status: number;
+  readonly headers: Headers;
+  /** The length the answer declares; -1 when it declares none. */
+  readonly declaredLength: number;
+}
+
+export interface BodySink {
+  chunk(bytes: Uint8Array): Promise<void> | void;
+}
+
+/** Carries a sink's own error through the exchange's mapping of failures. */
+class SinkFailure {
+  constructor(readonly error: unknown) {}
 }
 
 export interface ExchangeResponse {
@@ -67,9 +88,26 @@ export async function fetchExchange(request: ExchangeRequest, options: ExchangeO
     });
     clearUntil('headers');
     options.onHeaders?.();
-    const body = await readBody(response, options.onReceiveProgress);
+    const total = declaredLength(response.headers);
+    let body: Uint8Array = new Uint8Array(0);
+    if (options.bodySink) {
+      let sink: BodySink;
+      try {
+        sink = await options.bodySink({ status: response.status, headers: response.headers, declaredLength: total });
+      } catch (error) {
+        throw new SinkFailure(error);
+      }
+      await pipeBody(response, total, sink, options.onReceiveProgress);
+    } else {
+      body = await readBody(response, total, options.onReceiveProgress);
+    }
     return { status: response.status, statusText: response.statusText, headers: response.headers, body };
   } catch (error) {
+    if (error instanceof SinkFailure) {
+      // Stop the transfer: nothing more of this body is wanted.
+      controller.abort();
+      throw error.error;
+    }
     if (fired) throw new KuvoHttpLibraryError(fired, TIMEOUT_MESSAGES[fired], { cause: error });
     if (error instanceof KuvoHttpLibraryError) throw error;
     throw new KuvoHttpLibraryError('other', error instanceof Error ? error.message : String(error), { cause: error });
@@ -80,10 +118,31 @@ export async function fetchExchange(request: ExchangeRequest, options: ExchangeO
   }
 }
 
-async function readBody(response: Response, onProgress: ExchangeOptions['onReceiveProgress']): Promise<Uint8Array> {
+function declaredLength(headers: Headers): number {
+  const lengthHeader = headers.get('content-length');
+  return lengthHeader !== null && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : -1;
+}
+
+async function pipeBody(response: Response, total: number, sink: BodySink, onProgress: ExchangeOptions['onReceiveProgress']): Promise<void> {
+  if (!response.body) return;
+  const reader = response.body.getReader();
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    received += value.byteLength;
+    try {
+      await sink.chunk(value);
+    } catch (error) {
+      await reader.cancel().catch(() => undefined);
+      throw new SinkFailure(error);
+    }
+    onProgress?.(received, total);
+  }
+}
+
+async function readBody(response: Response, total: number, onProgress: ExchangeOptions['onReceiveProgress']): Promise<Uint8Array> {
   if (!response.body) return new Uint8Array(0);
-  const lengthHeader = response.headers.get('content-length');
-  const total = lengthHeader !== null && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : -1;
   const chunks: Uint8Array[] = [];
   let received = 0;
   const reader = response.body.getReader();

@@ -3,7 +3,7 @@
  * call for send and receive. Statuses outside 200 to 299 are failures of kind "badResponse".
  */
 import type { Clock } from '../../../platform/index.ts';
-import { fetchExchange, type ExchangeResponse } from './fetch_exchange.ts';
+import { fetchExchange, type ExchangeOptions, type ExchangeResponse } from './fetch_exchange.ts';
 import { KuvoHttpLibraryError } from './library_error.ts';
 
 /** Cancels the calls made with it; once cancelled it stays cancelled. */
@@ -31,6 +31,8 @@ export interface SharedCallOptions {
   readonly receiveTimeout?: number;
   readonly onSendProgress?: ((sent: number, total: number) => void) | undefined;
   readonly onReceiveProgress?: ((received: number, total: number) => void) | undefined;
+  /** Takes the body as it arrives (a download to a file); the answer then carries none. */
+  readonly bodySink?: ExchangeOptions['bodySink'];
 }
 
 export interface SharedRequest {
@@ -68,6 +70,7 @@ export class SharedClientManager {
       // fetch has no upload progress: the one report we can make is "all sent" once the answer starts.
       onHeaders: () => options.onSendProgress?.(bodyLength, bodyLength),
       onReceiveProgress: options.onReceiveProgress,
+      bodySink: options.bodySink,
     });
     if (response.status < 200 || response.status > 299) {
       throw new KuvoHttpLibraryError('badResponse', `status ${response.status}`, { status: response.status, statusMessage: response.statusText });

@@ -28,5 +28,7 @@ export interface IKVDownloadClient {
     params: Record<string, unknown>,
     progress: KuvoProgressCallback | undefined,
     timeoutSeconds: number,
+    /** The most the body may bring; a longer one is refused and leaves no file. */
+    maxBytes?: number,
   ): Promise<IKVClientResponse | null>;
 }
