@@ -15,18 +15,25 @@ function algorithmFor(key: Uint8Array): string {
   throw new RangeError(`an AES key of ${key.length} bytes`);
 }
 
-/** Encrypts under `keyText`'s bytes; the cipher text alone, padded to whole blocks (a full block when already whole). */
-export function aesEncrypt(keyText: string, data: Uint8Array, iv: Uint8Array = GATEWAY_AES_IV): Uint8Array {
-  const key = encoder.encode(keyText);
+/** AES-CBC with PKCS7 padding: the cipher text alone, padded to whole blocks (a full block when already whole). */
+export function aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array {
   const cipher = createCipheriv(algorithmFor(key), key, iv);
   return new Uint8Array(Buffer.concat([cipher.update(data), cipher.final()]));
 }
 
-/** Decrypts; cipher text that is not whole blocks or ends in bad padding throws. */
-export function aesDecrypt(keyText: string, data: Uint8Array, iv: Uint8Array = GATEWAY_AES_IV): Uint8Array {
-  const key = encoder.encode(keyText);
+/** Cipher text that is not whole blocks or ends in bad padding throws. */
+export function aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array {
   const decipher = createDecipheriv(algorithmFor(key), key, iv);
   return new Uint8Array(Buffer.concat([decipher.update(data), decipher.final()]));
+}
+
+/** Encrypts under the UTF-8 bytes of a key text (a session or client key) and the connection's vector. */
+export function aesEncrypt(keyText: string, data: Uint8Array): Uint8Array {
+  return aesCbcEncrypt(encoder.encode(keyText), GATEWAY_AES_IV, data);
+}
+
+export function aesDecrypt(keyText: string, data: Uint8Array): Uint8Array {
+  return aesCbcDecrypt(encoder.encode(keyText), GATEWAY_AES_IV, data);
 }
 
 export function toBase64(bytes: Uint8Array): string {
