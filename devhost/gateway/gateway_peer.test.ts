@@ -45,11 +45,11 @@ class RawClient {
     return new Promise((resolve) => this.socket.once('connect', () => resolve()));
   }
 
-  send(serviceId: number, msgId: number, body: Uint8Array, options: { sequence?: number; encrypt?: boolean } = {}): number {
+  send(serviceId: number, msgId: number, body: Uint8Array, options: { sequence?: number; encrypt?: boolean; direction?: number } = {}): number {
     const sequence = options.sequence ?? ++this.sequence;
     const encrypt = options.encrypt ?? (this.sessionKey !== null && body.length > 0);
-    const wire = encrypt ? this.aes('encrypt', this.sessionKey!, body) : Buffer.from(body);
-    const meta = Buffer.from(toBinary(RpcMetaSchema, create(RpcMetaSchema, { direction: 1, serviceId, msgId, sequence, encrypt: encrypt ? 1 : 0 })));
+    const wire = encrypt && this.sessionKey ? this.aes('encrypt', this.sessionKey, body) : Buffer.from(body);
+    const meta = Buffer.from(toBinary(RpcMetaSchema, create(RpcMetaSchema, { direction: options.direction ?? 1, serviceId, msgId, sequence, encrypt: encrypt ? 1 : 0 })));
     const header = Buffer.alloc(8);
     header.write('ZQ', 0, 'latin1');
     header.writeUInt16BE(meta.length, 2);
@@ -147,6 +147,16 @@ describe('the gateway against a client of its own', () => {
     const answer = await client.answer(client.call(8, 1, GtwShakeHandsReqSchema, { clientKey: key(), appId: 'kuvo', platform: 1, productId: 3 }));
     expect([answer.meta.retCode, answer.meta.encrypt, fromBinary(GtwShakeHandsResSchema, answer.body).retCode]).toEqual([-1, 0, -1]);
     expect(gateway.control.peers()).toEqual([]);
+  });
+
+  it.each([
+    ['of direction 0', { direction: 0 }, 'direction 0 is neither a call nor an answer'],
+    ['marked encrypted before any handshake', { encrypt: true }, 'encrypted frame before the handshake'],
+  ])('leaves a frame %s unanswered and keeps the connection', async (_case, options, reason) => {
+    const refused = client.send(ECHO, 1, Uint8Array.of(1, 2, 3), { ...options, sequence: 41 });
+    const beat = await client.answer(client.send(1, 1, new Uint8Array(0), { sequence: 0 }));
+    expect([beat.meta.msgId, logged]).toEqual([1, [`peer ${gateway.control.frames.at(-1)!.peer}: frame refused: ${reason}`]]);
+    await expect(client.answer(refused)).rejects.toThrow('no answer to 41');
   });
 
   it('calls before a verification are answered 403, and a refused token 401', async () => {

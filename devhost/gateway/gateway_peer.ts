@@ -173,6 +173,9 @@ export class GatewayPeer implements GatewayPeerInfo {
       clientId: meta.clientId,
       dyeing: meta.trace?.dyeing ?? '',
     });
+    if (meta.direction !== RpcMeta_Direction.REQUEST && meta.direction !== RpcMeta_Direction.RESPONSE) {
+      throw new Error(`direction ${meta.direction} is neither a call nor an answer`);
+    }
     if (meta.direction === RpcMeta_Direction.RESPONSE) {
       this.core.recordPushReply({ peer: this.id, sequence: meta.sequence, encrypted: meta.encrypt > 0, body });
       return;
