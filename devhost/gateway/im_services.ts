@@ -136,8 +136,7 @@ export class ImServices {
   readonly accounts: ImAccount[];
   readonly messages: StoredImMessage[] = [];
   readonly received: ImRequestRecord[] = [];
-  /** At most this many messages an answer (the gateway's 20; tests may ask for fewer); `continuePull` is 1 while more wait. */
-  batchSize = PULL_BATCH_LIMIT;
+  private pullBatch = PULL_BATCH_LIMIT;
   private nextId = IM_FIRST_MESSAGE_ID;
   private readonly refusals: Refusal[] = [];
   private readonly silenced = new Set<number>();
@@ -156,6 +155,15 @@ export class ImServices {
     this.log = options.log ?? (() => {});
     const handlers = Object.fromEntries(Object.keys(REQUESTS).map((msgId) => [msgId, (call: GatewayCall) => this.handle(call)]));
     control.registerService({ serviceId: IM_GTW, tokens: { accepted: this.accounts.map((account) => account.accessToken) }, handlers });
+  }
+
+  /** At most this many messages a pull answer (the gateway's 20; tests may ask for fewer, never more); `continuePull` is 1 while more wait. */
+  get batchSize(): number {
+    return this.pullBatch;
+  }
+
+  set batchSize(size: number) {
+    this.pullBatch = Math.min(Math.max(1, Math.floor(size)), PULL_BATCH_LIMIT);
   }
 
   account(chatId: string): ImAccount | undefined {
@@ -278,7 +286,7 @@ export class ImServices {
     const waiting = this.messagesOf(chatId)
       .filter((message) => message.messageId > request.ackId)
       .sort((a, b) => (a.messageId < b.messageId ? -1 : a.messageId > b.messageId ? 1 : 0));
-    const batch = waiting.slice(0, Math.min(Math.max(1, this.batchSize), PULL_BATCH_LIMIT));
+    const batch = waiting.slice(0, this.batchSize);
     const continuePull = waiting.length > batch.length ? 1 : 0;
     this.log(`IM pull by ${chatId} above ${request.ackId}: ${batch.length} message(s), continuePull ${continuePull}`);
     return answer(GtwBatchQueryP2PResSchema, { retCode: 0, retMsg: 'ok', messsage: batch.map((message) => ({ ...message })), continuePull });
