@@ -15,16 +15,21 @@ function algorithmFor(key: Uint8Array): string {
   throw new RangeError(`an AES key of ${key.length} bytes`);
 }
 
+/** A plain view of a Buffer's bytes, without a copy. */
+function bytesOf(buffer: Buffer): Uint8Array {
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
 /** AES-CBC with PKCS7 padding: the cipher text alone, padded to whole blocks (a full block when already whole). */
 export function aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array {
   const cipher = createCipheriv(algorithmFor(key), key, iv);
-  return new Uint8Array(Buffer.concat([cipher.update(data), cipher.final()]));
+  return bytesOf(Buffer.concat([cipher.update(data), cipher.final()]));
 }
 
 /** Cipher text that is not whole blocks or ends in bad padding throws. */
 export function aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array {
   const decipher = createDecipheriv(algorithmFor(key), key, iv);
-  return new Uint8Array(Buffer.concat([decipher.update(data), decipher.final()]));
+  return bytesOf(Buffer.concat([decipher.update(data), decipher.final()]));
 }
 
 /** Encrypts under the UTF-8 bytes of a key text (a session or client key) and the connection's vector. */
