@@ -135,4 +135,25 @@ describe('FrameCutter', () => {
       }),
     );
   });
+
+  it('meets any bytes with frames, waits or refusals, never another failure', () => {
+    fc.assert(
+      fc.property(fc.array(fc.uint8Array({ maxLength: 40 }), { maxLength: 6 }), (chunks) => {
+        const cutter = new FrameCutter();
+        for (const chunk of chunks) {
+          // A valid magic now and then, so the reader gets past its first checks.
+          if (chunk.length > 1 && chunk[0]! % 2 === 0) [chunk[0], chunk[1]] = [0x5a, 0x51];
+          cutter.append(chunk);
+          for (let step = cutter.next(), n = 0; step.kind === 'frame'; step = cutter.next(), n++) {
+            expect(n).toBeLessThan(100);
+            try {
+              readFrame(step.frame);
+            } catch (error) {
+              expect(error).toBeInstanceOf(GatewayFrameError);
+            }
+          }
+        }
+      }),
+    );
+  });
 });
