@@ -5,17 +5,15 @@
  */
 import { randomBytes, type KeyObject } from 'node:crypto';
 import type { Socket } from 'node:net';
-import { create, fromBinary, type DescMessage } from '@bufbuild/protobuf';
-import { nodeCipher } from '../../src/platform/node/node_cipher.ts';
-import { EnDecodeUtil } from '../../src/kuvo_utils/encode.ts';
-import { encodeFrame, splitFrame } from '../../src/zrpc/codec/frame_layout.ts';
-import { FrameReader } from '../../src/zrpc/codec/frame_reader.ts';
-import { RpcMetaSchema, RpcMeta_Direction, type RpcMeta } from '../../src/zrpc/gen/rpc_meta_pb.ts';
+import { fromBinary, type DescMessage } from '@bufbuild/protobuf';
+import { RpcMeta_Direction, type RpcMeta } from '../../src/zrpc/gen/rpc_meta_pb.ts';
 import { GtwShakeHandsReqSchema, GtwShakeHandsResSchema, GtwVerifyTokenReqSchema, GtwVerifyTokenResSchema, StopReqSchema, StopResSchema } from '../../src/zrpc/gen/zrpc4app_pb.ts';
 import { answer, UNKNOWN_MESSAGE_CODE, type GatewayAnswer, type GatewayCall, type GatewayPeerInfo, type GatewayService } from './gateway_services.ts';
+import { aesDecrypt, aesEncrypt, fromBase64, toBase64 } from './gateway_cipher.ts';
+import { FRAME_SIZE_LIMIT, FrameCutter, readFrame, writeFrame } from './gateway_frame.ts';
 import { rsaPkcs1Decrypt } from './rsa_pkcs1.ts';
 
-export const MAX_FRAME_SIZE = 10000000;
+export const MAX_FRAME_SIZE = FRAME_SIZE_LIMIT;
 const HANDSHAKE_SERVICE = 8;
 const HANDSHAKE_MSG = 1;
 const STOP_MSG = 10004;
@@ -23,7 +21,7 @@ const HEARTBEAT_SERVICE = 1;
 const VERIFY_MSG = 2;
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
 
 export interface GatewayFaults {
   stopHeartbeats: boolean;
@@ -86,23 +84,13 @@ export interface GatewayCore {
   forget(peer: GatewayPeer): void;
 }
 
-const iv = encoder.encode(EnDecodeUtil.iv);
-
-function aesEncrypt(key: string, data: Uint8Array): Uint8Array {
-  return nodeCipher.aesCbcEncrypt(encoder.encode(key), iv, data);
-}
-
-function aesDecrypt(key: string, data: Uint8Array): Uint8Array {
-  return nodeCipher.aesCbcDecrypt(encoder.encode(key), iv, data);
-}
-
 let nextPeerId = 1;
 
 export class GatewayPeer implements GatewayPeerInfo {
   readonly id = nextPeerId++;
   readonly verified = new Map<number, string>();
   sessionKey: string | null = null;
-  private readonly reader = new FrameReader(MAX_FRAME_SIZE);
+  private readonly reader = new FrameCutter();
   private readonly held: Uint8Array[] = [];
   private output: Promise<void> = Promise.resolve();
   private pushSequence = 1;
@@ -161,8 +149,7 @@ export class GatewayPeer implements GatewayPeerInfo {
         return;
       }
       try {
-        // Handlers may keep parts of the body beyond this pass.
-        this.onFrame(step.frame.slice());
+        this.onFrame(step.frame);
       } catch (error) {
         this.core.log(`peer ${this.id}: frame refused: ${(error as Error).message}`);
       }
@@ -170,7 +157,7 @@ export class GatewayPeer implements GatewayPeerInfo {
   }
 
   private onFrame(frame: Uint8Array): void {
-    const { meta, body: wireBody } = splitFrame(frame);
+    const { meta, body: wireBody } = readFrame(frame);
     let body = wireBody;
     if (meta.encrypt > 0 && body.length > 0) {
       if (!this.sessionKey) throw new Error('encrypted frame before the handshake');
@@ -186,6 +173,9 @@ export class GatewayPeer implements GatewayPeerInfo {
       clientId: meta.clientId,
       dyeing: meta.trace?.dyeing ?? '',
     });
+    if (meta.direction !== RpcMeta_Direction.REQUEST && meta.direction !== RpcMeta_Direction.RESPONSE) {
+      throw new Error(`direction ${meta.direction} is neither a call nor an answer`);
+    }
     if (meta.direction === RpcMeta_Direction.RESPONSE) {
       this.core.recordPushReply({ peer: this.id, sequence: meta.sequence, encrypted: meta.encrypt > 0, body });
       return;
@@ -207,10 +197,12 @@ export class GatewayPeer implements GatewayPeerInfo {
     const request = fromBinary(GtwShakeHandsReqSchema, body);
     let clientKey: string;
     try {
-      clientKey = decoder.decode(rsaPkcs1Decrypt(this.core.privateKey, EnDecodeUtil.decodeBase64(request.clientKey)));
+      clientKey = decoder.decode(rsaPkcs1Decrypt(this.core.privateKey, fromBase64(request.clientKey)));
+      // The client key becomes the AES key of the answer: it must be one.
+      aesEncrypt(clientKey, new Uint8Array(0));
     } catch (error) {
       this.core.log(`peer ${this.id}: client key refused: ${(error as Error).message}`);
-      this.answer(meta, answer(GtwShakeHandsResSchema, { retCode: -1, retMsg: 'bad client key' }));
+      this.answer(meta, answer(GtwShakeHandsResSchema, { retCode: -1, retMsg: 'bad client key' }), true);
       return;
     }
     this.core.recordHandshake({
@@ -224,7 +216,7 @@ export class GatewayPeer implements GatewayPeerInfo {
     if (faults.handshakeSilent) return;
     const retCode = faults.handshakeRetCode;
     const sessionKey = randomBytes(this.core.sessionKeyLength).toString('hex').slice(0, this.core.sessionKeyLength);
-    const serverKey = EnDecodeUtil.encodeBase64Bytes(aesEncrypt(clientKey, encoder.encode(sessionKey)));
+    const serverKey = toBase64(aesEncrypt(clientKey, encoder.encode(sessionKey)));
     // The handshake answer travels in clear; the new key applies to the frames after it.
     this.answer(meta, answer(GtwShakeHandsResSchema, { retCode, retMsg: 'ok', serverKey, currentTime: String(Date.now()) }), true);
     if (retCode >= 0) {
@@ -297,8 +289,7 @@ export class GatewayPeer implements GatewayPeerInfo {
 
   private send(fields: { direction: RpcMeta_Direction; serviceId: number; msgId: number; sequence: number; retCode: number }, body: Uint8Array, inClear = false): void {
     const encrypt = !inClear && body.length > 0 && this.sessionKey !== null;
-    const meta = create(RpcMetaSchema, { ...fields, encrypt: encrypt ? 1 : 0 });
-    const frame = encodeFrame(meta, encrypt ? aesEncrypt(this.sessionKey!, body) : body);
+    const frame = writeFrame({ ...fields, encrypt: encrypt ? 1 : 0 }, encrypt ? aesEncrypt(this.sessionKey!, body) : body);
     this.write(frame);
   }
 

@@ -5,8 +5,8 @@
  */
 import { createPrivateKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { createServer, type Server, type Socket } from 'node:net';
-import { redactText } from '../../src/kuvo_log/redact.ts';
-import { HEADER_SIZE } from '../../src/zrpc/codec/frame_layout.ts';
+import { frameHeader } from './gateway_frame.ts';
+import { maskGatewayLine } from './gateway_log.ts';
 import { GatewayService, type GatewayServiceDefinition } from './gateway_services.ts';
 import {
   GatewayPeer,
@@ -32,7 +32,7 @@ export interface GatewayOptions {
   keyPair?: GatewayKeyPair;
   /** Length in characters of the session keys handed out (16, 24 or 32). */
   sessionKeyLength?: number;
-  /** Where log lines go (the devhost's log panel); they pass the redactor first. */
+  /** Where log lines go (the devhost's log panel); the secrets the gateway holds are masked first. */
   log?: (line: string) => void;
 }
 
@@ -116,6 +116,13 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
   const faults = defaultFaults();
   const stats: GatewayStats = { connections: 0, heartbeats: 0, calls: 0, handshakes: [], verifications: [], stops: [] };
   const writeLog = options.log;
+  const heldSecrets = function* (): Generator<string> {
+    for (const service of services.values()) yield* service.tokens?.accepted ?? [];
+    for (const peer of peers) {
+      if (peer.sessionKey) yield peer.sessionKey;
+      yield* peer.verified.values();
+    }
+  };
 
   const core: GatewayCore = {
     privateKey,
@@ -135,7 +142,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
     },
     countHeartbeat: () => stats.heartbeats++,
     countCall: () => stats.calls++,
-    log: (line) => writeLog?.(redactText(line)),
+    log: (line) => writeLog?.(maskGatewayLine(line, heldSecrets())),
     forget: (peer) => peers.delete(peer),
   };
 
@@ -196,12 +203,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       for (const peer of peers) peer.writeRaw(bytes);
     },
     sendOversized: () => {
-      const header = new Uint8Array(HEADER_SIZE);
-      const view = new DataView(header.buffer);
-      header[0] = 0x5a;
-      header[1] = 0x51;
-      view.setUint16(2, 1);
-      view.setUint32(4, MAX_FRAME_SIZE);
+      const header = frameHeader(1, MAX_FRAME_SIZE);
       for (const peer of peers) peer.writeRaw(header);
     },
     releaseHeld: () => {

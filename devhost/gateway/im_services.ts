@@ -35,6 +35,9 @@ export const IM_FIRST_MESSAGE_ID = 2n ** 53n + 1n;
 export const READ_RECEIPT_TYPE = 10;
 export const WITHDRAWAL_TYPE = 11;
 
+/** The most messages one pull answer carries. */
+export const PULL_BATCH_LIMIT = 20;
+
 export const IM_MSG = { pull: 3, profileOld: 4, profile: 5, send: 17, read: 29 } as const;
 
 export interface ImAccount {
@@ -133,19 +136,12 @@ export class ImServices {
   readonly accounts: ImAccount[];
   readonly messages: StoredImMessage[] = [];
   readonly received: ImRequestRecord[] = [];
-  /** Messages per pull answer; `continuePull` is 1 while more wait. */
-  batchSize = 20;
+  private pullBatch = PULL_BATCH_LIMIT;
   private nextId = IM_FIRST_MESSAGE_ID;
   private readonly refusals: Refusal[] = [];
   private readonly silenced = new Set<number>();
   private readonly delays = new Map<number, number>();
   private readonly messageListeners = new Set<(message: StoredImMessage) => void>();
-  /**
-   * Per chat id, where a pull answered "continuePull 1" stopped. The client's cursor is its own
-   * newest sent message, which a batch of received messages does not move, so the next pull of
-   * the chain asks with the same ackId: it goes on after the batch instead of answering it again.
-   */
-  private readonly pullChains = new Map<string, { ackId: bigint; after: bigint }>();
   private readonly clock: Clock;
   private readonly log: (line: string) => void;
 
@@ -159,6 +155,15 @@ export class ImServices {
     this.log = options.log ?? (() => {});
     const handlers = Object.fromEntries(Object.keys(REQUESTS).map((msgId) => [msgId, (call: GatewayCall) => this.handle(call)]));
     control.registerService({ serviceId: IM_GTW, tokens: { accepted: this.accounts.map((account) => account.accessToken) }, handlers });
+  }
+
+  /** At most this many messages a pull answer (the gateway's 20; tests may ask for fewer, never more); `continuePull` is 1 while more wait. */
+  get batchSize(): number {
+    return this.pullBatch;
+  }
+
+  set batchSize(size: number) {
+    this.pullBatch = Math.min(Math.max(1, Math.floor(size)), PULL_BATCH_LIMIT);
   }
 
   account(chatId: string): ImAccount | undefined {
@@ -276,15 +281,14 @@ export class ImServices {
     }
   }
 
+  /** Answers from the request alone: the oldest messages above its ackId, nothing remembered of earlier pulls. */
   private pull(chatId: string, request: GtwBatchQueryP2PReq): GatewayAnswer {
-    const chain = this.pullChains.get(chatId);
-    const from = chain && chain.ackId === request.ackId && chain.after > request.ackId ? chain.after : request.ackId;
-    const waiting = this.messagesOf(chatId).filter((message) => message.messageId > from);
+    const waiting = this.messagesOf(chatId)
+      .filter((message) => message.messageId > request.ackId)
+      .sort((a, b) => (a.messageId < b.messageId ? -1 : a.messageId > b.messageId ? 1 : 0));
     const batch = waiting.slice(0, this.batchSize);
     const continuePull = waiting.length > batch.length ? 1 : 0;
-    if (continuePull === 1) this.pullChains.set(chatId, { ackId: request.ackId, after: batch.at(-1)?.messageId ?? from });
-    else this.pullChains.delete(chatId);
-    this.log(`IM pull by ${chatId} above ${from}: ${batch.length} message(s), continuePull ${continuePull}`);
+    this.log(`IM pull by ${chatId} above ${request.ackId}: ${batch.length} message(s), continuePull ${continuePull}`);
     return answer(GtwBatchQueryP2PResSchema, { retCode: 0, retMsg: 'ok', messsage: batch.map((message) => ({ ...message })), continuePull });
   }
 

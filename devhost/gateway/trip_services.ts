@@ -132,14 +132,23 @@ export class TripServices {
     control.registerService(this.traceDefinition(tokens));
   }
 
-  /** Pushes trip events for `uid` on 98502 to every connection; the sequences of the replies. */
+  /** Pushes trip events for `uid` on 98502 to the connections verified on 985; the sequences of the replies. */
   pushTripEvents(uid: string, events: readonly TripEvent[], platform = 1): number[] {
-    return this.control.push(TRIP_PUSH_PUSH, toBinary(MessageReceivedReqSchema, create(MessageReceivedReqSchema, { uid, platform, notify: [...events] })));
+    return this.pushToVerified(TRIP_PUSH_GTW, TRIP_PUSH_PUSH, toBinary(MessageReceivedReqSchema, create(MessageReceivedReqSchema, { uid, platform, notify: [...events] })));
   }
 
-  /** Pushes trace events for `uid` on 467 to every connection. */
+  /** Pushes trace events for `uid` on 467 to the connections verified on 462. */
   pushTraceEvents(uid: string, events: readonly TripEvent[], platform = 1): number[] {
-    return this.control.push(TRACE_PUSH, toBinary(PushMessageReqSchema, create(PushMessageReqSchema, { uid, platform, notify: [...events] })));
+    return this.pushToVerified(TRACE_GTW, TRACE_PUSH, toBinary(PushMessageReqSchema, create(PushMessageReqSchema, { uid, platform, notify: [...events] })));
+  }
+
+  // A service's pushes go where its token was verified and not stopped since; the tokens here do
+  // not name users, so the uid is the receiver's to check.
+  private pushToVerified(gatewayServiceId: number, pushServiceId: number, body: Uint8Array): number[] {
+    return this.control
+      .peers()
+      .filter((peer) => peer.verified.has(gatewayServiceId))
+      .map((peer) => peer.push(pushServiceId, 1, body));
   }
 
   /** The next `count` calls on the service (verifications included) answer `retCode` without a body. */
