@@ -33,6 +33,7 @@ import { FakeClock, MethodChannel, PlatformBinding, systemClock, type Clock, typ
 import { NodeFileStore } from '../src/platform/node/node_files.ts';
 import { NodeTcpSocketFactory } from '../src/platform/node/node_sockets.ts';
 import { ClientConfig, ZrpcSessionMgr } from '../src/zrpc/index.ts';
+import { literalPullControl } from './literal_pulls.ts';
 import { silentLog } from './recording_log.ts';
 import { startSqliteFixture, type SqliteFixture } from './sqlite_fixture.ts';
 import { turnsOf } from './turns.ts';
@@ -177,7 +178,8 @@ export async function startImSdkFixture(options: ImSdkFixtureOptions = {}): Prom
   const record = options.record ?? true;
   const backend = await startBackend({ clock });
   const gateway = await startGateway();
-  const services = installImServices(gateway.control, backend.seed, { clock });
+  // Pulls are answered literally, so the module meets the protocol, not the stand-in's kindness.
+  const services: ImServices = installImServices(literalPullControl(gateway.control, () => services), backend.seed, { clock });
   const driver = new ImDriver({ services, files: backend.files, clock });
   const sqlite = startSqliteFixture({ record });
   const downloadPath = `${join(sqlite.dataDir, 'download')}/`;
@@ -255,7 +257,7 @@ export async function startImSdkFixture(options: ImSdkFixtureOptions = {}): Prom
     },
     params,
     start: (start = {}) =>
-      settle(IMManager.instance.initParams(params(start), { sessionMgr, files, log, platform: () => platform, db: { channel: dbChannel, clock }, ...start.ports }), 'the IM start'),
+      settle(IMManager.instance.initParams(params(start), { sessionMgr, files, log, platform: () => platform, clock, db: { channel: dbChannel, clock }, ...start.ports }), 'the IM start'),
     get im(): IMHelper {
       const helper = IMManager.instance.imHelper;
       if (!helper) throw new Error('the IM SDK is not running');
