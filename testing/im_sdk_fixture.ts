@@ -133,6 +133,8 @@ export interface ImStartOptions {
   dbPath?: string;
   /** Replaces ports of the start (the SQLite channel, for instance). */
   ports?: Partial<IMPorts>;
+  /** The media cache's root; the fixture's by default. */
+  downloadPath?: string;
 }
 
 export interface ImSdkFixture {
@@ -226,7 +228,7 @@ export async function startImSdkFixture(options: ImSdkFixtureOptions = {}): Prom
       dbPath: start.dbPath ?? `${join(sqlite.dataDir, 'db')}/`,
       dbVersion: '1.0',
       logLevel: 0,
-      downloadPath,
+      downloadPath: start.downloadPath ?? downloadPath,
     });
   };
 

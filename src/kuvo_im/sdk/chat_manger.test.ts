@@ -215,12 +215,14 @@ describe('pulling', () => {
     expect(f.rows('select friend_user_id from user_friends')).toEqual([{ friend_user_id: driver }]);
     expect(f.rows('select conversation_id, last_message_id from conversations')).toEqual([{ conversation_id: conversation, last_message_id: v.toString() }]);
 
-    // The cursor is the passenger's newest sent message, so the next pulls bring all three again:
-    // they are told again but not stored again.
+    // The next pull asks from the newest pulled message: only the fourth comes, and only it is told.
+    journal.journal.length = 0;
+    const pullsBefore = pulls().length;
     const again = f.driver.sendText('在哪');
-    await f.until(() => journal.of('chat').includes(`chat new ${again.messageId}`), 'the fourth message');
+    await f.until(() => journal.of('msg quick').length === 1, 'the fourth message');
     await f.settleTurns();
-    expect(journal.of('chat').filter((line) => line === `chat new ${t}`).length).toBeGreaterThan(1);
+    expect(journal.of('chat')).toEqual([`chat new ${again.messageId}`]);
+    expect(pulls()[pullsBefore]).toBe(v);
     expect(f.rows('select message_id from messages order by rowid').map((stored) => stored.message_id)).toEqual([t, p, v, again.messageId].map(String));
   });
 
@@ -279,7 +281,8 @@ describe('pulling', () => {
     const queued: StoredImMessage[] = [];
     for (let n = 0; n < 10; n++) queued.push(f.driver.sendText(`#${n}`));
     expect(await f.start()).toBeNull();
-    expect(pulls()).toEqual([0n, 0n, 0n, 0n]);
+    // Each round asks from the highest id pulled so far.
+    expect(pulls()).toEqual([0n, queued[2]!.messageId, queued[5]!.messageId, queued[8]!.messageId]);
     expect(f.rows('select message_id from messages order by rowid').map((stored) => stored.message_id)).toEqual(queued.map((message) => message.messageId.toString()));
   });
 
