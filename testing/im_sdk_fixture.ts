@@ -155,6 +155,8 @@ export interface ImSdkFixture {
   dbFile: string;
   /** Rows of the IM database file as it stands, read apart from the host's connection. */
   rows(sql: string, ...args: (string | number)[]): Record<string, unknown>[];
+  /** The next `count` queries whose statement contains `part` fail at the host, as a busy or broken file makes them. */
+  failQueries(part: string, count?: number): void;
   /** Called after each write the SDK's database made (its "exec" answered); returns the removal. */
   afterWrite(hook: (statement: { sql: string; args: unknown }) => void): () => void;
   /** The start parameters `start` builds for an account. */
@@ -201,8 +203,15 @@ export async function startImSdkFixture(options: ImSdkFixtureOptions = {}): Prom
   const log = new ImLogLines(record);
   const dbFile = join(sqlite.dataDir, 'db', 'kuvo_im_new.db');
   const writeHooks = new Set<(statement: { sql: string; args: unknown }) => void>();
+  const failing: { part: string; left: number }[] = [];
   const tapped: Messenger = {
     invokeMethod: async (channel, method, args) => {
+      const sql = (args as { sql?: unknown } | null)?.sql;
+      const failure = method === 'query' && typeof sql === 'string' ? failing.find((entry) => entry.left > 0 && sql.includes(entry.part)) : undefined;
+      if (failure) {
+        failure.left--;
+        args = { ...(args as object), sql: 'select * from [no_such_table]' };
+      }
       const answer = await sqlite.pair.module.invokeMethod(channel, method, args);
       if (method === 'exec' && writeHooks.size > 0) {
         const statement = args as { sql: string; args: unknown };
@@ -252,6 +261,9 @@ export async function startImSdkFixture(options: ImSdkFixtureOptions = {}): Prom
       } finally {
         db.close();
       }
+    },
+    failQueries(part, count = 1) {
+      failing.push({ part, left: count });
     },
     afterWrite(hook) {
       writeHooks.add(hook);
