@@ -142,6 +142,21 @@ describe('sending', () => {
     expect((f.services.requests(IM_MSG.send).at(-1)!.request as GtwSendMsgP2PReq).message).toBe(fileId);
   });
 
+  it('resends a picture the gateway refused with the file it uploaded: no second upload, the row and the peer agree', async () => {
+    await f.start();
+    f.putMedia('image', 'q.png', PICTURE);
+    f.services.refuse(IM_MSG.send, 30002, 'try later');
+    const model = outgoing(2, 'q.png');
+    expect(await f.settle(chat().sendMessage(model))).toMatchObject({ code: 30002 });
+    const fileId = String(row(model.tempMsgId!).message_content);
+    expect([row(model.tempMsgId!).is_send, uploads()]).toEqual([4, 1]);
+
+    const [, stored] = await f.im.messageManager!.queryMessageByTempId(model.tempMsgId!, conversation);
+    const [error] = await f.settle(chat().reSendMessage(stored!));
+    const peerGot = (f.services.requests(IM_MSG.send).at(-1)!.request as GtwSendMsgP2PReq).message;
+    expect([error, uploads(), peerGot, row(model.tempMsgId!).message_content, row(model.tempMsgId!).is_send]).toEqual([null, 1, fileId, fileId, 1]);
+  });
+
   it('fails a picture whose file is not in the cache: states 3 then 4, one update, nothing uploaded', async () => {
     await f.start();
     const journal = new ImJournal().register(f.im.listenerManager!);
@@ -318,6 +333,30 @@ describe('pulling', () => {
     expect(pullsWhileTold.slice(0, 6)).toEqual([1, 1, 1, 1, 1, 1]);
     expect(pulls()).toHaveLength(2);
     expect(f.rows('select message_id from messages order by rowid').map((stored) => stored.message_id)).toEqual([...waiting, ...during].map((message) => message.messageId.toString()));
+  });
+
+  it('writes the forwarders\' lines: the token trouble as an error with its code and text, connection events at debug level', async () => {
+    await f.start();
+    const heard: string[] = [];
+    f.im.listenerManager!.addTokenStateListener({ tokenInvalid: (code, msg) => heard.push(`${code} ${msg}`) });
+    f.services.pushTokenInvalid(me, 'token expired');
+    await f.until(() => heard.length === 1, 'the token trouble');
+    expect(heard).toEqual(['500 token expired']);
+    expect(f.log.of('ChatManger').filter((line) => line.includes('needNewAccessToken'))).toEqual(['E ChatManger needNewAccessToken code: 500 errMsg: token expired']);
+    expect(f.log.lines.some((line) => line.startsWith('D ChatManger eventIssued code:108 info: '))).toBe(true);
+    expect(f.log.lines).toContain('D ChatManger connectStateChanged');
+  });
+
+  it('answers a profile the gateway cannot give and nothing stores with the gateway\'s error; a stored one hides it', async () => {
+    await f.start();
+    f.services.refuse(IM_MSG.profile, 40401, 'no such user', { count: 2 });
+    expect(await f.settle(f.im.userManager!.userInfo('D-unknown'))).toEqual([expect.objectContaining({ code: 40401, msg: 'no such user' }), null]);
+    const [, fetched] = await f.settle(f.im.userManager!.userInfo(driver));
+    expect(fetched).toBeNull();
+    f.services.resetSwitches();
+    await f.settle(f.im.userManager!.userInfo(driver));
+    f.services.refuse(IM_MSG.profile, 40401, 'no such user');
+    expect(await f.settle(f.im.userManager!.userInfo(driver))).toEqual([null, expect.objectContaining({ userId: driver, nickName: masked(driver) })]);
   });
 
   it('pulls only for a push to the own chat id', async () => {

@@ -88,6 +88,8 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
   private pullAgain = false;
   /** Where the next chain starts: every pulled message up to it is kept; none until the first chain. */
   private resumeFrom: bigint | null = null;
+  /** The chat id `resumeFrom` belongs to. */
+  private resumeChatId: string | null = null;
   private retryTimer: TimerHandle | null = null;
   /** The rows an earlier run left sending are taken once, after the first pull that went through. */
   private leftoversTaken = false;
@@ -169,7 +171,7 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
   }
 
   private async pullRounds(): Promise<void> {
-    let outcome: PullOutcome = 'done';
+    let outcome: PullOutcome;
     try {
       do {
         this.pullAgain = false;
@@ -184,11 +186,11 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
     if (outcome === 'retry') {
       this.retryTimer = this.clock.setTimeout(() => {
         this.retryTimer = null;
-        drop(this.batchMessage());
+        drop(this.batchMessage(), (error) => this.log.error(`batch query p2p messages failed:${String(error)}`, TAG));
       }, PULL_RETRY_MS);
     } else if (!this.leftoversTaken) {
       this.leftoversTaken = true;
-      drop(this.resendLeftovers());
+      drop(this.resendLeftovers(), (error) => this.log.error(`resending the messages left sending failed:${String(error)}`, TAG));
     }
   }
 
@@ -205,6 +207,10 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
     if (StringUtils.isEmpty(chatId)) return 'done';
     const table = this.messages();
     if (!table) return 'done';
+    if (this.resumeChatId !== chatId) {
+      this.resumeChatId = chatId;
+      this.resumeFrom = null;
+    }
     let cursor = this.resumeFrom;
     if (cursor === null) {
       this.log.debug('query last message id', TAG);
