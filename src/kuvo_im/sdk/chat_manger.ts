@@ -356,12 +356,16 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
 
   /**
    * An own message pulled back (a send that timed out, or was cut off by a kill, but that the
-   * gateway kept): the oldest local row of the conversation with its type and content that has
-   * no gateway id becomes it, sent and read. None when there is no such row.
+   * gateway kept): a local row of the conversation with its type and content that has no
+   * gateway id becomes it, sent and read. A row whose send is running now is the likeliest one
+   * (the gateway has it, its answer is still on the way); else the oldest. None when there is
+   * no such row.
    */
   private async claimOwn(table: DBMessage, model: MessageModel): Promise<KVResult<MessageModel>> {
-    const [lookupError, local] = await table.queryUnsentLike(model.conversationId, model.messageType, model.text);
+    const [lookupError, candidates] = await table.queryUnsentLike(model.conversationId, model.messageType, model.text);
     if (lookupError) return [lookupError, null];
+    const running = candidates?.find((row) => row.tempMsgId !== undefined && (this.sendingNow.has(row.tempMsgId) || this.atReSendingQueue(row)));
+    const local = running ?? candidates?.[0];
     if (!local || model.msgId === undefined || model.time === undefined) return [null, null];
     const claimError = await table.claimSent(local.conversationId, local.tempMsgId, model.msgId, model.time);
     if (claimError) return [claimError, null];

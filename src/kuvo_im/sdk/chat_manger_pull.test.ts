@@ -200,6 +200,29 @@ describe('own messages pulled back', () => {
     expect(f.rows('select last_message_id from conversations')).toEqual([{ last_message_id: String(kept[2]!.messageId) }]);
   });
 
+  it('gives a pulled-back text to the send still running, not to an older failed one, and that send then ends sent', async () => {
+    const journal = await startHeard();
+    f.services.refuse(IM_MSG.send, 30001, 'refused');
+    const older = outgoing('好');
+    await f.settle(chat().sendMessage(older));
+    f.services.silence(IM_MSG.send);
+    const running = outgoing('好');
+    const sending = chat().sendMessage(running);
+    await f.until(() => sends() === 2, 'the second send on its way');
+    const kept = keptAtGateway('好');
+    await f.settle(chat().batchMessage());
+    const state = () => f.rows('select temp_message_id, message_id, is_send from messages order by rowid');
+    expect(state()).toEqual([
+      { temp_message_id: older.tempMsgId, message_id: '', is_send: 4 },
+      { temp_message_id: running.tempMsgId, message_id: String(kept.messageId), is_send: 1 },
+    ]);
+    // Its answer never comes; the time-out does not undo what the pull found.
+    await f.fakeClock!.advanceAsync(30_000);
+    expect(await f.settle(sending)).toBeNull();
+    expect([running.msgId, running.sendStatus, state()[1]!.is_send]).toEqual([String(kept.messageId), 1, 1]);
+    expect(journal.of('msg update').slice(-2)).toEqual([`msg update ${kept.messageId} 1`, `msg update ${kept.messageId} 1`]);
+  });
+
   it('after a kill with the text in flight, the restart finds it at the gateway: one row, read, no second send', async () => {
     await f.start();
     f.services.silence(IM_MSG.send);

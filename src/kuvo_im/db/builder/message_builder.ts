@@ -230,10 +230,10 @@ export class MessageBuilder extends IDBasic implements IMessageBuiler {
     return { sql: `select * from [messages] where ${BY_ID} limit 1`, args: [this.own, textArg(conversationId), id!, id!] };
   }
 
-  /** The oldest own row of the conversation that waits for the gateway with this type and content. */
+  /** The own rows of the conversation that wait for the gateway with this type and content, oldest first. */
   queryUnsentLike(conversationId: string | undefined, messageType: number | undefined, content: string | undefined): ImStatement {
     return {
-      sql: `select * from [messages] where ${OWN_IN_CONVERSATION} and [from_user_id]=[current_user_id] and ${NO_GATEWAY_ID} and [is_send] in (?, ?, ?, ?) and [message_type_id]=? and [message_content]=? order by [send_time] asc, rowid asc limit 1`,
+      sql: `select * from [messages] where ${OWN_IN_CONVERSATION} and [from_user_id]=[current_user_id] and ${NO_GATEWAY_ID} and [is_send] in (?, ?, ?, ?) and [message_type_id]=? and [message_content]=? order by [send_time] asc, rowid asc`,
       args: [this.own, textArg(conversationId), ...UNSENT_STATES, intArg(messageType), textArg(content)],
     };
   }

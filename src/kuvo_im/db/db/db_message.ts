@@ -27,7 +27,7 @@ export interface IDBMessage {
   queryLastMessageId(): Promise<KVResult<string>>;
   queryLastReceivedMessageId(): Promise<KVResult<string>>;
   claimSent(conversationId: string | undefined, tempId: string | undefined, msgId: string, time: number): Promise<KVError | null>;
-  queryUnsentLike(conversationId: string | undefined, messageType: number | undefined, content: string | undefined): Promise<KVResult<MessageModel>>;
+  queryUnsentLike(conversationId: string | undefined, messageType: number | undefined, content: string | undefined): Promise<KVResult<MessageModel[]>>;
   queryLeftSending(): Promise<KVResult<MessageModel[]>>;
   queryMessage(id: string | undefined, conversationId: string | undefined): Promise<KVResult<MessageModel>>;
   queryUnreadMessagesByTempId(tempId: string | undefined, conversationId: string | undefined): Promise<KVResult<MessageModel>>;
@@ -147,9 +147,9 @@ export class DBMessage extends DBPublic implements IDBMessage {
     return this.write('claimSent', this.builder.claimSent(conversationId, tempId, msgId, time));
   }
 
-  /** The oldest own row of a conversation still waiting for the gateway with this type and content, or none. */
-  queryUnsentLike(conversationId: string | undefined, messageType: number | undefined, content: string | undefined): Promise<KVResult<MessageModel>> {
-    return this.oneMessage('queryUnsentLike', this.builder.queryUnsentLike(conversationId, messageType, content));
+  /** The own rows of a conversation still waiting for the gateway with this type and content, oldest first. */
+  queryUnsentLike(conversationId: string | undefined, messageType: number | undefined, content: string | undefined): Promise<KVResult<MessageModel[]>> {
+    return this.messages('queryUnsentLike', this.builder.queryUnsentLike(conversationId, messageType, content));
   }
 
   /** Own rows a send left before the gateway answered (not sent, sending, medium uploaded), oldest first. */
