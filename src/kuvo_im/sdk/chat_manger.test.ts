@@ -277,7 +277,7 @@ describe('pulling', () => {
     expect(count('messages')).toBe(0);
   });
 
-  it('hands a withdrawal its id as text, chat listeners first, and stores neither it nor a push-only notice', async () => {
+  it('hands a withdrawal its id as text, chat listeners first, withdraws the stored message, and stores neither notice', async () => {
     await f.start();
     const journal: string[] = [];
     new ImJournal(journal, 'page').register(f.im.listenerManager!, { chatPage: true });
@@ -287,7 +287,7 @@ describe('pulling', () => {
     f.driver.withdraw(text.messageId);
     await f.until(() => journal.some((line) => line.includes('withdrawn')), 'the withdrawal');
     expect(journal.filter((line) => line.includes('withdrawn'))).toEqual([`page withdrawn ${text.messageId} by ${driver}`, `page withdrawn ${text.messageId} by ${driver}`]);
-    expect(f.rows('select message_id, withdraw_status from messages')).toEqual([{ message_id: text.messageId.toString(), withdraw_status: 0 }]);
+    expect(f.rows('select message_id, withdraw_status from messages')).toEqual([{ message_id: text.messageId.toString(), withdraw_status: 1 }]);
     expect(f.log.lines).toContain('D ChatManger current message is push message');
   });
 

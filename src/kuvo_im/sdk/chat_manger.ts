@@ -332,7 +332,7 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
         const db = this.db;
         if (!db) return result;
         if (entry.kind === 'notice') {
-          this.takeNotice(entry.message, chatId);
+          await this.takeNotice(entry.message, chatId);
           continue;
         }
         if (entry.kind === 'new' && !stored.has(entry.model)) {
@@ -443,21 +443,30 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
     }
   }
 
-  /** A push-only notice, a read receipt or a withdrawal: nothing of them is stored. */
-  private takeNotice(message: GtwMessageP2P, chatId: string): void {
+  /**
+   * A push-only notice, a read receipt or a withdrawal. None is stored as a message; a receipt
+   * and a withdrawal are applied to the stored messages here, before the listeners hear of them,
+   * so they hold even when no listener was there to mark them (the first pull after a start).
+   */
+  private async takeNotice(message: GtwMessageP2P, chatId: string): Promise<void> {
     const type = message.messageType;
     if (type === PUSH_ONLY_TYPE) {
       this.log.debug('current message is push message', TAG);
       this.listenerManager?.onPushMessage(message.message);
     } else if (type === READ_RECEIPT_TYPE) {
-      this.readReceipt(message, chatId);
+      await this.readReceipt(message, chatId);
     } else {
-      this.withdrawal(message, chatId);
+      await this.withdrawal(message, chatId);
     }
   }
 
-  /** Nothing is stored: the listeners mark the messages. Extra info that is no JSON object reads as without the id. */
-  private readReceipt(message: GtwMessageP2P, chatId: string): void {
+  /**
+   * The peer has read one's own messages up to an id: they are marked read by the peer in that
+   * conversation only. One's own receipt, which the gateway hands back as well, says nothing of
+   * the peer and is passed over. Extra info that is no JSON object reads as without the id.
+   */
+  private async readReceipt(message: GtwMessageP2P, chatId: string): Promise<void> {
+    if (message.fromUserId === chatId) return;
     const model = ConverterUtils.convertToMessage(message, chatId);
     const conversationId = model.conversationId ?? '';
     const reported = exactInteger(parseJsonObjectExact(message.extraInfo)?.maxReadMsgId);
@@ -466,14 +475,17 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
     const maxReadMsgId = this.peerMaxReadMsgId(conversationId);
     this.log.debug(`_maxReadMsgId = ${String(maxReadMsgId)}`, TAG);
     this.log.debug(`_maxReadMsgModel = ${model.toString()}`, TAG);
+    if (maxReadMsgId !== null && maxReadMsgId >= 0n) await this.messages()?.setReadByPeerUpTo(conversationId, maxReadMsgId.toString());
     this.listenerManager?.updateMaxReadMsgId(maxReadMsgId, model);
   }
 
-  private withdrawal(message: GtwMessageP2P, chatId: string): void {
+  /** Withdraws the stored message only when the notice's sender sent it, in the same conversation. */
+  private async withdrawal(message: GtwMessageP2P, chatId: string): Promise<void> {
     const model = ConverterUtils.convertToMessage(message, chatId);
     this.log.debug(`_withDrawnMsgModel = ${model.toString()}`, TAG);
     const withdrawn = idText(parseJsonObjectExact(message.extraInfo)?.withDrawMsgId);
     this.log.debug(`withDrawMsgId = ${String(withdrawn)}`, TAG);
+    if (withdrawn !== null) await this.messages()?.withdrawBySender(withdrawn, model.time ?? TimeUtils.currentTimeStamp(), model.conversationId, message.fromUserId);
     this.listenerManager?.receiveWithDrawnMsg(withdrawn, model);
   }
 

@@ -160,6 +160,40 @@ describe('the pull chain', () => {
   });
 });
 
+describe('notices', () => {
+  it('applies a withdrawal and a read receipt to their own conversation only, a withdrawal only by the sender, and passes over one\'s own receipt', async () => {
+    const second = secondDriver();
+    const journal = await startHeard();
+    expect(await f.settle(chat().sendMessage(outgoing('给A的')))).toBeNull();
+    const mine = f.services.messages.at(-1)!;
+    const fromA = fromDriver('A说');
+    fromDriver('B说', second);
+    await f.until(() => journal.of('msg quick').length === 2, 'both texts');
+    const notice = (from: string, to: string, messageType: number, extraInfo: string) => f.services.deliver({ fromUserId: from, toUserId: to, messageType, message: '', extraInfo });
+    notice(second, me, 11, `{"withDrawMsgId":${fromA.messageId}}`);
+    notice(driver, me, 11, `{"withDrawMsgId":${mine.messageId}}`);
+    notice(second, me, 10, `{"maxReadMsgId":${2n ** 63n - 1n}}`);
+    notice(me, driver, 10, `{"maxReadMsgId":${2n ** 63n - 1n}}`);
+    await f.settle(chat().batchMessage());
+    const state = () => f.rows('select message_id, withdraw_status, others from messages order by rowid');
+    expect(state()).toEqual([
+      { message_id: String(mine.messageId), withdraw_status: 0, others: '0' },
+      { message_id: String(fromA.messageId), withdraw_status: 0, others: '0' },
+      { message_id: expect.any(String), withdraw_status: 0, others: '0' },
+    ]);
+    // One's own receipt reached no listener; the others did.
+    expect(journal.of('read')).toEqual([`read ${2n ** 63n - 1n} in ${me}||${second}`]);
+
+    notice(driver, me, 11, `{"withDrawMsgId":${fromA.messageId}}`);
+    notice(driver, me, 10, `{"maxReadMsgId":${mine.messageId}}`);
+    await f.settle(chat().batchMessage());
+    expect(state().slice(0, 2)).toEqual([
+      { message_id: String(mine.messageId), withdraw_status: 0, others: '1' },
+      { message_id: String(fromA.messageId), withdraw_status: 1, others: '0' },
+    ]);
+  });
+});
+
 describe('own messages pulled back', () => {
   it('takes the place of the failed local row: one row, sent and read, the gateway id, no second send', async () => {
     const journal = await startHeard();

@@ -179,6 +179,22 @@ export class MessageBuilder extends IDBasic implements IMessageBuiler {
     };
   }
 
+  /** Decimal ids compare as numbers: a shorter one is smaller, one of equal length compares as text. */
+  setReadByPeerUpTo(conversationId: string | undefined, maxReadMsgId: string): ImStatement {
+    return {
+      sql: `update [messages] set [others]=? where ${OWN_IN_CONVERSATION} and [from_user_id]=[current_user_id] and ${DECIMAL_ID} and (length([message_id])<? or (length([message_id])=? and [message_id]<=?))`,
+      args: [IMPeerReadStatus.read, this.own, textArg(conversationId), maxReadMsgId.length, maxReadMsgId.length, maxReadMsgId],
+    };
+  }
+
+  withdrawBySender(messageId: string | undefined, time: number, conversationId: string | undefined, senderId: string): ImStatement {
+    if (namesNoRow(messageId)) return { sql: 'update [messages] set [withdraw_status]=[withdraw_status] where 0', args: [] };
+    return {
+      sql: `update [messages] set [withdraw_status]=?, [withdraw_time]=? where ${OWN_IN_CONVERSATION} and [message_id]=? and [from_user_id]=?`,
+      args: [IMWithdrawStatus.withdrawn, time, this.own, textArg(conversationId), messageId!, senderId],
+    };
+  }
+
   delete(conversationId: string | undefined): ImStatement {
     return { sql: `delete from [messages] where ${OWN_IN_CONVERSATION}`, args: [this.own, textArg(conversationId)] };
   }

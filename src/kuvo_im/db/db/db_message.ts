@@ -29,6 +29,8 @@ export interface IDBMessage {
   claimSent(conversationId: string | undefined, tempId: string | undefined, msgId: string, time: number): Promise<KVError | null>;
   queryUnsentLike(conversationId: string | undefined, messageType: number | undefined, content: string | undefined): Promise<KVResult<MessageModel[]>>;
   queryLeftSending(): Promise<KVResult<MessageModel[]>>;
+  setReadByPeerUpTo(conversationId: string | undefined, maxReadMsgId: string): Promise<KVError | null>;
+  withdrawBySender(messageId: string | undefined, time: number, conversationId: string | undefined, senderId: string): Promise<KVError | null>;
   queryMessage(id: string | undefined, conversationId: string | undefined): Promise<KVResult<MessageModel>>;
   queryUnreadMessagesByTempId(tempId: string | undefined, conversationId: string | undefined): Promise<KVResult<MessageModel>>;
   isMessageExist(id: string | undefined, conversationId: string | undefined): Promise<[KVError | null, boolean]>;
@@ -155,6 +157,16 @@ export class DBMessage extends DBPublic implements IDBMessage {
   /** Own rows a send left before the gateway answered (not sent, sending, medium uploaded), oldest first. */
   queryLeftSending(): Promise<KVResult<MessageModel[]>> {
     return this.messages('queryLeftSending', this.builder.queryLeftSending());
+  }
+
+  /** A peer's read receipt: one's own messages of that conversation up to the id (a decimal text), read by the peer. */
+  setReadByPeerUpTo(conversationId: string | undefined, maxReadMsgId: string): Promise<KVError | null> {
+    return this.write('setReadByPeerUpTo', this.builder.setReadByPeerUpTo(conversationId, maxReadMsgId));
+  }
+
+  /** A withdrawal notice: the message withdrawn only when its sender is the notice's. */
+  withdrawBySender(messageId: string | undefined, time: number, conversationId: string | undefined, senderId: string): Promise<KVError | null> {
+    return this.write('withdrawBySender', this.builder.withdrawBySender(messageId, time, conversationId, senderId));
   }
 
   queryMessage(id: string | undefined, conversationId: string | undefined): Promise<KVResult<MessageModel>> {
