@@ -286,6 +286,8 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
     const taken: Taken[] = [];
     const toStore: MessageModel[] = [];
     const inAnswer = new Set<string>();
+    // The own rows waiting for the gateway, read once an answer brings an own message it does not know.
+    let unsent: MessageModel[] | null = null;
     for (const message of messages) {
       if (result.highest === null || message.messageId > result.highest) result.highest = message.messageId;
       const type = message.messageType;
@@ -307,7 +309,16 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
       }
       if (exists) continue;
       if (model.fromUserId === chatId) {
-        const [claimError, claimed] = await this.claimOwn(table, model);
+        if (unsent === null) {
+          const [unsentError, rows] = await table.queryUnsentOwn();
+          if (unsentError) {
+            this.log.error(`save recived message info error:${unsentError.toString()}`, TAG);
+            unkept(message.messageId);
+            continue;
+          }
+          unsent = rows ?? [];
+        }
+        const [claimError, claimed] = await this.claimOwn(table, model, unsent);
         if (claimError) {
           this.log.error(`save recived message info error:${claimError.toString()}`, TAG);
           unkept(message.messageId);
@@ -361,14 +372,14 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
    * (the gateway has it, its answer is still on the way); else the oldest. None when there is
    * no such row.
    */
-  private async claimOwn(table: DBMessage, model: MessageModel): Promise<KVResult<MessageModel>> {
-    const [lookupError, candidates] = await table.queryUnsentLike(model.conversationId, model.messageType, model.text);
-    if (lookupError) return [lookupError, null];
-    const running = candidates?.find((row) => row.tempMsgId !== undefined && (this.sendingNow.has(row.tempMsgId) || this.atReSendingQueue(row)));
-    const local = running ?? candidates?.[0];
+  private async claimOwn(table: DBMessage, model: MessageModel, unsent: MessageModel[]): Promise<KVResult<MessageModel>> {
+    const candidates = unsent.filter((row) => row.conversationId === model.conversationId && row.messageType === model.messageType && row.text === model.text);
+    const running = candidates.find((row) => row.tempMsgId !== undefined && (this.sendingNow.has(row.tempMsgId) || this.atReSendingQueue(row)));
+    const local = running ?? candidates[0];
     if (!local || model.msgId === undefined || model.time === undefined) return [null, null];
     const claimError = await table.claimSent(local.conversationId, local.tempMsgId, model.msgId, model.time);
     if (claimError) return [claimError, null];
+    unsent.splice(unsent.indexOf(local), 1);
     local.msgId = model.msgId;
     local.time = model.time;
     local.sendStatus = IMSendStatus.sent;

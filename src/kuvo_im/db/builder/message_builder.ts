@@ -246,11 +246,11 @@ export class MessageBuilder extends IDBasic implements IMessageBuiler {
     return { sql: `select * from [messages] where ${BY_ID} limit 1`, args: [this.own, textArg(conversationId), id!, id!] };
   }
 
-  /** The own rows of the conversation that wait for the gateway with this type and content, oldest first. */
-  queryUnsentLike(conversationId: string | undefined, messageType: number | undefined, content: string | undefined): ImStatement {
+  /** The own rows that wait for the gateway (not sent, sending, failed, medium uploaded), oldest first. */
+  queryUnsentOwn(): ImStatement {
     return {
-      sql: `select * from [messages] where ${OWN_IN_CONVERSATION} and [from_user_id]=[current_user_id] and ${NO_GATEWAY_ID} and [is_send] in (?, ?, ?, ?) and [message_type_id]=? and [message_content]=? order by [send_time] asc, rowid asc`,
-      args: [this.own, textArg(conversationId), ...UNSENT_STATES, intArg(messageType), textArg(content)],
+      sql: `select * from [messages] where ${OWN} and [from_user_id]=[current_user_id] and ${NO_GATEWAY_ID} and [is_send] in (?, ?, ?, ?) order by [send_time] asc, rowid asc`,
+      args: [this.own, ...UNSENT_STATES],
     };
   }
 

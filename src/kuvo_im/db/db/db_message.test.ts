@@ -183,14 +183,14 @@ describe.each([
     ]);
   });
 
-  it('lists the local rows a pulled-back own message may claim, oldest first, lets one be claimed once, and never a failure undo a sent row', async () => {
+  it('lists the own rows a pulled-back message may claim, oldest first, lets one be claimed once, and never a failure undo a sent row', async () => {
     const local = (temp: string, more: Partial<MessageModel> = {}) =>
       new MessageModel({ tempMsgId: temp, fromUserId: 'pA', toUserId: 'd1', conversationId: CONV, text: 'on my way', time: 2_000, messageType: 1, readStatus: 1, sendStatus: 4, ...more });
     await add(local('t-sent', { sendStatus: 1, msgId: '5' }), local('t-old', { time: 2_000 }), local('t-new', { time: 2_100, sendStatus: 3 }), local('t-other', { text: 'other' }), local('t-voice', { messageType: 4 }));
-    const like = async () => ((await messages.queryUnsentLike(CONV, 1, 'on my way'))[1] ?? []).map((m) => m.tempMsgId);
-    expect(await like()).toEqual(['t-old', 't-new']);
+    const like = async () => ((await messages.queryUnsentOwn())[1] ?? []).map((m) => m.tempMsgId);
+    expect(await like()).toEqual(['t-old', 't-other', 't-voice', 't-new']);
     expect(await messages.claimSent(CONV, 't-old', '9007199254740995', 2_050)).toBeNull();
-    expect(await like()).toEqual(['t-new']);
+    expect(await like()).toEqual(['t-other', 't-voice', 't-new']);
     // A second claim of the same row changes nothing: it has its gateway id.
     expect(await messages.claimSent(CONV, 't-old', '11', 1)).toBeNull();
     expect((await messages.queryMessage('t-old', CONV))[1]).toMatchObject({ msgId: '9007199254740995', time: 2_050, sendStatus: 1, readStatus: 1 });

@@ -27,7 +27,7 @@ export interface IDBMessage {
   queryLastMessageId(): Promise<KVResult<string>>;
   queryLastReceivedMessageId(): Promise<KVResult<string>>;
   claimSent(conversationId: string | undefined, tempId: string | undefined, msgId: string, time: number): Promise<KVError | null>;
-  queryUnsentLike(conversationId: string | undefined, messageType: number | undefined, content: string | undefined): Promise<KVResult<MessageModel[]>>;
+  queryUnsentOwn(): Promise<KVResult<MessageModel[]>>;
   queryLeftSending(): Promise<KVResult<MessageModel[]>>;
   setReadByPeerUpTo(conversationId: string | undefined, maxReadMsgId: string): Promise<KVError | null>;
   withdrawBySender(messageId: string | undefined, time: number, conversationId: string | undefined, senderId: string): Promise<KVError | null>;
@@ -149,9 +149,9 @@ export class DBMessage extends DBPublic implements IDBMessage {
     return this.write('claimSent', this.builder.claimSent(conversationId, tempId, msgId, time));
   }
 
-  /** The own rows of a conversation still waiting for the gateway with this type and content, oldest first. */
-  queryUnsentLike(conversationId: string | undefined, messageType: number | undefined, content: string | undefined): Promise<KVResult<MessageModel[]>> {
-    return this.messages('queryUnsentLike', this.builder.queryUnsentLike(conversationId, messageType, content));
+  /** The own rows still waiting for the gateway (not sent, sending, failed, medium uploaded), oldest first. */
+  queryUnsentOwn(): Promise<KVResult<MessageModel[]>> {
+    return this.messages('queryUnsentOwn', this.builder.queryUnsentOwn());
   }
 
   /** Own rows a send left before the gateway answered (not sent, sending, medium uploaded), oldest first. */
