@@ -10,6 +10,7 @@ import { ImJournal, startImSdkFixture, type ImSdkFixture, type ImStartOptions } 
 import { IMManager } from '../im_manager.ts';
 import { MessageModel } from '../model/message_model.ts';
 import { GtwBatchQueryP2PResSchema, type GtwBatchQueryP2PReq } from '../rpc/gen/imgtw_pb.ts';
+import { MAX_KEEP_TRIES } from './answer_taker.ts';
 import { PULL_RETRY_MS, type ChatManger } from './chat_manger.ts';
 
 let f: ImSdkFixture;
@@ -137,6 +138,20 @@ describe('the pull chain', () => {
     // A send afterwards moves nothing past it: it is already stored.
     expect(await f.settle(chat().sendMessage(outgoing('好')))).toBeNull();
     expect(count('where message_id=?', String(text.messageId))).toBe(1);
+  });
+
+  it('gives up on a message no pull can keep after a few tries, and stops asking for it', async () => {
+    const journal = await startHeard();
+    f.failQueries('[temp_message_id]=? or [message_id]=?', MAX_KEEP_TRIES);
+    fromDriver('never kept');
+    await f.until(() => pulls().length === 1 + MAX_KEEP_TRIES, 'the tries', MAX_KEEP_TRIES * PULL_RETRY_MS + 2000);
+    await f.fakeClock!.advanceAsync(3 * PULL_RETRY_MS);
+    await f.settleTurns();
+    expect([pulls().length, count(''), journal.of('msg')]).toEqual([1 + MAX_KEEP_TRIES, 0, []]);
+    // The next message is pulled from beyond it.
+    const next = fromDriver('kept');
+    await f.until(() => journal.of('msg quick').length === 1, 'the next message');
+    expect(f.rows('select message_id from messages')).toEqual([{ message_id: String(next.messageId) }]);
   });
 
   it('lets listeners added before the first pull hear it, and counts exactly over two conversations and two drivers', async () => {
