@@ -113,7 +113,10 @@ export class AnswerTaker {
         unkept(message.messageId);
         continue;
       }
-      if (exists) continue;
+      if (exists) {
+        this.context.keepTries.delete(message.messageId);
+        continue;
+      }
       if (model.fromUserId === chatId) {
         if (unsent === null) {
           const [unsentError, rows] = await table.queryUnsentOwn();
@@ -156,7 +159,10 @@ export class AnswerTaker {
           unkept(entry.message.messageId);
           continue;
         }
-        if (entry.kind === 'new') table.announceStored(entry.model);
+        if (entry.kind === 'new') {
+          table.announceStored(entry.model);
+          this.context.keepTries.delete(entry.message.messageId);
+        }
         await ConverterUtils.messageDataStorage(chatId, db, this.log, entry.model, moves);
         if (entry.kind === 'claimed') {
           // Told as a send that went through, so a page turns its bubble sent.
