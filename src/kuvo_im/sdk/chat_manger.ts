@@ -35,7 +35,8 @@ export const MAX_PULL_ROUNDS = 50;
 /** The wait before a failed pull is tried again: the long connection's own reconnect wait. */
 export const PULL_RETRY_MS = 3000;
 
-type PullOutcome = 'done' | 'retry';
+/** 'idle': nothing was asked (no chat id, or torn down). */
+type PullOutcome = 'done' | 'retry' | 'idle';
 
 /** The current user's chat id, read afresh each time it is needed. */
 export type ChatIdReader = () => string | null | undefined;
@@ -185,7 +186,7 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
         this.retryTimer = null;
         drop(this.batchMessage(), (error) => this.log.error(`batch query p2p messages failed:${String(error)}`, TAG));
       }, PULL_RETRY_MS);
-    } else if (!this.leftoversTaken) {
+    } else if (outcome === 'done' && !this.leftoversTaken) {
       this.leftoversTaken = true;
       drop(this.resendLeftovers(), (error) => this.log.error(`resending the messages left sending failed:${String(error)}`, TAG));
     }
@@ -201,9 +202,9 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
    */
   private async pullChain(): Promise<PullOutcome> {
     const chatId = this.chatIdReader();
-    if (StringUtils.isEmpty(chatId)) return 'done';
+    if (StringUtils.isEmpty(chatId)) return 'idle';
     const table = this.messages();
-    if (!table) return 'done';
+    if (!table) return 'idle';
     if (this.resumeChatId !== chatId) {
       this.resumeChatId = chatId;
       this.resumeFrom = null;
@@ -239,7 +240,7 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
         return leave('retry');
       }
       const taken = await this.answers.take(reply.messsage, chatId);
-      if (this.db === null) return 'done';
+      if (this.db === null) return 'idle';
       if (taken.lowestUnkept !== null && (lowestUnkept === null || taken.lowestUnkept < lowestUnkept)) lowestUnkept = taken.lowestUnkept;
       const advanced = taken.highest !== null && taken.highest > cursor;
       if (advanced) cursor = taken.highest!;

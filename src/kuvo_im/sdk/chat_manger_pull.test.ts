@@ -314,6 +314,24 @@ describe('own messages pulled back', () => {
     expect(journal.of('msg update')).toEqual(atGateway.map((message) => `msg update ${message.messageId} 1`));
   });
 
+  it('after a restart without a chat id, sends the text left sending once the chat id comes', async () => {
+    await f.start();
+    f.services.silence(IM_MSG.send);
+    void chat().sendMessage(outgoing('等一下'));
+    await f.until(() => sends() === 1, 'the send on its way');
+    IMManager.destory();
+    f.services.silence(IM_MSG.send, false);
+    await f.settleTurns();
+
+    const journal = await startHeard({ chatId: '' });
+    await f.settleTurns(100);
+    expect(sends()).toBe(1);
+    f.im.setCurrentUserChatId(me);
+    await f.settle(chat().batchMessage());
+    await f.until(() => journal.of('msg update').length === 1, 'the resend');
+    expect([sends(), f.rows('select is_send from messages')]).toEqual([2, [{ is_send: 1 }]]);
+  });
+
   it('marks a text left sending failed when its one resend after the restart fails', async () => {
     await f.start();
     f.services.silence(IM_MSG.send);

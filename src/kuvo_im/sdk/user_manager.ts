@@ -13,7 +13,7 @@ export interface IUserManager {
   userInfo(chatId: string): Promise<KVResult<UserModel>>;
 }
 
-/** A peer's profile: the gateway's when it answers (kept locally the first time), else the stored one. */
+/** A peer's profile: the gateway's when it answers (kept locally the first time), else the stored one, else the gateway's error. */
 export class UserManager extends Basic implements IUserManager {
   constructor(
     private readonly dbUser: DBUser | null,
