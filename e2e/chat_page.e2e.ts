@@ -60,7 +60,8 @@ describe('the chat page, opened by name from the host after login', () => {
     const page = phone.page;
     await page.getByTestId('kvm-chat').waitFor();
     await page.getByTestId('kvm-input-bar').waitFor();
-    await expect.poll(() => rows().count()).toBeGreaterThanOrEqual(20);
+    // A full page of lines; the withdrawn one is a line of its own, not a message row.
+    await expect.poll(async () => (await texts()).length).toBeGreaterThanOrEqual(20);
     expect(await page.getByTestId('kv-titlebar-title').textContent()).toBe('Wan******er');
     expect(await page.locator('.kv-titlebar-label').textContent()).toBe('拨打');
     await expect.poll(texts).toContain('对方撤回了一条消息');

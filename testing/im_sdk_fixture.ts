@@ -33,6 +33,7 @@ import { FakeClock, MethodChannel, PlatformBinding, systemClock, type Clock, typ
 import { NodeFileStore } from '../src/platform/node/node_files.ts';
 import { NodeTcpSocketFactory } from '../src/platform/node/node_sockets.ts';
 import { ClientConfig, ZrpcSessionMgr } from '../src/zrpc/index.ts';
+import { literalPullControl } from './literal_pulls.ts';
 import { silentLog } from './recording_log.ts';
 import { startSqliteFixture, type SqliteFixture } from './sqlite_fixture.ts';
 import { turnsOf } from './turns.ts';
@@ -132,6 +133,8 @@ export interface ImStartOptions {
   dbPath?: string;
   /** Replaces ports of the start (the SQLite channel, for instance). */
   ports?: Partial<IMPorts>;
+  /** The media cache's root; the fixture's by default. */
+  downloadPath?: string;
 }
 
 export interface ImSdkFixture {
@@ -152,6 +155,8 @@ export interface ImSdkFixture {
   dbFile: string;
   /** Rows of the IM database file as it stands, read apart from the host's connection. */
   rows(sql: string, ...args: (string | number)[]): Record<string, unknown>[];
+  /** The next `count` queries whose statement contains `part` fail at the host, as a busy or broken file makes them. */
+  failQueries(part: string, count?: number): void;
   /** Called after each write the SDK's database made (its "exec" answered); returns the removal. */
   afterWrite(hook: (statement: { sql: string; args: unknown }) => void): () => void;
   /** The start parameters `start` builds for an account. */
@@ -177,7 +182,8 @@ export async function startImSdkFixture(options: ImSdkFixtureOptions = {}): Prom
   const record = options.record ?? true;
   const backend = await startBackend({ clock });
   const gateway = await startGateway();
-  const services = installImServices(gateway.control, backend.seed, { clock });
+  // Pulls are answered literally, so the module meets the protocol, not the stand-in's kindness.
+  const services: ImServices = installImServices(literalPullControl(gateway.control, () => services), backend.seed, { clock });
   const driver = new ImDriver({ services, files: backend.files, clock });
   const sqlite = startSqliteFixture({ record });
   const downloadPath = `${join(sqlite.dataDir, 'download')}/`;
@@ -197,8 +203,15 @@ export async function startImSdkFixture(options: ImSdkFixtureOptions = {}): Prom
   const log = new ImLogLines(record);
   const dbFile = join(sqlite.dataDir, 'db', 'kuvo_im_new.db');
   const writeHooks = new Set<(statement: { sql: string; args: unknown }) => void>();
+  const failing: { part: string; left: number }[] = [];
   const tapped: Messenger = {
     invokeMethod: async (channel, method, args) => {
+      const sql = (args as { sql?: unknown } | null)?.sql;
+      const failure = method === 'query' && typeof sql === 'string' ? failing.find((entry) => entry.left > 0 && sql.includes(entry.part)) : undefined;
+      if (failure) {
+        failure.left--;
+        args = { ...(args as object), sql: 'select * from [no_such_table]' };
+      }
       const answer = await sqlite.pair.module.invokeMethod(channel, method, args);
       if (method === 'exec' && writeHooks.size > 0) {
         const statement = args as { sql: string; args: unknown };
@@ -224,7 +237,7 @@ export async function startImSdkFixture(options: ImSdkFixtureOptions = {}): Prom
       dbPath: start.dbPath ?? `${join(sqlite.dataDir, 'db')}/`,
       dbVersion: '1.0',
       logLevel: 0,
-      downloadPath,
+      downloadPath: start.downloadPath ?? downloadPath,
     });
   };
 
@@ -249,13 +262,16 @@ export async function startImSdkFixture(options: ImSdkFixtureOptions = {}): Prom
         db.close();
       }
     },
+    failQueries(part, count = 1) {
+      failing.push({ part, left: count });
+    },
     afterWrite(hook) {
       writeHooks.add(hook);
       return () => writeHooks.delete(hook);
     },
     params,
     start: (start = {}) =>
-      settle(IMManager.instance.initParams(params(start), { sessionMgr, files, log, platform: () => platform, db: { channel: dbChannel, clock }, ...start.ports }), 'the IM start'),
+      settle(IMManager.instance.initParams(params(start), { sessionMgr, files, log, platform: () => platform, clock, db: { channel: dbChannel, clock }, ...start.ports }), 'the IM start'),
     get im(): IMHelper {
       const helper = IMManager.instance.imHelper;
       if (!helper) throw new Error('the IM SDK is not running');

@@ -1,4 +1,4 @@
-import type { FileStore, HostPlatform } from '../platform/index.ts';
+import type { Clock, FileStore, HostPlatform } from '../platform/index.ts';
 import type { ZrpcSessionMgr } from '../zrpc/index.ts';
 import { IMError, type KVError } from './com/im_error.ts';
 import { DB, type DBOptions } from './db/db/db.ts';
@@ -33,6 +33,13 @@ export interface IMPorts {
   platform?: () => HostPlatform;
   /** The log gate, when not one over the start parameters. */
   log?: ILog;
+  /** The clock of the pull's retry wait; the bound platform's by default. */
+  clock?: Clock;
+  /**
+   * Called once every component is built, just before the first pull: listeners added here
+   * hear of that pull's messages, withdrawals and read receipts.
+   */
+  beforeFirstPull?: (im: IMHelper) => void;
 }
 
 export interface IM {
@@ -87,7 +94,12 @@ export class IMHelper implements IM {
     const listenerManager = new ListenerManager(log);
     this.listenerManager = listenerManager;
     const resourceManager = new ResourceManager(log, params.downloadPath, this.ports.files);
-    await resourceManager.initialize();
+    this.resourceManager = resourceManager;
+    try {
+      await resourceManager.initialize();
+    } catch (error) {
+      return this.startFailed(IMError.internetError(`the media folders could not be made: ${error instanceof Error ? error.message : String(error)}`));
+    }
     if (this.abandoned) return this.startFailed(ABANDONED());
     this.resourceManager = resourceManager;
     const request = new Request(log, params, resourceManager);
@@ -109,10 +121,14 @@ export class IMHelper implements IM {
     this.rpcSession = rpcSession;
     ConverterUtils.rpcSession = rpcSession;
     ConverterUtils.appid = params.appId;
-    const chatManger = new ChatManger(db, this.chatIdReader, listenerManager, log, request, resourceManager, rpcSession, { platform: this.ports.platform });
+    const chatManger = new ChatManger(db, this.chatIdReader, listenerManager, log, request, resourceManager, rpcSession, {
+      platform: this.ports.platform,
+      clock: this.ports.clock,
+    });
     this.chatManger = chatManger;
     rpcSession.addListener(chatManger);
     this.started = true;
+    this.ports.beforeFirstPull?.(this);
     await chatManger.batchMessage();
     log.debug('start fininished', TAG);
     return null;

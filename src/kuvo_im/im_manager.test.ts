@@ -21,7 +21,16 @@ const sendText = (text: string) =>
 describe('IMManager', () => {
   it('ignores a second initParams while an instance exists: the first user stays', async () => {
     const other = f.services.accounts.find((account) => account.role === 'passenger' && account.chatId !== f.passenger.chatId)!;
-    expect(await f.start()).toBeNull();
+    // Asked again while the first start still runs: both answer once it is through.
+    const firstStart = IMManager.instance.initParams(f.params(), { sessionMgr: f.sessionMgr, log: f.log });
+    let secondDone = false;
+    const secondStart = IMManager.instance.initParams(f.params({ account: other }), { sessionMgr: f.sessionMgr, log: f.log }).then((answer) => {
+      secondDone = true;
+      return answer;
+    });
+    await f.settleTurns(5);
+    expect(secondDone).toBe(false);
+    expect([await f.settle(firstStart), await f.settle(secondStart)]).toEqual([null, null]);
     const first = f.im;
     expect(await f.start({ account: other })).toBeNull();
     expect([f.im, f.im.params!.chatId]).toEqual([first, f.passenger.chatId]);
@@ -30,16 +39,26 @@ describe('IMManager', () => {
   });
 
   it.each([
+    { what: 'media folders that cannot be made', start: { downloadPath: '/outside/the/data/folder/download/' }, code: 1013 },
     { what: 'a database the host refuses', start: { dbPath: '/outside/the/data/folder/db/' }, code: -1 },
     { what: 'no access token', start: { accessToken: '' }, code: 1011 },
   ])('fails the start over $what, closes what it built, and a new start after destory works', async ({ start, code }) => {
     const error = await f.start(start);
     expect(error).toMatchObject({ code, domain: 'kuvo_im_sdk' });
     const failed = IMManager.instance.imHelper!;
-    expect([failed.started, failed.db, failed.chatManger, failed.rpcSession, ConverterUtils.rpcSession]).toEqual([false, null, null, null, null]);
+    expect([failed.started, failed.resourceManager, failed.listenerManager, failed.db, failed.chatManger, failed.rpcSession, ConverterUtils.rpcSession]).toEqual([
+      false,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
     if (code === 1011) expect(f.sqlite.callsOf('closeDatabase')).toBe(1);
-    // The failed instance holds its place until the messaging module tears it down.
-    expect(await f.start()).toBeNull();
+    // The failed instance holds its place until the messaging module tears it down; a second
+    // start is told it failed, not that it went well.
+    expect(await f.start()).toMatchObject({ code, domain: 'kuvo_im_sdk' });
     expect(IMManager.instance.imHelper).toBe(failed);
 
     IMManager.instance.destory();

@@ -9,6 +9,8 @@ import type { ImParamsImpl } from './im_params_impl.ts';
 export class IMManager {
   private static single: IMManager | null = null;
   private helper: IMHelper | null = null;
+  /** The held instance's start, whose outcome a later `initParams` answers too. */
+  private starting: Promise<KVError | null> | null = null;
 
   private constructor() {}
 
@@ -24,14 +26,16 @@ export class IMManager {
 
   /**
    * Starts the SDK for these parameters unless an instance exists (also one still starting, or
-   * one whose start failed): then the call is ignored and answers none. A failed start answers
-   * its error and has closed what it built; `destory` forgets it and a new start begins clean.
+   * one whose start failed): then the parameters are ignored and the call answers that
+   * instance's start, once it is through (none, or its error). A failed start answers its error
+   * and has closed what it built; `destory` forgets it and a new start begins clean.
    */
   initParams(params: ImParamsImpl, ports?: IMPorts): Promise<KVError | null> {
-    if (this.helper) return Promise.resolve(null);
+    if (this.helper && this.starting) return this.starting;
     const helper = new IMHelper(params, ports);
     this.helper = helper;
-    return helper.start();
+    this.starting = helper.start();
+    return this.starting;
   }
 
   setCurrentUserChatId(chatId: string): void {
@@ -47,6 +51,7 @@ export class IMManager {
     if (!helper) return;
     helper.destory();
     this.helper = null;
+    this.starting = null;
   }
 
   static initParams(params: ImParamsImpl, ports?: IMPorts): Promise<KVError | null> {

@@ -13,7 +13,7 @@ export class MessageModel {
   /** The message time, ms. */
   time?: number;
   messageType?: number;
-  /** The gateway's id as decimal text; "null" while an outgoing message is not yet accepted. */
+  /** The gateway's id as decimal text; absent while an outgoing message is not yet accepted (its `tempMsgId` names it). */
   msgId?: string;
   conversationId?: string;
   sendStatus?: number;

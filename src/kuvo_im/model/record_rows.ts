@@ -9,10 +9,12 @@ import { ConversationModel } from './conversation_model.ts';
 import { MessageModel } from './message_model.ts';
 import { UserModel } from './user_model.ts';
 
+/** A row without a gateway id holds the empty text ("null" in older files); its record has no `msgId`. */
 export function messageFromRow(row: unknown): MessageModel {
   const r = MapReader.lenient(row);
+  const msgId = r.text('message_id');
   return new MessageModel({
-    msgId: r.text('message_id'),
+    msgId: msgId === '' || msgId === 'null' ? undefined : msgId,
     tempMsgId: r.text('temp_message_id'),
     fromUserId: r.text('from_user_id'),
     toUserId: r.text('to_user_id'),

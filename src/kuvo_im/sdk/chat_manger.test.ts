@@ -142,6 +142,21 @@ describe('sending', () => {
     expect((f.services.requests(IM_MSG.send).at(-1)!.request as GtwSendMsgP2PReq).message).toBe(fileId);
   });
 
+  it('resends a picture the gateway refused with the file it uploaded: no second upload, the row and the peer agree', async () => {
+    await f.start();
+    f.putMedia('image', 'q.png', PICTURE);
+    f.services.refuse(IM_MSG.send, 30002, 'try later');
+    const model = outgoing(2, 'q.png');
+    expect(await f.settle(chat().sendMessage(model))).toMatchObject({ code: 30002 });
+    const fileId = String(row(model.tempMsgId!).message_content);
+    expect([row(model.tempMsgId!).is_send, uploads()]).toEqual([4, 1]);
+
+    const [, stored] = await f.im.messageManager!.queryMessageByTempId(model.tempMsgId!, conversation);
+    const [error] = await f.settle(chat().reSendMessage(stored!));
+    const peerGot = (f.services.requests(IM_MSG.send).at(-1)!.request as GtwSendMsgP2PReq).message;
+    expect([error, uploads(), peerGot, row(model.tempMsgId!).message_content, row(model.tempMsgId!).is_send]).toEqual([null, 1, fileId, fileId, 1]);
+  });
+
   it('fails a picture whose file is not in the cache: states 3 then 4, one update, nothing uploaded', async () => {
     await f.start();
     const journal = new ImJournal().register(f.im.listenerManager!);
@@ -215,12 +230,14 @@ describe('pulling', () => {
     expect(f.rows('select friend_user_id from user_friends')).toEqual([{ friend_user_id: driver }]);
     expect(f.rows('select conversation_id, last_message_id from conversations')).toEqual([{ conversation_id: conversation, last_message_id: v.toString() }]);
 
-    // The cursor is the passenger's newest sent message, so the next pulls bring all three again:
-    // they are told again but not stored again.
+    // The next pull asks from the newest pulled message: only the fourth comes, and only it is told.
+    journal.journal.length = 0;
+    const pullsBefore = pulls().length;
     const again = f.driver.sendText('在哪');
-    await f.until(() => journal.of('chat').includes(`chat new ${again.messageId}`), 'the fourth message');
+    await f.until(() => journal.of('msg quick').length === 1, 'the fourth message');
     await f.settleTurns();
-    expect(journal.of('chat').filter((line) => line === `chat new ${t}`).length).toBeGreaterThan(1);
+    expect(journal.of('chat')).toEqual([`chat new ${again.messageId}`]);
+    expect(pulls()[pullsBefore]).toBe(v);
     expect(f.rows('select message_id from messages order by rowid').map((stored) => stored.message_id)).toEqual([t, p, v, again.messageId].map(String));
   });
 
@@ -260,7 +277,7 @@ describe('pulling', () => {
     expect(count('messages')).toBe(0);
   });
 
-  it('hands a withdrawal its id as text, chat listeners first, and stores neither it nor a push-only notice', async () => {
+  it('hands a withdrawal its id as text, chat listeners first, withdraws the stored message, and stores neither notice', async () => {
     await f.start();
     const journal: string[] = [];
     new ImJournal(journal, 'page').register(f.im.listenerManager!, { chatPage: true });
@@ -270,7 +287,7 @@ describe('pulling', () => {
     f.driver.withdraw(text.messageId);
     await f.until(() => journal.some((line) => line.includes('withdrawn')), 'the withdrawal');
     expect(journal.filter((line) => line.includes('withdrawn'))).toEqual([`page withdrawn ${text.messageId} by ${driver}`, `page withdrawn ${text.messageId} by ${driver}`]);
-    expect(f.rows('select message_id, withdraw_status from messages')).toEqual([{ message_id: text.messageId.toString(), withdraw_status: 0 }]);
+    expect(f.rows('select message_id, withdraw_status from messages')).toEqual([{ message_id: text.messageId.toString(), withdraw_status: 1 }]);
     expect(f.log.lines).toContain('D ChatManger current message is push message');
   });
 
@@ -279,7 +296,8 @@ describe('pulling', () => {
     const queued: StoredImMessage[] = [];
     for (let n = 0; n < 10; n++) queued.push(f.driver.sendText(`#${n}`));
     expect(await f.start()).toBeNull();
-    expect(pulls()).toEqual([0n, 0n, 0n, 0n]);
+    // Each round asks from the highest id pulled so far.
+    expect(pulls()).toEqual([0n, queued[2]!.messageId, queued[5]!.messageId, queued[8]!.messageId]);
     expect(f.rows('select message_id from messages order by rowid').map((stored) => stored.message_id)).toEqual(queued.map((message) => message.messageId.toString()));
   });
 
@@ -315,6 +333,30 @@ describe('pulling', () => {
     expect(pullsWhileTold.slice(0, 6)).toEqual([1, 1, 1, 1, 1, 1]);
     expect(pulls()).toHaveLength(2);
     expect(f.rows('select message_id from messages order by rowid').map((stored) => stored.message_id)).toEqual([...waiting, ...during].map((message) => message.messageId.toString()));
+  });
+
+  it('writes the forwarders\' lines: the token trouble as an error with its code and text, connection events at debug level', async () => {
+    await f.start();
+    const heard: string[] = [];
+    f.im.listenerManager!.addTokenStateListener({ tokenInvalid: (code, msg) => heard.push(`${code} ${msg}`) });
+    f.services.pushTokenInvalid(me, 'token expired');
+    await f.until(() => heard.length === 1, 'the token trouble');
+    expect(heard).toEqual(['500 token expired']);
+    expect(f.log.of('ChatManger').filter((line) => line.includes('needNewAccessToken'))).toEqual(['E ChatManger needNewAccessToken code: 500 errMsg: token expired']);
+    expect(f.log.lines.some((line) => line.startsWith('D ChatManger eventIssued code:108 info: '))).toBe(true);
+    expect(f.log.lines).toContain('D ChatManger connectStateChanged');
+  });
+
+  it('answers a profile the gateway cannot give and nothing stores with the gateway\'s error; a stored one hides it', async () => {
+    await f.start();
+    f.services.refuse(IM_MSG.profile, 40401, 'no such user', { count: 2 });
+    expect(await f.settle(f.im.userManager!.userInfo('D-unknown'))).toEqual([expect.objectContaining({ code: 40401, msg: 'no such user' }), null]);
+    const [, fetched] = await f.settle(f.im.userManager!.userInfo(driver));
+    expect(fetched).toBeNull();
+    f.services.resetSwitches();
+    await f.settle(f.im.userManager!.userInfo(driver));
+    f.services.refuse(IM_MSG.profile, 40401, 'no such user');
+    expect(await f.settle(f.im.userManager!.userInfo(driver))).toEqual([null, expect.objectContaining({ userId: driver, nickName: masked(driver) })]);
   });
 
   it('pulls only for a push to the own chat id', async () => {

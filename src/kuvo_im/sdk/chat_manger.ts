@@ -4,34 +4,39 @@
  * and peer, and every change told to the listener manager.
  */
 import { create } from '@bufbuild/protobuf';
-import { PlatformBinding, type HostPlatform } from '../../platform/index.ts';
+import { drop, PlatformBinding, systemClock, type Clock, type HostPlatform, type TimerHandle } from '../../platform/index.ts';
 import { Basic } from '../com/basic.ts';
 import { IMError, type KVError, type KVResult } from '../com/im_error.ts';
 import type { IDB } from '../db/db/db.ts';
 import type { DBMessage } from '../db/db/db_message.ts';
 import type { ILog } from '../log/log.ts';
-import { IMMessageType, IMReadStatus, IMSendStatus } from '../model/im_values.ts';
+import { IMMessageType, IMSendStatus } from '../model/im_values.ts';
 import type { MessageModel } from '../model/message_model.ts';
 import type { Request } from '../request/request.ts';
 import type { ResourceManager } from '../request/resource_manager.ts';
-import { GtwBatchQueryP2PReqSchema, GtwSendMsgP2PReqSchema, type GtwMessageP2P } from '../rpc/gen/imgtw_pb.ts';
+import { GtwBatchQueryP2PReqSchema, GtwSendMsgP2PReqSchema } from '../rpc/gen/imgtw_pb.ts';
 import type { PushMessageReq } from '../rpc/gen/impush_pb.ts';
 import { NotifyReadMsgReqSchema, type NotifyReadMsgReq, type NotifyReadMsgRes } from '../rpc/gen/impushgtw_pb.ts';
 import type { IRpcSession, IRpcSessionListener } from '../rpc/rpc_session.ts';
-import { applyConversationMoves, ConverterUtils, type ConversationMoves } from '../uitls/converter_utils.ts';
-import { parseJsonObjectExact, type ExactJson } from '../uitls/json_exact.ts';
+import { ConverterUtils } from '../uitls/converter_utils.ts';
 import { StringUtils } from '../uitls/string_utils.ts';
 import { TimeUtils } from '../uitls/time_utils.ts';
+import { AnswerTaker } from './answer_taker.ts';
 import { closed } from './conversation_manager.ts';
 import type { ListenerManager } from './listener_manager.ts';
 
 const TAG = 'ChatManger';
 
-/** Pulled message kinds the pipeline treats apart. */
-const PUSH_ONLY_TYPE = 7;
-const READ_RECEIPT_TYPE = 10;
 const PULL_PROTOCOL = 4;
 const READ_RECEIPT_PROTOCOL = 3;
+
+/** Rounds of one pull chain at most (1000 messages at 20 an answer); a longer chain goes on after the retry wait. */
+export const MAX_PULL_ROUNDS = 50;
+/** The wait before a failed pull is tried again: the long connection's own reconnect wait. */
+export const PULL_RETRY_MS = 3000;
+
+/** 'idle': nothing was asked (no chat id, or torn down). */
+type PullOutcome = 'done' | 'retry' | 'idle';
 
 /** The current user's chat id, read afresh each time it is needed. */
 export type ChatIdReader = () => string | null | undefined;
@@ -41,6 +46,8 @@ export type SendProgress = (fraction: number) => void;
 export interface ChatMangerPorts {
   /** The host's system, for read receipts; the bound platform's by default. */
   platform?: () => HostPlatform;
+  /** The retry timer's clock; the bound platform's by default. */
+  clock?: Clock;
 }
 
 export interface IChatManager {
@@ -68,6 +75,19 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
   private pulling: Promise<void> | null = null;
   /** A push arrived while a pull ran: pull once more after it. */
   private pullAgain = false;
+  /** Where the next chain starts: every pulled message up to it is kept; none until the first chain. */
+  private resumeFrom: bigint | null = null;
+  /** The chat id `resumeFrom` belongs to. */
+  private resumeChatId: string | null = null;
+  private retryTimer: TimerHandle | null = null;
+  /** The rows an earlier run left sending are taken once, after the first pull that went through. */
+  private leftoversTaken = false;
+  /** Temporary ids of the sends running now. */
+  private readonly sendingNow = new Set<string>();
+  /** Server file ids of media uploaded in this run, by temporary id: a resend sends the file it has. */
+  private readonly uploadedFileIds = new Map<string, string>();
+  private readonly clock: Clock;
+  private readonly answers: AnswerTaker;
 
   constructor(
     db: IDB,
@@ -83,6 +103,15 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
     this.db = db;
     this.listenerManager = listenerManager;
     this.platform = ports.platform ?? (() => (PlatformBinding.isBound ? PlatformBinding.instance.platform : 'android'));
+    this.clock = ports.clock ?? (PlatformBinding.isBound ? PlatformBinding.instance.clock : systemClock);
+    this.answers = new AnswerTaker({
+      log,
+      db: () => this.db,
+      listeners: () => this.listenerManager,
+      isSending: (tempMsgId) => this.sendingNow.has(tempMsgId) || this.reSendingQueue.some((queued) => queued.tempMsgId === tempMsgId),
+      keepTries: new Map(),
+      peerMaxReadMsgIds: this.peerMaxReadMsgIds,
+    });
   }
 
   /** The last id any peer of this conversation reported read, or none. */
@@ -103,15 +132,18 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
     await this.batchMessage();
   }
 
-  eventIssued(code: number, _msg: string): void {
+  eventIssued(code: number, msg: string): void {
+    this.log.debug(`eventIssued code:${code} info: ${msg}`, TAG);
     this.listenerManager?.eventIssued(code);
   }
 
   connectStateChanged(): void {
+    this.log.debug('connectStateChanged', TAG);
     this.listenerManager?.connectStatusChanged();
   }
 
   tokenInvalid(code: string, msg: string): void {
+    this.log.error(`needNewAccessToken code: ${code} errMsg: ${msg}`, TAG);
     this.listenerManager?.tokenInvalid(code, msg);
   }
 
@@ -120,59 +152,107 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
   /**
    * Pulls until the gateway has no more. One pull runs at a time, request and processing, so a
    * message is never stored twice; a call while one runs asks for one more round after it (any
-   * number of such calls coalesce into that one) and completes with it.
+   * number of such calls coalesce into that one) and completes with it. A pull that failed, or
+   * that could not keep every message, is tried again after `PULL_RETRY_MS` until it succeeds or
+   * the session stops; the call still completes after the first try, so a start never waits on a
+   * gateway that is down.
    */
   batchMessage(): Promise<void> {
     if (this.pulling) {
       this.pullAgain = true;
       return this.pulling;
     }
+    this.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     this.pulling = this.pullRounds();
     return this.pulling;
   }
 
   private async pullRounds(): Promise<void> {
+    let outcome: PullOutcome;
     try {
       do {
         this.pullAgain = false;
-        await this.pullUntilDone();
+        outcome = await this.pullChain();
       } while (this.pullAgain && this.db !== null);
     } finally {
       // Cleared in the same turn as the last check, so no later call can slip between them.
       this.pulling = null;
       this.pullAgain = false;
     }
+    if (this.db === null) return;
+    if (outcome === 'retry') {
+      this.retryTimer = this.clock.setTimeout(() => {
+        this.retryTimer = null;
+        drop(this.batchMessage(), (error) => this.log.error(`batch query p2p messages failed:${String(error)}`, TAG));
+      }, PULL_RETRY_MS);
+    } else if (outcome === 'done' && !this.leftoversTaken) {
+      this.leftoversTaken = true;
+      drop(this.resendLeftovers(), (error) => this.log.error(`resending the messages left sending failed:${String(error)}`, TAG));
+    }
   }
 
-  private async pullUntilDone(): Promise<void> {
-    for (;;) {
-      const chatId = this.chatIdReader();
-      if (StringUtils.isEmpty(chatId)) return;
-      const table = this.messages();
-      if (!table) return;
+  /**
+   * One chain of pulls. The gateway answers the messages above the request's cursor, 20 at a
+   * time, and remembers nothing between requests, so each round asks from the highest id the
+   * chain has pulled. A chain starts where the last one left off (after a start: the highest id
+   * of the pulled messages stored), never beyond a message it could not keep; it ends when the
+   * gateway says no more wait, when a round brings nothing above the cursor, or after
+   * `MAX_PULL_ROUNDS` rounds (then it goes on after the retry wait).
+   */
+  private async pullChain(): Promise<PullOutcome> {
+    const chatId = this.chatIdReader();
+    if (StringUtils.isEmpty(chatId)) return 'idle';
+    const table = this.messages();
+    if (!table) return 'idle';
+    if (this.resumeChatId !== chatId) {
+      this.resumeChatId = chatId;
+      this.resumeFrom = null;
+    }
+    let cursor = this.resumeFrom;
+    if (cursor === null) {
       this.log.debug('query last message id', TAG);
-      const [lastIdError, lastId] = await table.queryLastMessageId();
+      const [lastIdError, lastId] = await table.queryLastReceivedMessageId();
       if (lastIdError) {
         this.log.error('query last message id failed', TAG);
-        return;
+        return 'retry';
       }
-      const ackId = this.pullIdOf(lastId);
+      cursor = this.pullIdOf(lastId);
+    }
+    let lowestUnkept: bigint | null = null;
+    const leave = (outcome: PullOutcome): PullOutcome => {
+      this.resumeFrom = lowestUnkept !== null && lowestUnkept - 1n < cursor! ? lowestUnkept - 1n : cursor;
+      return lowestUnkept !== null ? 'retry' : outcome;
+    };
+    for (let round = 1; ; round++) {
       this.pullIdle = false;
-      this.log.debug(`-----------------_lastAckId = ${ackId}-----------------------`, TAG);
+      this.log.debug(`-----------------_lastAckId = ${cursor}-----------------------`, TAG);
       this.log.debug('start batch query p2p messages', TAG);
       let pulled;
       try {
-        pulled = await this.rpcSession.batchQueryP2P(create(GtwBatchQueryP2PReqSchema, { ackId, imProtocolNo: PULL_PROTOCOL }));
+        pulled = await this.rpcSession.batchQueryP2P(create(GtwBatchQueryP2PReqSchema, { ackId: cursor, imProtocolNo: PULL_PROTOCOL }));
       } finally {
         this.pullIdle = true;
       }
       const [pullError, reply] = pulled;
       if (pullError || !reply) {
         this.log.error(`batch query p2p messages failed${pullError ? `:${pullError.toString()}` : ''}`, TAG);
-        return;
+        return leave('retry');
       }
-      await this.takeBatch(reply.messsage, chatId);
-      if (reply.continuePull !== 1) return;
+      const taken = await this.answers.take(reply.messsage, chatId);
+      if (this.db === null) return 'idle';
+      if (taken.lowestUnkept !== null && (lowestUnkept === null || taken.lowestUnkept < lowestUnkept)) lowestUnkept = taken.lowestUnkept;
+      const advanced = taken.highest !== null && taken.highest > cursor;
+      if (advanced) cursor = taken.highest!;
+      if (reply.continuePull !== 1) return leave('done');
+      if (!advanced) {
+        this.log.error(`batch query p2p messages: continuePull without a message above ${cursor}; the chain ends`, TAG);
+        return leave('done');
+      }
+      if (round >= MAX_PULL_ROUNDS) {
+        this.log.error(`batch query p2p messages: ${round} rounds in one chain; going on after a pause`, TAG);
+        return leave('retry');
+      }
     }
   }
 
@@ -186,136 +266,38 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
   }
 
   /**
-   * One answer of the gateway. Its new messages are stored together, in one transaction (a
-   * message is new when the table has no row of its id, nor has an earlier message of the same
-   * answer); then each message in turn is announced, gets its conversation upkeep and is told to
-   * the listeners, in the answer's order. Each conversation moves once, to its newest message,
-   * after the answer.
+   * After a start: the own rows an earlier run left before the gateway answered, and that the
+   * first pull did not find at the gateway, are sent once more; one that fails again is marked
+   * failed. Either way the listeners hear of it as of a send.
    */
-  private async takeBatch(messages: readonly GtwMessageP2P[], chatId: string): Promise<void> {
+  private async resendLeftovers(): Promise<void> {
     const table = this.messages();
     if (!table) return;
-    const taken: { message: GtwMessageP2P; model: MessageModel | null }[] = [];
-    const toStore: MessageModel[] = [];
-    const inAnswer = new Set<string>();
-    for (const message of messages) {
-      const type = message.messageType;
-      if (type === PUSH_ONLY_TYPE || type >= READ_RECEIPT_TYPE) {
-        taken.push({ message, model: null });
-        continue;
-      }
-      const model = this.pulledModel(message, chatId);
-      taken.push({ message, model });
-      this.log.debug('start save received message info', TAG);
-      const key = `${model.msgId}|${model.conversationId}`;
-      if (inAnswer.has(key)) continue;
-      inAnswer.add(key);
-      const [existError, exists] = await table.isMessageExist(model.msgId, model.conversationId);
-      // An unknown answer is not stored: storing could make a second row; the next pull brings it again.
-      if (existError) this.log.error(`save recived message info error:${existError.toString()}`, TAG);
-      else if (!exists) toStore.push(model);
+    const [error, left] = await table.queryLeftSending();
+    if (error || !left) return;
+    for (const model of left) {
+      if (this.db === null) return;
+      if (model.tempMsgId === undefined || this.sendingNow.has(model.tempMsgId) || this.atReSendingQueue(model)) continue;
+      this.log.debug(`resending ${model.tempMsgId}, left unsent by an earlier run`, TAG);
+      const [resendError, resent] = await this.reSendMessage(model);
+      if (resendError && model.sendStatus !== IMSendStatus.failed) await this.markFailed(model);
+      this.listenerManager?.messageUpdate(resent ?? model);
     }
-    const stored = await this.storeAll(table, toStore);
-    const fresh: MessageModel[] = [];
-    const moves: ConversationMoves = new Map();
-    try {
-      for (const { message, model } of taken) {
-        const db = this.db;
-        if (!db) return;
-        if (!model) {
-          this.takeNotice(message, chatId);
-          continue;
-        }
-        if (stored.has(model)) table.announceStored(model);
-        await ConverterUtils.messageDataStorage(chatId, db, this.log, model, moves);
-        this.tellPulled(model, fresh);
-      }
-    } finally {
-      if (this.db) await applyConversationMoves(this.db, this.log, moves);
-    }
-  }
-
-  /** A pulled message as its record: read while a chat page is open, except a voice, which waits to be played. */
-  private pulledModel(message: GtwMessageP2P, chatId: string): MessageModel {
-    const model = ConverterUtils.convertToMessage(message, chatId);
-    this.log.debug(`-------------batchMessage mesageId= ${String(model.msgId)}-------------------`, TAG);
-    if (model.time === undefined) {
-      // Stored all the same (the row needs a time): the time it arrived stands in for the unreadable one.
-      this.log.error(`message ${String(model.msgId)} has an unreadable time; it is stored with the time it arrived`, TAG);
-      model.time = TimeUtils.currentTimeStamp();
-    }
-    const chatPageOpen = this.listenerManager?.containsChatMessageListener() ?? false;
-    model.readStatus = model.messageType === IMMessageType.voice || !chatPageOpen ? IMReadStatus.unread : IMReadStatus.read;
-    return model;
-  }
-
-  /** The answer's new messages in one transaction; when it is refused, one at a time, so one bad row costs only itself. */
-  private async storeAll(table: DBMessage, models: MessageModel[]): Promise<Set<MessageModel>> {
-    if (models.length === 0) return new Set();
-    const error = await table.addMessages(models);
-    if (!error) return new Set(models);
-    this.log.error(`save recived message info error:${error.toString()}`, TAG);
-    const stored = new Set<MessageModel>();
-    for (const model of models) {
-      const single = await table.addMessages([model]);
-      if (single) this.log.error(`save recived message info error:${single.toString()}`, TAG);
-      else stored.add(model);
-    }
-    return stored;
-  }
-
-  private tellPulled(model: MessageModel, fresh: MessageModel[]): void {
-    const listeners = this.listenerManager;
-    if (!listeners) return;
-    fresh.push(model);
-    this.log.debug('post recie new message', TAG);
-    listeners.reciveNewMessage(model);
-    this.log.debug('post update message ', TAG);
-    listeners.messageUpdate(model);
-    if (model.readStatus === IMReadStatus.unread) {
-      this.log.debug('post update unread message ', TAG);
-      listeners.newUnreadMessageUpdate(model);
-    }
-    listeners.receiveNewMsgForQuickReply([...fresh]);
-  }
-
-  /** A push-only notice, a read receipt or a withdrawal: nothing of them is stored. */
-  private takeNotice(message: GtwMessageP2P, chatId: string): void {
-    const type = message.messageType;
-    if (type === PUSH_ONLY_TYPE) {
-      this.log.debug('current message is push message', TAG);
-      this.listenerManager?.onPushMessage(message.message);
-    } else if (type === READ_RECEIPT_TYPE) {
-      this.readReceipt(message, chatId);
-    } else {
-      this.withdrawal(message, chatId);
-    }
-  }
-
-  /** Nothing is stored: the listeners mark the messages. Extra info that is no JSON object reads as without the id. */
-  private readReceipt(message: GtwMessageP2P, chatId: string): void {
-    const model = ConverterUtils.convertToMessage(message, chatId);
-    const conversationId = model.conversationId ?? '';
-    const reported = exactInteger(parseJsonObjectExact(message.extraInfo)?.maxReadMsgId);
-    const before = this.peerMaxReadMsgIds.get(conversationId);
-    if (reported !== null && (before === undefined || before < reported)) this.peerMaxReadMsgIds.set(conversationId, reported);
-    const maxReadMsgId = this.peerMaxReadMsgId(conversationId);
-    this.log.debug(`_maxReadMsgId = ${String(maxReadMsgId)}`, TAG);
-    this.log.debug(`_maxReadMsgModel = ${model.toString()}`, TAG);
-    this.listenerManager?.updateMaxReadMsgId(maxReadMsgId, model);
-  }
-
-  private withdrawal(message: GtwMessageP2P, chatId: string): void {
-    const model = ConverterUtils.convertToMessage(message, chatId);
-    this.log.debug(`_withDrawnMsgModel = ${model.toString()}`, TAG);
-    const withdrawn = idText(parseJsonObjectExact(message.extraInfo)?.withDrawMsgId);
-    this.log.debug(`withDrawMsgId = ${String(withdrawn)}`, TAG);
-    this.listenerManager?.receiveWithDrawnMsg(withdrawn, model);
   }
 
   // ---- sending ----
 
   async sendMessage(model: MessageModel, progress?: SendProgress | null): Promise<KVError | null> {
+    const tempMsgId = model.tempMsgId;
+    if (tempMsgId !== undefined) this.sendingNow.add(tempMsgId);
+    try {
+      return await this.send(model, progress);
+    } finally {
+      if (tempMsgId !== undefined) this.sendingNow.delete(tempMsgId);
+    }
+  }
+
+  private async send(model: MessageModel, progress: SendProgress | null | undefined): Promise<KVError | null> {
     this.log.debug('SendMessage------------------', TAG);
     const chatId = this.chatIdReader();
     if (StringUtils.isEmpty(chatId)) return IMError.internetError('当前用户chatid 为空');
@@ -375,15 +357,27 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
     const table = this.messages();
     if (!table) return [closed(), null];
     this.log.debug('send message query message exist', TAG);
-    const [existError, exists] = await table.isMessageExist(model.tempMsgId, model.conversationId);
+    const [existError, rows] = await table.rowsById(model.tempMsgId, model.conversationId);
     if (existError) {
       this.log.error(`send message query message exist failed:${existError.toString()}`, TAG);
       return [existError, null];
     }
-    if (!exists) return [IMError.internetError('this resend message not exist'), null];
+    const stored = rows[0];
+    if (!stored) return [IMError.internetError('this resend message not exist'), null];
+    if (stored.sendStatus === IMSendStatus.sent && stored.msgId !== undefined) {
+      // The gateway has it already (a pull found it): sending it again would make a second copy.
+      this.log.debug(`resend of ${String(model.tempMsgId)}: already sent as ${stored.msgId}`, TAG);
+      Object.assign(model, { msgId: stored.msgId, time: stored.time, sendStatus: IMSendStatus.sent, text: stored.text });
+      progress?.(1);
+      return [null, model];
+    }
     const sendingError = await this.markSending(table, model);
     if (sendingError) return [sendingError, null];
-    if (model.sendStatus !== IMSendStatus.mediaUploaded && isMedia(model)) {
+    const uploaded = model.tempMsgId === undefined ? undefined : this.uploadedFileIds.get(model.tempMsgId);
+    if (uploaded !== undefined && isMedia(model)) {
+      // Uploaded before and refused by the gateway: the peer gets the file the row names.
+      model.text = uploaded;
+    } else if (model.sendStatus !== IMSendStatus.mediaUploaded && isMedia(model)) {
       const [uploadError, fileId] = await this.uploadMedia(table, model, progress);
       if (uploadError || fileId === null) {
         await this.markFailed(model);
@@ -408,10 +402,17 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
     return null;
   }
 
-  /** Its own failure changes nothing in the outcome. */
+  /** Its own failure changes nothing in the outcome; a row a pull found sent stays sent. */
   private async markFailed(model: MessageModel): Promise<void> {
     model.sendStatus = IMSendStatus.failed;
-    await this.messages()?.updateMessageSendStatus(model.conversationId, model.tempMsgId, IMSendStatus.failed);
+    await this.messages()?.updateMessageSendStatus(model.conversationId, model.tempMsgId, IMSendStatus.failed, { unlessSent: true });
+  }
+
+  /** The row of a send that failed here, when a pull found the message at the gateway meanwhile. */
+  private async sentMeanwhile(model: MessageModel): Promise<MessageModel | null> {
+    const [, rows] = (await this.messages()?.rowsById(model.tempMsgId, model.conversationId)) ?? [null, []];
+    const stored = rows[0];
+    return stored && stored.sendStatus === IMSendStatus.sent && stored.msgId !== undefined ? stored : null;
   }
 
   /**
@@ -439,6 +440,7 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
       return [error, null];
     }
     this.log.debug(`send message upload ${what} succed`, TAG);
+    if (model.tempMsgId !== undefined) this.uploadedFileIds.set(model.tempMsgId, fileId);
     if (await this.resourceManager.rename(name, fileId, kind)) {
       const updateError = await table.updateMessageSendStatus(model.conversationId, model.tempMsgId, IMSendStatus.mediaUploaded, { content: fileId });
       if (updateError) {
@@ -464,7 +466,12 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
       const failure = error ?? IMError.initialError();
       await this.markFailed(model);
       this.log.error(`send message p2p failed:${failure.toString()}`, TAG);
-      return [failure, model];
+      const sent = await this.sentMeanwhile(model);
+      if (!sent) return [failure, model];
+      // The answer was lost but the gateway kept the message, as a pull showed: it went through.
+      Object.assign(model, { msgId: sent.msgId, time: sent.time, sendStatus: IMSendStatus.sent });
+      progress?.(1);
+      return [null, model];
     }
     this.log.debug(`send message p2p succed   messageId = ${reply.messageId}`, TAG);
     model.msgId = reply.messageId.toString();
@@ -508,6 +515,8 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
     this.db = null;
     this.listenerManager = null;
     this.pullAgain = false;
+    this.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   private messages(): DBMessage | null {
@@ -517,21 +526,6 @@ export class ChatManger extends Basic implements IChatManager, IRpcSessionListen
 
 function isMedia(model: MessageModel): boolean {
   return model.messageType === IMMessageType.image || model.messageType === IMMessageType.voice;
-}
-
-/** A whole number, exactly: a JSON integer (beyond 2^53 too) or its decimal text; anything else is none. */
-function exactInteger(value: ExactJson | undefined): bigint | null {
-  if (typeof value === 'bigint') return value;
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : null;
-  if (typeof value === 'string' && /^-?\d+$/.test(value)) return BigInt(value);
-  return null;
-}
-
-/** The withdrawn message's id as text: a number in its decimal form, a text as it is; anything else is none. */
-function idText(value: ExactJson | undefined): string | null {
-  if (typeof value === 'bigint' || typeof value === 'number') return String(value);
-  if (typeof value === 'string') return value;
-  return null;
 }
 
 function readRequestText(request: NotifyReadMsgReq): string {

@@ -16,16 +16,28 @@ export interface ITokenStateListener {
 export interface IGroupMsgListener {}
 
 export interface IChatMsgListener {
+  /**
+   * A pulled message the pull has just stored, once per message: a message already stored
+   * (pulled again after a restart or a retry) is never told again. One's own message sent from
+   * elsewhere comes here too, stored sent and read; one's own message that a pull found for a
+   * local row comes only as `IMsgListener.messageUpdate`, as a send that went through.
+   */
   reciveNewMessage(model: MessageModel): void;
   receiveWithDrawnMsg(messageId: string | null, model: MessageModel): void;
   updateMaxReadMsgId(maxReadMsgId: bigint | null, model: MessageModel): void;
 }
 
 export interface IMsgListener {
-  /** Optional: an implementation may leave it out. */
+  /**
+   * A message newly stored by a pull (as `reciveNewMessage`), or a send's outcome: the model has
+   * its `tempMsgId`, and its `msgId` and `sendStatus` 1 once the gateway has it. A pull that finds
+   * one's own failed or sending message at the gateway tells it here, sent. Never a message that
+   * was stored before. Optional: an implementation may leave it out.
+   */
   messageUpdate?(model: MessageModel): void;
-  /** Optional: an implementation may leave it out. */
+  /** A peer's message newly stored unread; never one's own, never one stored before. Optional. */
   newUnreadMessageUpdate?(model: MessageModel): void;
+  /** The peer messages the current pull has newly stored so far; one's own never come. */
   receiveNewMsgForQuickReply(models: readonly MessageModel[]): void;
   receiveWithDrawnMsg(messageId: string | null, model: MessageModel): void;
   updateMaxReadMsgId(maxReadMsgId: bigint | null, model: MessageModel): void;

@@ -1,5 +1,5 @@
 import { Basic } from '../com/basic.ts';
-import type { KVResult } from '../com/im_error.ts';
+import { IMError, type KVResult } from '../com/im_error.ts';
 import type { DBUser } from '../db/db/db_user.ts';
 import type { ILog } from '../log/log.ts';
 import { lengthForm } from '../model/text_form.ts';
@@ -13,7 +13,7 @@ export interface IUserManager {
   userInfo(chatId: string): Promise<KVResult<UserModel>>;
 }
 
-/** A peer's profile: the gateway's when it answers (kept locally the first time), else the stored one. */
+/** A peer's profile: the gateway's when it answers (kept locally the first time), else the stored one, else the gateway's error. */
 export class UserManager extends Basic implements IUserManager {
   constructor(
     private readonly dbUser: DBUser | null,
@@ -41,6 +41,10 @@ export class UserManager extends Basic implements IUserManager {
       return [null, profile];
     }
     this.log.error(`userInfo fetch failed: ${fetchError ? fetchError.toString() : 'no profile'}`, TAG);
-    return table ? table.queryInfo(chatId) : [closed(), null];
+    if (!table) return [closed(), null];
+    const [lookupError, stored] = await table.queryInfo(chatId);
+    if (lookupError || stored) return [lookupError, stored];
+    // Nothing stored either: the gateway's failure is the answer.
+    return [fetchError ?? IMError.internetError('query user detail info is nil'), null];
   }
 }

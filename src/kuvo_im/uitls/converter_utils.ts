@@ -92,7 +92,8 @@ export class ConverterUtils {
   static async messageDataStorage(ownChatId: string, db: IDB, log: ILog, model: MessageModel, moves?: ConversationMoves): Promise<KVError | null> {
     const ownMessage = model.fromUserId === ownChatId;
     const peer = (ownMessage ? model.toUserId : model.fromUserId) ?? '';
-    const lastMessageId = ownMessage ? model.tempMsgId : model.msgId;
+    // One's own message is named by its temporary id; one pulled without a local row has only the gateway's.
+    const lastMessageId = ownMessage && !StringUtils.isEmpty(model.tempMsgId) ? model.tempMsgId : model.msgId;
     log.debug(
       `start query info send the message by user id = ${peer} currentchatid = ${ownChatId} fromId = ${String(model.fromUserId)} toid = ${String(model.toUserId)}`,
       TAG,

@@ -77,16 +77,17 @@ describe.each([
     expect((await messages.queryByConversationId(CONV, 1, 20))[1]).toEqual([pulled(2, { [field]: 0, orderId: 'null', demandId: '', supplyId: '' })]);
   });
 
-  it('follows an outgoing message from "null" to its gateway id, and finds it by either id', async () => {
+  it('follows an outgoing message from no gateway id to its gateway id, and finds it by either id', async () => {
     await add(pulled(5));
     const outgoing = new MessageModel({ tempMsgId: 'tmp-1', fromUserId: 'pA', toUserId: 'd1', conversationId: CONV, text: 'on my way', time: 2_000, messageType: 2, readStatus: 1, sendStatus: 2 });
     await add(outgoing);
-    expect((await messages.queryMessage('tmp-1', CONV))[1]).toMatchObject({ msgId: 'null', orderId: 'null', sendStatus: 2 });
+    expect((await messages.queryMessage('tmp-1', CONV))[1]).toMatchObject({ msgId: undefined, orderId: 'null', sendStatus: 2 });
+    expect(onDisk((disk) => disk.prepare("select message_id from messages where temp_message_id='tmp-1'").all())).toEqual([{ message_id: '' }]);
     expect(await messages.queryLastMessageId()).toEqual([null, null]);
 
     expect(await messages.updateMessageSendStatus(CONV, 'tmp-1', 3)).toBeNull();
     expect(await messages.updateMessageSendStatus(CONV, 'tmp-1', 10, { content: 'file-77' })).toBeNull();
-    expect((await messages.queryUnreadMessagesByTempId('tmp-1', CONV))[1]).toMatchObject({ sendStatus: 10, text: 'file-77', time: 2_000, msgId: 'null' });
+    expect((await messages.queryUnreadMessagesByTempId('tmp-1', CONV))[1]).toMatchObject({ sendStatus: 10, text: 'file-77', time: 2_000, msgId: undefined });
     expect(await messages.updateMessageSendStatus(CONV, 'tmp-1', 1, { msgid: '9007199254740993', messageTime: 2_500 })).toBeNull();
     expect(await messages.updateMessageSendStatus(CONV, 'no-such-temp-id', 4)).toBeNull();
 
@@ -158,6 +159,69 @@ describe.each([
 
     expect(await messages.setReadStatus4Others('5', CONV)).toBeNull();
     expect((await messages.queryMessage('5', CONV))[1]!.readStatus4Others).toBe('1');
+  });
+
+  it('tells local rows apart by their temporary id: an absent or empty id names none of them, also in older files', async () => {
+    const local = (temp: string) => new MessageModel({ tempMsgId: temp, fromUserId: 'pA', toUserId: 'd1', conversationId: CONV, text: 'same', time: 2_000, messageType: 1, readStatus: 1, sendStatus: 3 });
+    await add(local('t-1'), local('t-2'), pulled(7, { readStatus: 0 }));
+    // A row an older version wrote, with the text "null" for its missing id.
+    onDisk((disk) => disk.prepare("update messages set message_id='null' where temp_message_id='t-2'").run(), false);
+    for (const id of [undefined, '', 'null']) {
+      expect(await messages.isMessageExist(id, CONV), String(id)).toEqual([null, false]);
+      expect(await messages.setWithDrawMsgStatusAndTime(id, 9_000, CONV)).toBeNull();
+      expect(await messages.setReadStatus4Others(id, CONV)).toBeNull();
+    }
+    const rows = onDisk((disk) => disk.prepare('select temp_message_id, message_id, withdraw_status, others from messages order by rowid').all());
+    expect(rows).toEqual([
+      { temp_message_id: 't-1', message_id: '', withdraw_status: 0, others: '0' },
+      { temp_message_id: 't-2', message_id: 'null', withdraw_status: 0, others: '0' },
+      { temp_message_id: '', message_id: '7', withdraw_status: 0, others: '0' },
+    ]);
+    expect(((await messages.queryLeftSending())[1] ?? []).map((m) => [m.tempMsgId, m.msgId])).toEqual([
+      ['t-1', undefined],
+      ['t-2', undefined],
+    ]);
+  });
+
+  it('lists the own rows a pulled-back message may claim, oldest first, lets one be claimed once, and never a failure undo a sent row', async () => {
+    const local = (temp: string, more: Partial<MessageModel> = {}) =>
+      new MessageModel({ tempMsgId: temp, fromUserId: 'pA', toUserId: 'd1', conversationId: CONV, text: 'on my way', time: 2_000, messageType: 1, readStatus: 1, sendStatus: 4, ...more });
+    await add(local('t-sent', { sendStatus: 1, msgId: '5' }), local('t-old', { time: 2_000 }), local('t-new', { time: 2_100, sendStatus: 3 }), local('t-other', { text: 'other' }), local('t-voice', { messageType: 4 }));
+    const like = async () => ((await messages.queryUnsentOwn())[1] ?? []).map((m) => m.tempMsgId);
+    expect(await like()).toEqual(['t-old', 't-other', 't-voice', 't-new']);
+    expect(await messages.claimSent(CONV, 't-old', '9007199254740995', 2_050)).toBeNull();
+    expect(await like()).toEqual(['t-other', 't-voice', 't-new']);
+    // A second claim of the same row changes nothing: it has its gateway id.
+    expect(await messages.claimSent(CONV, 't-old', '11', 1)).toBeNull();
+    expect((await messages.queryMessage('t-old', CONV))[1]).toMatchObject({ msgId: '9007199254740995', time: 2_050, sendStatus: 1, readStatus: 1 });
+    expect(await messages.updateMessageSendStatus(CONV, 't-old', 4, { unlessSent: true })).toBeNull();
+    expect(await messages.updateMessageSendStatus(CONV, 't-new', 4, { unlessSent: true })).toBeNull();
+    expect([(await messages.queryMessage('t-old', CONV))[1]!.sendStatus, (await messages.queryMessage('t-new', CONV))[1]!.sendStatus]).toEqual([1, 4]);
+  });
+
+  it('never counts one\'s own messages as unread, whole, by conversation or by order', async () => {
+    await add(
+      pulled(1, { readStatus: 0, demandId: 'D1' }),
+      pulled(2, { readStatus: 0, fromUserId: 'pA', toUserId: 'd1', demandId: 'D1' }),
+      pulled(3, { readStatus: 0, fromUserId: 'pA', toUserId: 'd2', conversationId: 'pA||d2', demandId: 'D1' }),
+      pulled(4, { readStatus: 0, fromUserId: 'd2', conversationId: 'pA||d2', demandId: 'D2' }),
+      pulled(5, { readStatus: 0, fromUserId: 'd2', conversationId: 'pA||d2', demandId: 'D2' }),
+    );
+    expect([await messages.queryUnreadMessages(CONV), await messages.queryUnreadMessages('pA||d2'), await messages.queryUnreadMessages()]).toEqual([
+      [null, 1],
+      [null, 2],
+      [null, 3],
+    ]);
+    expect([await messages.queryUnReadCountByDemandIdSupplyId('D1', ''), await messages.queryUnReadCountByDemandIdSupplyId('D2', '')]).toEqual([
+      [null, 1],
+      [null, 2],
+    ]);
+  });
+
+  it('finds the pull\'s resume point: the highest gateway id of the pulled messages, by number, never an own message\'s', async () => {
+    expect(await messages.queryLastReceivedMessageId()).toEqual([null, null]);
+    await add(pulled(99), pulled(100), pulled(7, { time: 9_000 }), pulled(2_000, { fromUserId: 'pA', toUserId: 'd1', sendStatus: 1 }));
+    expect(await messages.queryLastReceivedMessageId()).toEqual([null, '100']);
   });
 
   it('counts unread messages of an order, whole or by its other reference', async () => {

@@ -25,9 +25,16 @@ export interface IDBMessage {
   queryLastMessage(): Promise<KVResult<MessageModel>>;
   queryLastMessageWithConversationId(conversationId: string | undefined): Promise<KVResult<MessageModel>>;
   queryLastMessageId(): Promise<KVResult<string>>;
+  queryLastReceivedMessageId(): Promise<KVResult<string>>;
+  claimSent(conversationId: string | undefined, tempId: string | undefined, msgId: string, time: number): Promise<KVError | null>;
+  queryUnsentOwn(): Promise<KVResult<MessageModel[]>>;
+  queryLeftSending(): Promise<KVResult<MessageModel[]>>;
+  setReadByPeerUpTo(conversationId: string | undefined, maxReadMsgId: string): Promise<KVError | null>;
+  withdrawBySender(messageId: string | undefined, time: number, conversationId: string | undefined, senderId: string): Promise<KVError | null>;
   queryMessage(id: string | undefined, conversationId: string | undefined): Promise<KVResult<MessageModel>>;
   queryUnreadMessagesByTempId(tempId: string | undefined, conversationId: string | undefined): Promise<KVResult<MessageModel>>;
   isMessageExist(id: string | undefined, conversationId: string | undefined): Promise<[KVError | null, boolean]>;
+  rowsById(id: string | undefined, conversationId: string | undefined): Promise<[KVError | null, MessageModel[]]>;
   queryMsgByOrderId(orderId: string | undefined): Promise<KVResult<MessageModel[]>>;
   queryUnreadMessages(conversationId?: string, withChatSysMsg?: boolean): Promise<KVResult<number>>;
   queryUnReadCountByDemandIdSupplyId(demandId: string | undefined, supplyId: string | undefined): Promise<KVResult<number>>;
@@ -128,6 +135,40 @@ export class DBMessage extends DBPublic implements IDBMessage {
     return [null, rows.length > 0 ? (MapReader.lenient(rows[0]).text('message_id') ?? null) : null];
   }
 
+  /** The highest gateway id of the pulled messages stored, or absent. */
+  async queryLastReceivedMessageId(): Promise<KVResult<string>> {
+    const op = 'queryLastReceivedMessageId';
+    const [error, rows] = await this.rows(op, this.builder.queryLastReceivedMessageId(), 'first');
+    if (error) return [error, null];
+    this.succeeded(op);
+    return [null, rows.length > 0 ? (MapReader.lenient(rows[0]).text('message_id') ?? null) : null];
+  }
+
+  /** The local row of an own message takes the gateway's id and time, sent and read; a row that has a gateway id is left alone. */
+  claimSent(conversationId: string | undefined, tempId: string | undefined, msgId: string, time: number): Promise<KVError | null> {
+    return this.write('claimSent', this.builder.claimSent(conversationId, tempId, msgId, time));
+  }
+
+  /** The own rows still waiting for the gateway (not sent, sending, failed, medium uploaded), oldest first. */
+  queryUnsentOwn(): Promise<KVResult<MessageModel[]>> {
+    return this.messages('queryUnsentOwn', this.builder.queryUnsentOwn());
+  }
+
+  /** Own rows a send left before the gateway answered (not sent, sending, medium uploaded), oldest first. */
+  queryLeftSending(): Promise<KVResult<MessageModel[]>> {
+    return this.messages('queryLeftSending', this.builder.queryLeftSending());
+  }
+
+  /** A peer's read receipt: one's own messages of that conversation up to the id (a decimal text), read by the peer. */
+  setReadByPeerUpTo(conversationId: string | undefined, maxReadMsgId: string): Promise<KVError | null> {
+    return this.write('setReadByPeerUpTo', this.builder.setReadByPeerUpTo(conversationId, maxReadMsgId));
+  }
+
+  /** A withdrawal notice: the message withdrawn only when its sender is the notice's. */
+  withdrawBySender(messageId: string | undefined, time: number, conversationId: string | undefined, senderId: string): Promise<KVError | null> {
+    return this.write('withdrawBySender', this.builder.withdrawBySender(messageId, time, conversationId, senderId));
+  }
+
   queryMessage(id: string | undefined, conversationId: string | undefined): Promise<KVResult<MessageModel>> {
     return this.messageById('queryMessage', id, conversationId);
   }
@@ -143,6 +184,15 @@ export class DBMessage extends DBPublic implements IDBMessage {
     if (error) return [error, false];
     this.succeeded(op);
     return [null, rows.length > 0];
+  }
+
+  /** The message of this temporary or gateway id, as `isMessageExist` finds it: none or one. */
+  async rowsById(id: string | undefined, conversationId: string | undefined): Promise<[KVError | null, MessageModel[]]> {
+    const op = 'rowsById';
+    const [error, rows] = await this.rows(op, this.builder.queryMessage(id, conversationId), 'first');
+    if (error) return [error, []];
+    this.succeeded(op);
+    return [null, rows.map(messageFromRow)];
   }
 
   /** One's own messages of an order, newest first. */
