@@ -33,7 +33,6 @@ import { FakeClock, MethodChannel, PlatformBinding, systemClock, type Clock, typ
 import { NodeFileStore } from '../src/platform/node/node_files.ts';
 import { NodeTcpSocketFactory } from '../src/platform/node/node_sockets.ts';
 import { ClientConfig, ZrpcSessionMgr } from '../src/zrpc/index.ts';
-import { literalPullControl } from './literal_pulls.ts';
 import { silentLog } from './recording_log.ts';
 import { startSqliteFixture, type SqliteFixture } from './sqlite_fixture.ts';
 import { turnsOf } from './turns.ts';
@@ -183,7 +182,7 @@ export async function startImSdkFixture(options: ImSdkFixtureOptions = {}): Prom
   const backend = await startBackend({ clock });
   const gateway = await startGateway();
   // Pulls are answered literally, so the module meets the protocol, not the stand-in's kindness.
-  const services: ImServices = installImServices(literalPullControl(gateway.control, () => services), backend.seed, { clock });
+  const services: ImServices = installImServices(gateway.control, backend.seed, { clock });
   const driver = new ImDriver({ services, files: backend.files, clock });
   const sqlite = startSqliteFixture({ record });
   const downloadPath = `${join(sqlite.dataDir, 'download')}/`;

@@ -12,7 +12,6 @@ import { BlobStore } from '../devhost/backend/blob_store.ts';
 import { DEFAULT_SEED_DIR } from '../devhost/backend/server.ts';
 import { SeedStore } from '../devhost/backend/seed_store.ts';
 import { startGateway, type GatewayHandle } from '../devhost/gateway/gateway_server.ts';
-import { literalPullControl } from './literal_pulls.ts';
 import { installImServices, type ImServices, type ImSeedSource } from '../devhost/gateway/im_services.ts';
 
 export interface ImRig {
@@ -32,7 +31,7 @@ export async function startImRig(options: { seed?: ImSeedSource } = {}): Promise
   const gateway = await startGateway();
   const seed = options.seed ?? (await SeedStore.load(DEFAULT_SEED_DIR, new BlobStore()));
   const clock = new FakeClock();
-  const services: ImServices = installImServices(literalPullControl(gateway.control, () => services), seed, { clock });
+  const services: ImServices = installImServices(gateway.control, seed, { clock });
   const config = new ClientConfig();
   config.setServerAddress(gateway.address);
   config.setConfiguredPubKey(gateway.publicKeyBase64);

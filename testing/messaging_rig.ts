@@ -9,7 +9,6 @@ import { startBackend, type Backend } from '../devhost/backend/server.ts';
 import { messageBackend, SEEDED_CHAT_ORDER, type MessageBackend } from '../devhost/backend/routes/message.ts';
 import { startGateway, type GatewayHandle } from '../devhost/gateway/gateway_server.ts';
 import { ImDriver } from '../devhost/gateway/im_driver.ts';
-import { literalPullControl } from './literal_pulls.ts';
 import { installImServices, type ImServices } from '../devhost/gateway/im_services.ts';
 import type { HostSession } from '../devhost/host/host_session.ts';
 import { MessagingPanel } from '../devhost/host/messaging_panel.ts';
@@ -58,7 +57,7 @@ export async function startMessagingRig(options: { platform?: HostPlatform } = {
   const clock = new FakeClock(new Date(2026, 4, 8, 9, 30).getTime());
   const backend = await startBackend();
   const gateway = await startGateway();
-  const services: ImServices = installImServices(literalPullControl(gateway.control, () => services), backend.seed, { clock });
+  const services: ImServices = installImServices(gateway.control, backend.seed, { clock });
   const driver = new ImDriver({ services, files: backend.files, clock, orderId: SEEDED_CHAT_ORDER });
   const network = new NetworkSettings();
   const fixture = startHostFixture({ services: { backend: backend.url, gateway: gateway.address, gatewayPubKey: gateway.publicKeyBase64 } });
