@@ -1,6 +1,7 @@
 export { KuvoLog, KuvoLogger } from './logger.ts';
 export { KuvoLoggerLevel, levelText, levelFromConfigValue, LogLevelFormatError } from './src/logger/logger_defs.ts';
 export { KuvoLoggerImp } from './src/logger/logger_imp.ts';
+export { defaultLogMasker, type LogMasker } from './src/logger/log_message.ts';
 export type { CommonConfigLookup } from './src/logger/common_config_lookup.ts';
 export { KuvoLoggerFormater } from './src/formater/formater.ts';
 export { KuvoSimpleFormater } from './src/formater/simple_formater.ts';
