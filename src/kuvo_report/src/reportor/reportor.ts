@@ -225,14 +225,14 @@ export class KuvoReportor {
       // The store has it (or is given it): it comes back with the backlog.
       this.backlogStored = true;
       this.backlogGrew = true;
-      if (!reAdd) dropToGuard(this.store.addReportItem(type, item));
+      if (!reAdd) this.store.addReportItem(type, item);
       return;
     }
     const queue = this.findReportItemMgr(item.eventName, queues);
     queue.items.push(item);
     this.printReportInfo([item], ReportStatus.Added);
     if (!this.started || reAdd) return;
-    dropToGuard(this.store.addReportItem(type, item));
+    this.store.addReportItem(type, item);
   }
 
   /** The strategy that selects the queue of an event name. */
