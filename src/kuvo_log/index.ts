@@ -13,3 +13,4 @@ export { KuvoReportWriter, type LogReportSink } from './src/writer/report_writer
 export { KuvoFileWriter, type KuvoFileWriterPorts } from './src/writer/file_writer.ts';
 export { textForm } from './text_form.ts';
 export { MASK, isSecretKey, redactText, redactValue } from './redact.ts';
+export { LOG_VALUE_KEEP, cutForLog, cutTextsForLog } from './cut.ts';
