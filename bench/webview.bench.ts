@@ -10,10 +10,11 @@
  * runs of trip queries; masking a 1 MiB text; the Node path; AES-CBC in the page. The gateway,
  * the echo, the backend and the collector run in a process of their own (`webview/stand_ins.ts`).
  * BENCH_PROFILE=1 also prints the module page's busiest functions during trip queries;
- * BENCH_PROFILE=only prints only those (with BENCH_DIST naming an unminified build, they read).
+ * BENCH_PROFILE=only prints only those (with BENCH_DIST naming an unminified build, they read;
+ * BENCH_PROFILE_OUT names a file for the whole profile); BENCH_ROWS=trip runs only the trip rows.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface, type Interface } from 'node:readline';
@@ -231,8 +232,9 @@ export async function run(): Promise<void> {
     const tcpCall = () => tcp.roundTrip(frame);
 
     const profileOnly = process.env.BENCH_PROFILE === 'only';
+    const tripOnly = profileOnly || process.env.BENCH_ROWS === 'trip';
     console.log('long connection in Chromium through the lean host, 1 KiB bodies');
-    for (const inFlight of profileOnly ? [] : IN_FLIGHT) {
+    for (const inFlight of tripOnly ? [] : IN_FLIGHT) {
       await inPage('rpc', inFlight, WARM_MS);
       const rpc = await inPage('rpc', inFlight, RUN_MS);
       await inPage('echo', inFlight, WARM_MS);
@@ -309,7 +311,7 @@ export async function run(): Promise<void> {
 
     if (process.env.BENCH_SCALE) for (const n of [16, 64, 256]) console.log(row(`trip ${n} in flight`, await tripRate(1024, n, RUN_MS)));
     if (process.env.BENCH_PROFILE) await profileTripQueries(modulePage, () => tripRate(1024, 64, 3000), standIns.process);
-    if (profileOnly) return;
+    if (tripOnly) return;
 
     // Long run: rounds of queries with small bodies, the page's heap read after a full collection.
     await standIns.process.request({ lastEventOrderNo: orderNoOf(SMALL_BODY) });
@@ -367,6 +369,7 @@ async function profileTripQueries(page: Page, load: () => Promise<HostedRate>, s
   const rate = await load();
   const { profile } = await cdp.send('Profiler.stop');
   await cdp.detach();
+  if (process.env.BENCH_PROFILE_OUT) await writeFile(process.env.BENCH_PROFILE_OUT, JSON.stringify(profile));
   console.log(`profile of the module page over 3 s of trip queries (1 KiB, 64 in flight, ${fmt(rate.perSecond)}/s), self time:`);
   for (const line of busiest(profile as { nodes: ProfileNode[] }, 20)) console.log(line);
 }
