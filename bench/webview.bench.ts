@@ -309,7 +309,6 @@ export async function run(): Promise<void> {
       console.log(`  rate / bridge echo ${verdict(median(rateRatios), goal)}${size === 1024 ? `; p99 / bridge echo p99 ${verdict(median(p99Ratios), TRIP_P99_GOAL, true)}` : ''}`);
     }
 
-    if (process.env.BENCH_SCALE) for (const n of [16, 64, 256]) console.log(row(`trip ${n} in flight`, await tripRate(1024, n, RUN_MS)));
     if (process.env.BENCH_PROFILE) await profileTripQueries(modulePage, () => tripRate(1024, 64, 3000), standIns.process);
     if (tripOnly) return;
 
