@@ -158,6 +158,13 @@ describe.each([
     expect(droppedLines()).toEqual([`[KuvoReportDao] dropped 15 oldest LoggerEvent items: more than ${STORE_WAITING_MAX} waited for the store`]);
   });
 
+  it('what one turn adds while nothing is on its way goes in whole, log lines included', async () => {
+    const added = Array.from({ length: STORE_WAITING_MAX + 500 }, (_, n) => dao.addReportItem(KuvoReportItemType.Data, item(`log-${n}`, 'LoggerEvent')));
+    await Promise.all(added);
+    expect(rowsOnDisk()).toHaveLength(STORE_WAITING_MAX + 500);
+    expect(droppedLines()).toEqual([]);
+  });
+
   it('with no log line among the waiting rows, every row waits and is stored', async () => {
     const gate = gatedStore();
     await gate.dao.init();

@@ -30,7 +30,10 @@ export interface KuvoReportItemPage {
   nextAfter: number | null;
 }
 
-/** Rows that may wait for the store while a batch is on its way; past it the oldest log lines go. */
+/**
+ * Rows that may wait for the store while a batch is on its way; past it the oldest log lines go.
+ * What one turn adds while nothing is on its way goes in whole, as that turn's batch.
+ */
 export const STORE_WAITING_MAX = 2000;
 
 /** The one event that may be dropped while it waits: the logger's lines, many and replaceable. */
@@ -55,10 +58,11 @@ class WaitingBatch {
     this.written = new Promise<void>((resolve) => (this.resolve = resolve));
   }
 
-  add(row: WaitingRow): void {
+  /** `behind`: a batch is on its way, so this row waits on the store rather than on the turn. */
+  add(row: WaitingRow, behind: boolean): void {
     this.rows.push(row);
     this.live++;
-    if (this.live > STORE_WAITING_MAX) this.dropOldestLogLine();
+    if (behind && this.live > STORE_WAITING_MAX) this.dropOldestLogLine();
   }
 
   /** Drops the oldest waiting log line; with none waiting, every row stays. */
@@ -87,10 +91,10 @@ class WaitingBatch {
  * The report table in "kuvo_report.db": a row per item until an upload of it succeeded. Rows
  * added while no batch is on its way are written together at the end of the turn, in one
  * transaction; rows added while one is on its way wait and go together as the next batch. At
- * most `STORE_WAITING_MAX` rows wait: past it the oldest waiting log lines are dropped (counted
- * in one printed line a batch), never other events, so memory stays bounded however fast log
- * lines come. The table keeps the newest `STORE_MAX_ROWS` rows of the last `STORE_MAX_AGE_MS`;
- * older ones are dropped first. Failures are printed, never thrown.
+ * most `STORE_WAITING_MAX` rows wait behind a batch: past it the oldest waiting log lines are
+ * dropped (counted in one printed line a batch), never other events, so memory stays bounded
+ * however fast log lines come. The table keeps the newest `STORE_MAX_ROWS` rows of the last
+ * `STORE_MAX_AGE_MS`; older ones are dropped first. Failures are printed, never thrown.
  */
 export class KuvoReportDao {
   private db: KuvoSqlite | null = null;
@@ -181,7 +185,7 @@ export class KuvoReportDao {
    */
   addReportItem(type: KuvoReportItemType, item: KuvoReportItem): Promise<void> {
     const batch = (this.waiting ??= new WaitingBatch());
-    batch.add({ type, item });
+    batch.add({ type, item }, this.inFlight !== null);
     if (!this.writeScheduled && !this.inFlight) {
       this.writeScheduled = true;
       queueMicrotask(() => {
