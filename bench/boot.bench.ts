@@ -14,8 +14,8 @@ import { ensureBuilt, ROOT } from '../scripts/ensure_build.mjs';
 
 const WARM_UP = 2;
 const RUNS = 20;
-const BOOT_GOAL = 3;
-const JS_GOAL_KB = 200;
+const BOOT_GOAL = 2;
+const JS_GOAL_KB = 80;
 const INIT_FINISHED = 'kuvoride://FlutterCenter/initFinished';
 
 function median(values: number[]): number {

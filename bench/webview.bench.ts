@@ -1,24 +1,27 @@
 /**
  * The long connection where it runs: the module's bridge, the host's socket relay and the
- * JavaScript cipher in headless Chromium against the devhost, 1 KiB bodies. Rows, all measured in
- * this run: RPC round trips through `ZrpcSession` at 1, 64 and 512 in flight next to a plain echo
- * of the same bytes through the same bridge and next to a plain TCP echo from Node; trip queries
- * driven by the host over "com.kuvo.trippush" (the built module, as a phone runs it); the Node
- * path (node:crypto, node:net, no bridge); AES-CBC in the page against @noble/ciphers alone. The
- * gateway and the plain echo run in a process of their own (`webview/stand_ins.ts`).
+ * JavaScript cipher in headless Chromium. Every page talks to one lean host (`webview/lean_host.ts`,
+ * a relay only: no panel, no envelope tap, no log) in a process of its own, whose CPU is printed
+ * beside each row, so a host that limits both sides of a ratio shows. Rows, all measured in this
+ * run: RPC round trips through `ZrpcSession` at 1, 64 and 512 in flight next to a plain echo of
+ * the same bytes through the same host's "kuvo.platform.socket" and a plain TCP echo from Node;
+ * trip queries driven by the host over "com.kuvo.trippush" on the built module with 1 KiB and
+ * 32-byte bodies, each paired with the echo of the same size; the module page's heap over long
+ * runs of trip queries; masking a 1 MiB text; the Node path; AES-CBC in the page. The gateway,
+ * the echo, the backend and the collector run in a process of their own (`webview/stand_ins.ts`).
+ * BENCH_PROFILE=1 also prints the module page's busiest functions during trip queries;
+ * BENCH_PROFILE=only prints only those (with BENCH_DIST naming an unminified build, they read;
+ * BENCH_PROFILE_OUT names a file for the whole profile); BENCH_ROWS=trip runs only the trip rows.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { createInterface, type Interface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { create } from '@bufbuild/protobuf';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { startDevhost, type Devhost } from '../devhost/server.ts';
-import { sendFile } from '../devhost/host/static_files.ts';
 import { launchBrowser } from '../testing/browser.ts';
 import { ensureBuilt, ROOT } from '../scripts/ensure_build.mjs';
 import { EnDecodeUtil } from '../src/kuvo_utils/encode.ts';
@@ -27,6 +30,7 @@ import { nodeCipher } from '../src/platform/node/node_cipher.ts';
 import { NodeTcpSocketFactory } from '../src/platform/node/node_sockets.ts';
 import { EchoReqSchema, EchoResSchema, type EchoRes } from '../src/zrpc/gen/zrpc_echo_pb.ts';
 import { ClientConfig, ZrpcSessionMgr, type ZrpcLog } from '../src/zrpc/index.ts';
+import type { CpuMark, LeanHostCommand, LeanHostOptions } from './webview/lean_host.ts';
 import { benchPayload, measureRate, PlainEchoClient, type Rate } from './webview/rate.ts';
 import type { StandInAddresses } from './webview/stand_ins.ts';
 
@@ -36,57 +40,97 @@ const RUN_MS = 2500;
 const IN_FLIGHT = [1, 64, 512];
 const RPC_GOAL = 0.8;
 const TRIP_GOAL = 0.5;
+const TRIP_SMALL_GOAL = 0.6;
 const TRIP_P99_GOAL = 2;
 const TRIP_ROUNDS = 5;
+const SMALL_BODY = 32;
+const LONG_ROUNDS = 5;
+const LONG_ROUND_QUERIES = 6000;
+const RETAINED_GOAL_BYTES = 256;
+const LAST_ROUND_GOAL = 0.8;
+const MASK_BYTES = 1 << 20;
+const MASK_GOAL_MS = 10;
+const quiet: ZrpcLog = { d: () => undefined, i: () => undefined, w: () => undefined, e: () => undefined };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
-const TRIP_PUSH = 'com.kuvo.trippush';
-const quiet: ZrpcLog = { d: () => undefined, i: () => undefined, w: () => undefined, e: () => undefined };
 
-async function startStandIns(): Promise<{ addresses: StandInAddresses; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'webview', 'stand_ins.ts')], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] });
-  const line = await new Promise<string>((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the stand-ins ended early (${code})`)));
-    createInterface({ input: child.stdout! }).once('line', resolve);
-  });
-  return { addresses: JSON.parse(line) as StandInAddresses, child };
-}
+/** A child process that prints one JSON line when ready and answers one JSON line per command line. */
+class LineProcess {
+  private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private readonly inOrder: ((value: unknown) => void)[] = [];
+  private nextId = 1;
+  private lines!: Interface;
 
-function stopStandIns(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill(), 3000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
+  private constructor(
+    readonly child: ChildProcess,
+    private readonly keyed: boolean,
+  ) {}
+
+  static async start<T>(script: string, args: string[], keyed: boolean): Promise<{ process: LineProcess; first: T }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] });
+    const proc = new LineProcess(child, keyed);
+    proc.lines = createInterface({ input: child.stdout! });
+    const first = await new Promise<string>((resolve, reject) => {
+      child.once('error', reject);
+      child.once('exit', (code) => reject(new Error(`${script} ended early (${code})`)));
+      proc.lines.once('line', resolve);
     });
-    child.stdin!.end();
-  });
+    proc.lines.on('line', (line) => proc.answered(line));
+    return { process: proc, first: JSON.parse(first) as T };
+  }
+
+  private answered(line: string): void {
+    const reply = JSON.parse(line) as { id?: number; result?: unknown; error?: string };
+    if (!this.keyed) {
+      this.inOrder.shift()?.(reply);
+      return;
+    }
+    const waiter = this.waiting.get(reply.id!);
+    this.waiting.delete(reply.id!);
+    if (reply.error) waiter?.reject(new Error(reply.error));
+    else waiter?.resolve(reply.result);
+  }
+
+  request<T>(command: unknown): Promise<T> {
+    if (!this.keyed) {
+      return new Promise<T>((resolve) => {
+        this.inOrder.push(resolve as (value: unknown) => void);
+        this.child.stdin!.write(`${JSON.stringify(command)}\n`);
+      });
+    }
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.child.stdin!.write(`${JSON.stringify({ id, command })}\n`);
+    });
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.child.exitCode !== null) return resolve();
+      const timer = setTimeout(() => this.child.kill(), 3000);
+      this.child.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      this.child.stdin!.end();
+    });
+  }
 }
 
-/** The wire page built as the module is built (one classic script), served from its own loopback server. */
-async function serveWirePage(): Promise<{ dir: string; server: Server; origin: string }> {
+/** The wire page built as the module is built (one classic script), into a folder the lean host serves. */
+async function buildWirePage(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'kuvo-wire-'));
   await build({
     configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
+    logLevel: 'error',
     build: { outDir: dir, emptyOutDir: false, sourcemap: false, rolldownOptions: { input: join(HERE, 'webview', 'wire_page.html') } },
   });
-  const server = createServer((request, response) => void sendFile(response, dir, new URL(request.url ?? '/', 'http://x').pathname, false));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { dir, server, origin: `http://127.0.0.1:${(server.address() as { port: number }).port}` };
-}
-
-/** The devhost's configuration with the long connection pointed at the stand-ins' gateway. */
-async function configFor(dir: string, addresses: StandInAddresses): Promise<string> {
-  const text = await readFile(join(ROOT, 'devhost', 'devhost.config.json'), 'utf8');
-  const path = join(dir, 'devhost.config.json');
-  await writeFile(path, text.replaceAll('{{gateway}}', addresses.gateway).replaceAll('{{gatewayPubKey}}', addresses.publicKeyBase64));
-  return path;
+  return dir;
 }
 
 async function nodeSession(addresses: StandInAddresses): Promise<() => Promise<void>> {
@@ -107,70 +151,96 @@ async function nodeSession(addresses: StandInAddresses): Promise<() => Promise<v
   };
 }
 
-/** The built module booted against the devhost, its trip push started by the host; one query per call. */
-async function tripQueries(browser: Browser, devhost: Devhost): Promise<{ call: () => Promise<void>; close: () => Promise<void> }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const connected = devhost.hostControl.nextSession();
-  await page.goto(devhost.moduleUrl('android'));
-  const session = await connected;
-  await devhost.hostControl.log.waitFor((entry) => entry.session === session.id && entry.method === 'kuvoride://FlutterCenter/initFinished');
-  const messenger = session.messenger;
-  await messenger.invokeMethod(TRIP_PUSH, 'init', { appId: 'kuvo' });
-  await messenger.invokeMethod(TRIP_PUSH, 'start', { uid: '10086001', uidType: '1', accessToken: 'bench-access-token' });
-  const args = { orderNo: 'ORD-1001', timestamp: 0, eventCode: '', pId: 7, lat: 31.2, lon: 121.5 };
-  const call = async () => {
-    const reply = await messenger.invokeMethod(TRIP_PUSH, 'queryLastEvent', args);
-    const text = (reply as { queryLastEventRes?: unknown } | null)?.queryLastEventRes;
-    if (typeof text !== 'string' || !text.startsWith('{"retCode":0,')) throw new Error(`query failed: ${String(text)}`);
-  };
-  for (let tries = 0; ; tries++) {
-    try {
-      await call();
-      break;
-    } catch (error) {
-      if (tries > 50) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  return { call, close: () => context.close() };
+/** A row's figures with the host process's CPU over it. */
+interface HostedRate extends Rate {
+  hostCpu: number;
 }
 
 const fmt = (value: number, digits = 0) => value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
-const row = (name: string, rate: Rate) => `  ${name.padEnd(34)} ${fmt(rate.perSecond).padStart(8)}/s  p50 ${fmt(rate.p50, 2).padStart(7)} ms  p99 ${fmt(rate.p99, 2).padStart(7)} ms`;
+const row = (name: string, rate: Rate & { hostCpu?: number }) =>
+  `  ${name.padEnd(36)} ${fmt(rate.perSecond).padStart(8)}/s  p50 ${fmt(rate.p50, 2).padStart(7)} ms  p99 ${fmt(rate.p99, 2).padStart(7)} ms` +
+  (rate.hostCpu === undefined ? '' : `  host CPU ${fmt(rate.hostCpu).padStart(3)}%`);
 const verdict = (ratio: number, goal: number, atMost = false) => `${fmt(ratio, 2)} (goal ${atMost ? '<=' : '>='} ${goal}: ${(atMost ? ratio <= goal : ratio >= goal) ? 'met' : 'NOT met'})`;
+
+/** Chromium's JS heap in use after a full collection. */
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** The functions with the most self time in a CPU profile, as shares of the sampled time. */
+function busiest(profile: { nodes: ProfileNode[] }, count: number): string[] {
+  const byName = new Map<string, number>();
+  let total = 0;
+  for (const node of profile.nodes) {
+    const hits = node.hitCount ?? 0;
+    total += hits;
+    const frame = node.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}`;
+    byName.set(name, (byName.get(name) ?? 0) + hits);
+  }
+  return [...byName]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, hits]) => `    ${fmt((hits * 100) / total, 1).padStart(5)}%  ${name}`);
+}
 
 export async function run(): Promise<void> {
   ensureBuilt();
   const work = await mkdtemp(join(tmpdir(), 'kuvo-webview-bench-'));
-  const { addresses, child } = await startStandIns();
-  const wire = await serveWirePage();
-  let devhost: Devhost | undefined;
+  const standIns = await LineProcess.start<StandInAddresses>(join(HERE, 'webview', 'stand_ins.ts'), [], false);
+  const addresses = standIns.first;
+  const wireDir = await buildWirePage();
+  const options: LeanHostOptions = {
+    distDir: process.env.BENCH_DIST ?? join(ROOT, 'dist'),
+    wireDir,
+    dataDir: join(work, 'data'),
+    configPath: join(ROOT, 'devhost', 'devhost.config.json'),
+    services: { backend: addresses.backend, collector: addresses.collector, gateway: addresses.gateway, gatewayPubKey: addresses.publicKeyBase64 },
+  };
+  const lean = await LineProcess.start<{ port: number }>(join(HERE, 'webview', 'lean_host.ts'), [JSON.stringify(options)], true);
+  const host = <T>(command: LeanHostCommand) => lean.process.request<T>(command);
+  const origin = `http://127.0.0.1:${lean.first.port}`;
+  const bridge = `ws://127.0.0.1:${lean.first.port}/bridge?platform=android`;
   let browser: Browser | undefined;
   try {
-    devhost = await startDevhost({ port: 0, dataDir: join(work, 'data'), configPath: await configFor(work, addresses), allowedOrigins: [wire.origin] });
     browser = await launchBrowser();
     const page = await (await browser.newContext()).newPage();
-    const bridge = `ws://127.0.0.1:${devhost.port}/bridge?platform=android`;
-    const url = `${wire.origin}/bench/webview/wire_page.html?platform=android&host=${encodeURIComponent(bridge)}&gateway=${addresses.gateway}&key=${encodeURIComponent(addresses.publicKeyBase64)}&echo=${addresses.plainEchoPort}`;
-    await page.goto(url);
+    const query = `platform=android&host=${encodeURIComponent(bridge)}&gateway=${addresses.gateway}&key=${encodeURIComponent(addresses.publicKeyBase64)}&echo=${addresses.plainEchoPort}`;
+    await page.goto(`${origin}/wire/bench/webview/wire_page.html?${query}`);
     await page.evaluate(() => window.benchWire.ready.then(() => undefined));
+
+    /** Runs a measurement in the page (or in Node) with the host's CPU read around it. */
+    const hosted = async (measure: () => Promise<Rate>): Promise<HostedRate> => {
+      const before = await host<CpuMark>({ cmd: 'cpu' });
+      const rate = await measure();
+      const after = await host<CpuMark>({ cmd: 'cpu' });
+      return { ...rate, hostCpu: (after.cpuMicros - before.cpuMicros) / 10 / (after.wallMs - before.wallMs) };
+    };
+    const inPage = (what: 'rpc' | 'echo', inFlight: number, ms: number, size?: number) =>
+      hosted(() => page.evaluate(([w, n, d, s]) => (w === 'rpc' ? window.benchWire.rpc(n, d) : window.benchWire.echo(n, d, s)), [what, inFlight, ms, size ?? 1024] as const));
 
     const { frame } = benchPayload();
     const tcp = new PlainEchoClient(await new NodeTcpSocketFactory().connect('127.0.0.1', addresses.plainEchoPort, 3000), frame.length);
     const tcpCall = () => tcp.roundTrip(frame);
-    const inPage = (what: 'rpc' | 'echo', inFlight: number, ms: number) => page.evaluate(([w, n, d]) => window.benchWire[w](n, d), [what, inFlight, ms] as const);
 
-    const echoAt = new Map<number, Rate>();
-    console.log('long connection in Chromium through the bridge, 1 KiB bodies');
-    for (const inFlight of IN_FLIGHT) {
+    const profileOnly = process.env.BENCH_PROFILE === 'only';
+    const tripOnly = profileOnly || process.env.BENCH_ROWS === 'trip';
+    console.log('long connection in Chromium through the lean host, 1 KiB bodies');
+    for (const inFlight of tripOnly ? [] : IN_FLIGHT) {
       await inPage('rpc', inFlight, WARM_MS);
       const rpc = await inPage('rpc', inFlight, RUN_MS);
       await inPage('echo', inFlight, WARM_MS);
       const echo = await inPage('echo', inFlight, RUN_MS);
       await measureRate(inFlight, WARM_MS, tcpCall);
       const raw = await measureRate(inFlight, RUN_MS, tcpCall);
-      echoAt.set(inFlight, echo);
       console.log(` ${inFlight} in flight`);
       console.log(row('ZrpcSession through the bridge', rpc));
       console.log(row('plain echo through the bridge', echo));
@@ -179,33 +249,87 @@ export async function run(): Promise<void> {
       console.log(`  RPC / bridge echo ${inFlight === 64 ? verdict(ratio, RPC_GOAL) : fmt(ratio, 2)}; bridge echo / TCP echo ${fmt(echo.perSecond / raw.perSecond, 3)}`);
     }
 
-    // Paired rounds: each trip-query round runs next to a bridge-echo round (their order
-    // alternating), so a slow stretch of a shared machine lands on both sides of a pair; the
-    // figures are the medians of the rounds.
-    const trip = await tripQueries(browser, devhost);
-    await measureRate(64, WARM_MS, trip.call);
-    await inPage('echo', 64, WARM_MS);
-    const rounds: { trip: Rate; echo: Rate }[] = [];
-    for (let round = 0; round < TRIP_ROUNDS; round++) {
-      if (round % 2 === 0) {
-        const tripRound = await measureRate(64, RUN_MS, trip.call);
-        rounds.push({ trip: tripRound, echo: await inPage('echo', 64, RUN_MS) });
-      } else {
-        const echoRound = await inPage('echo', 64, RUN_MS);
-        rounds.push({ trip: await measureRate(64, RUN_MS, trip.call), echo: echoRound });
+    // The built module as a phone runs it, its trip push started by the host.
+    const modulePage = await (await browser.newContext()).newPage();
+    await modulePage.goto(`${origin}/dist/index.html?platform=android&host=${encodeURIComponent(bridge)}`);
+    await host({ cmd: 'waitModule' });
+    await host({ cmd: 'trip', method: 'init', args: { appId: 'kuvo' } });
+    await host({ cmd: 'trip', method: 'start', args: { uid: '10086001', uidType: '1', accessToken: 'bench-access-token' } });
+    const tripArgs = (orderNo: string) => ({ orderNo, timestamp: 0, eventCode: '', pId: 7, lat: 31.2, lon: 121.5 });
+    const orderNoOf = (size: number) => `ORD-${'7'.repeat(Math.max(0, size - 4))}`;
+    for (let tries = 0; ; tries++) {
+      try {
+        await host({ cmd: 'tripRate', args: tripArgs('ORD-1001'), inFlight: 1, ms: 50 });
+        break;
+      } catch (error) {
+        if (tries > 50) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
       }
     }
-    await trip.close();
-    const mid = (pick: (pair: { trip: Rate; echo: Rate }) => number) => median(rounds.map(pick));
-    const tripRate: Rate = { perSecond: mid((pair) => pair.trip.perSecond), p50: mid((pair) => pair.trip.p50), p99: mid((pair) => pair.trip.p99) };
-    const echoPaired: Rate = { perSecond: mid((pair) => pair.echo.perSecond), p50: mid((pair) => pair.echo.p50), p99: mid((pair) => pair.echo.p99) };
-    const rateRatios = rounds.map((pair) => pair.trip.perSecond / pair.echo.perSecond);
-    const p99Ratios = rounds.map((pair) => pair.trip.p99 / pair.echo.p99);
-    console.log(`trip queries driven by the host ("com.kuvo.trippush" "queryLastEvent"), the built module, 64 in flight, median of ${TRIP_ROUNDS} rounds paired with the bridge echo`);
-    console.log(row('host-driven trip query', tripRate));
-    console.log(row('plain echo through the bridge', echoPaired));
-    console.log(`  rounds: rate / echo ${rateRatios.map((ratio) => fmt(ratio, 2)).join(' ')}; p99 / echo p99 ${p99Ratios.map((ratio) => fmt(ratio, 2)).join(' ')}`);
-    console.log(`  rate / bridge echo ${verdict(median(rateRatios), TRIP_GOAL)}; p99 / bridge echo p99 ${verdict(median(p99Ratios), TRIP_P99_GOAL, true)}`);
+    const tripRate = async (size: number, inFlight: number, ms: number) => {
+      const { result, cpu } = await host<{ result: Rate; cpu: number }>({ cmd: 'tripRate', args: tripArgs(orderNoOf(size)), inFlight, ms });
+      return { ...result, hostCpu: cpu };
+    };
+
+    // Paired rounds: each trip-query round runs next to an echo round of the same body size
+    // (their order alternating), so a slow stretch of a shared machine lands on both sides of a
+    // pair; the figures are the medians of the rounds.
+    const bodySizes = [
+      [1024, TRIP_GOAL],
+      [SMALL_BODY, TRIP_SMALL_GOAL],
+    ] as const;
+    for (const [size, goal] of profileOnly ? [] : bodySizes) {
+      await standIns.process.request({ lastEventOrderNo: orderNoOf(size) });
+      await tripRate(size, 64, WARM_MS);
+      await inPage('echo', 64, WARM_MS, size);
+      const rounds: { trip: HostedRate; echo: HostedRate }[] = [];
+      for (let round = 0; round < TRIP_ROUNDS; round++) {
+        if (round % 2 === 0) {
+          const trip = await tripRate(size, 64, RUN_MS);
+          rounds.push({ trip, echo: await inPage('echo', 64, RUN_MS, size) });
+        } else {
+          const echo = await inPage('echo', 64, RUN_MS, size);
+          rounds.push({ trip: await tripRate(size, 64, RUN_MS), echo });
+        }
+      }
+      const mid = (pick: (pair: { trip: HostedRate; echo: HostedRate }) => number) => median(rounds.map(pick));
+      const of = (side: 'trip' | 'echo'): HostedRate => ({
+        perSecond: mid((pair) => pair[side].perSecond),
+        p50: mid((pair) => pair[side].p50),
+        p99: mid((pair) => pair[side].p99),
+        hostCpu: mid((pair) => pair[side].hostCpu),
+      });
+      const rateRatios = rounds.map((pair) => pair.trip.perSecond / pair.echo.perSecond);
+      const p99Ratios = rounds.map((pair) => pair.trip.p99 / pair.echo.p99);
+      const bodies = size === 1024 ? '1 KiB' : `${size}-byte`;
+      console.log(`trip queries driven by the host ("com.kuvo.trippush" "queryLastEvent"), the built module, ${bodies} order numbers both ways, 64 in flight, median of ${TRIP_ROUNDS} rounds paired with the echo`);
+      console.log(row('host-driven trip query', of('trip')));
+      console.log(row(`plain echo through the bridge (${bodies})`, of('echo')));
+      console.log(`  rounds: rate / echo ${rateRatios.map((ratio) => fmt(ratio, 2)).join(' ')}; p99 / echo p99 ${p99Ratios.map((ratio) => fmt(ratio, 2)).join(' ')}`);
+      console.log(`  rate / bridge echo ${verdict(median(rateRatios), goal)}${size === 1024 ? `; p99 / bridge echo p99 ${verdict(median(p99Ratios), TRIP_P99_GOAL, true)}` : ''}`);
+    }
+
+    if (process.env.BENCH_PROFILE) await profileTripQueries(modulePage, () => tripRate(1024, 64, 3000), standIns.process);
+    if (tripOnly) return;
+
+    // Long run: rounds of queries with small bodies, the page's heap read after a full collection.
+    await standIns.process.request({ lastEventOrderNo: orderNoOf(SMALL_BODY) });
+    const cdp = await modulePage.context().newCDPSession(modulePage);
+    console.log(`long run: ${LONG_ROUNDS} rounds of ${fmt(LONG_ROUND_QUERIES)} host-driven trip queries, ${SMALL_BODY}-byte order numbers, 64 in flight; the module page's heap after a full collection`);
+    const heaps: number[] = [];
+    const rates: number[] = [];
+    for (let round = 0; round < LONG_ROUNDS; round++) {
+      const { result, cpu } = await host<{ result: Rate; cpu: number }>({ cmd: 'tripCount', args: tripArgs(orderNoOf(SMALL_BODY)), inFlight: 64, count: LONG_ROUND_QUERIES });
+      heaps.push(await heapAfterCollection(cdp));
+      rates.push(result.perSecond);
+      console.log(`${row(`round ${round + 1}`, { ...result, hostCpu: cpu })}  heap ${fmt(heaps.at(-1)! / 1048576, 2)} MB`);
+    }
+    await cdp.detach();
+    const retained = (heaps.at(-1)! - heaps[0]!) / ((LONG_ROUNDS - 1) * LONG_ROUND_QUERIES);
+    console.log(`  heap retained per query after round 1: ${fmt(retained, 1)} B ${verdict(retained, RETAINED_GOAL_BYTES, true).replace(/^[^ ]+ /, '')}; last round's rate / first round's ${verdict(rates.at(-1)! / rates[0]!, LAST_ROUND_GOAL)}`);
+
+    const maskMs = await page.evaluate(([bytes]) => window.benchWire.mask(bytes, 9), [MASK_BYTES] as const);
+    console.log(`masking a 1 MiB text without personal data in the page (the one redactor, median of 9): ${fmt(maskMs, 2)} ms ${verdict(maskMs, MASK_GOAL_MS, true).replace(/^[^ ]+ /, '')}`);
 
     const previousCipher = EnDecodeUtil.setCipher(nodeCipher);
     try {
@@ -226,10 +350,25 @@ export async function run(): Promise<void> {
     console.log(`AES-CBC of 1 KiB in the page: module cipher ${fmt(aes.module)}/s, @noble/ciphers alone ${fmt(aes.plain)}/s, ratio ${fmt(aes.module / aes.plain, 2)}`);
   } finally {
     await browser?.close();
-    await devhost?.close();
-    await new Promise((resolve) => wire.server.close(resolve));
-    await stopStandIns(child);
-    await rm(wire.dir, { recursive: true, force: true });
+    await lean.process.request({ cmd: 'quit' }).catch(() => undefined);
+    await lean.process.stop();
+    await standIns.process.stop();
+    await rm(wireDir, { recursive: true, force: true });
     await rm(work, { recursive: true, force: true });
   }
+}
+
+/** Prints the module page's busiest functions while the host drives trip queries with 1 KiB bodies. */
+async function profileTripQueries(page: Page, load: () => Promise<HostedRate>, standIns: LineProcess): Promise<void> {
+  await standIns.request({ lastEventOrderNo: `ORD-${'7'.repeat(1020)}` });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const rate = await load();
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.detach();
+  if (process.env.BENCH_PROFILE_OUT) await writeFile(process.env.BENCH_PROFILE_OUT, JSON.stringify(profile));
+  console.log(`profile of the module page over 3 s of trip queries (1 KiB, 64 in flight, ${fmt(rate.perSecond)}/s), self time:`);
+  for (const line of busiest(profile as { nodes: ProfileNode[] }, 20)) console.log(line);
 }

@@ -28,6 +28,25 @@ export async function measureRate(inFlight: number, durationMs: number, call: ()
   return { perSecond: (latencies.length * 1000) / elapsed, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
 }
 
+/** Like `measureRate`, for a fixed number of calls instead of a fixed time. */
+export async function measureCount(inFlight: number, count: number, call: () => Promise<void>): Promise<Rate> {
+  const latencies: number[] = [];
+  const started = performance.now();
+  let left = count;
+  const caller = async () => {
+    while (left > 0) {
+      left--;
+      const at = performance.now();
+      await call();
+      latencies.push(performance.now() - at);
+    }
+  };
+  await Promise.all(Array.from({ length: inFlight }, caller));
+  const elapsed = performance.now() - started;
+  latencies.sort((a, b) => a - b);
+  return { perSecond: (latencies.length * 1000) / elapsed, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
+}
+
 /** A client of a plain echo over any socket port: each call sends one frame and waits for as many bytes back. */
 export class PlainEchoClient {
   private readonly waiting: (() => void)[] = [];

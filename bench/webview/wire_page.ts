@@ -5,6 +5,7 @@
  */
 import { cbc } from '@noble/ciphers/aes.js';
 import { create } from '@bufbuild/protobuf';
+import { redactText } from '../../src/kuvo_log/redact.ts';
 import { systemClock } from '../../src/platform/clock.ts';
 import { bindWebPorts } from '../../src/platform/web/bind_web_ports.ts';
 import { jsCipher } from '../../src/platform/web/js_cipher.ts';
@@ -18,7 +19,7 @@ const quiet: ZrpcLog = { d: () => undefined, i: () => undefined, w: () => undefi
 
 const query = new URLSearchParams(location.search);
 const ports = bindWebPorts();
-const { payload, frame } = benchPayload();
+const { payload } = benchPayload();
 
 async function startSession() {
   const config = new ClientConfig();
@@ -40,10 +41,44 @@ async function startSession() {
   };
 }
 
-async function startEcho() {
-  const socket = await ports.sockets.connect('127.0.0.1', Number(query.get('echo')), 3000);
-  const client = new PlainEchoClient(socket, frame.length);
-  return () => client.roundTrip(frame);
+const echoClients = new Map<number, Promise<() => Promise<void>>>();
+
+/** A plain echo of `size`-byte bodies through the host's socket relay; one connection a size. */
+function echoOf(size: number): Promise<() => Promise<void>> {
+  let client = echoClients.get(size);
+  if (!client) {
+    client = (async () => {
+      const socket = await ports.sockets.connect('127.0.0.1', Number(query.get('echo')), 3000);
+      const { frame: sized } = benchPayload(size);
+      const echo = new PlainEchoClient(socket, sized.length);
+      return () => echo.roundTrip(sized);
+    })();
+    echoClients.set(size, client);
+  }
+  return client;
+}
+
+/** About `bytes` of log-like text without personal data: words, codes, numbers, JSON, key=value. */
+function plainText(bytes: number): string {
+  const piece =
+    'queryLastEvent orderNo:ORD-1001 eventCode:DRIVER_ARRIVED timestamp:1767225600000 pId:7 ' +
+    'result {"retCode":0,"retMsg":"ok","eventCode":"E7","modifyTimes":2,"param":"a=b;c=d"} ' +
+    'state=ARRIVED seq:48213 the driver has arrived at the pick-up point, 3 min ago. ';
+  return piece.repeat(Math.ceil(bytes / piece.length)).slice(0, bytes);
+}
+
+/** Milliseconds the one redactor takes over a text of `bytes` without personal data (median of runs). */
+function maskMs(bytes: number, runs: number): number {
+  const text = plainText(bytes);
+  if (redactText(text) !== text) throw new Error('the text holds something the redactor masks');
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const at = performance.now();
+    redactText(text);
+    times.push(performance.now() - at);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
 }
 
 /** AES-CBC of 1 KiB bodies per second: the module's cipher, and @noble/ciphers called directly. */
@@ -66,15 +101,16 @@ function aesRates(durationMs: number): { module: number; plain: number } {
   };
 }
 
-const ready = Promise.all([startSession(), startEcho()]);
+const ready = Promise.all([startSession(), echoOf(payload.length)]);
 
 declare global {
   interface Window {
     benchWire: {
       ready: Promise<unknown>;
       rpc(inFlight: number, durationMs: number): Promise<Rate>;
-      echo(inFlight: number, durationMs: number): Promise<Rate>;
+      echo(inFlight: number, durationMs: number, size?: number): Promise<Rate>;
       aes(durationMs: number): { module: number; plain: number };
+      mask(bytes: number, runs: number): number;
     };
   }
 }
@@ -82,6 +118,7 @@ declare global {
 window.benchWire = {
   ready,
   rpc: async (inFlight, durationMs) => measureRate(inFlight, durationMs, (await ready)[0]),
-  echo: async (inFlight, durationMs) => measureRate(inFlight, durationMs, (await ready)[1]),
+  echo: async (inFlight, durationMs, size = payload.length) => measureRate(inFlight, durationMs, await echoOf(size)),
   aes: aesRates,
+  mask: maskMs,
 };

@@ -48,6 +48,8 @@ export interface HostEnvironment {
   network?: NetworkSettings;
   /** Other host services (SQLite, media, ...) installed on every session; closed with it. */
   extraServices: ((ctx: HostContext) => { close(): void } | void)[];
+  /** False: envelopes cross without being logged, as in a lean host that only relays (benchmarks). */
+  tapEnvelopes?: boolean;
 }
 
 export interface SessionState {
@@ -83,7 +85,8 @@ export class HostSession {
   ) {
     const changed = () => this.onChange(this);
     const log = (source: string, line: string) => env.log.line(source, line, id);
-    this.messenger = new BridgeMessenger(new EnvelopeTap(env.log, id).wrap(transport), (message) => log('bridge', message));
+    const tapped = env.tapEnvelopes === false ? transport : new EnvelopeTap(env.log, id).wrap(transport);
+    this.messenger = new BridgeMessenger(tapped, (message) => log('bridge', message));
     this.ctx = { messenger: this.messenger, dataDir: env.dataDir, files: env.files, log };
     this.events = new HostEvents(this.messenger, changed);
     this.routes = new RouteHost(this.ctx, changed, () => (this.announced ? this.pages : null));

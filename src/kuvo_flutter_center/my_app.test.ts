@@ -233,7 +233,7 @@ describe('start-up order', () => {
   it('points the log writers at the default reporter and at the common configuration', async () => {
     const m = await boot();
     const added: [string, unknown][] = [];
-    m.KuvoReportMgr.setDefaultReportor({ addReportData: (name: string, data: unknown) => added.push([name, data]) } as never);
+    m.KuvoReportMgr.setDefaultReportor({ addMaskedReportData: (name: string, data: unknown) => added.push([name, data]) } as never);
     m.KuvoLogger.defaultLogger.info('probe', 'line');
     expect(added).toContainEqual(['LoggerEvent', { tag: 'probe', data: 'line', level: 'info' }]);
     // The level lookup asks the backend's common configuration for "logLevelApp".

@@ -1,6 +1,7 @@
 export { KuvoLog, KuvoLogger } from './logger.ts';
 export { KuvoLoggerLevel, levelText, levelFromConfigValue, LogLevelFormatError } from './src/logger/logger_defs.ts';
 export { KuvoLoggerImp } from './src/logger/logger_imp.ts';
+export { defaultLogMasker, type LogMasker } from './src/logger/log_message.ts';
 export type { CommonConfigLookup } from './src/logger/common_config_lookup.ts';
 export { KuvoLoggerFormater } from './src/formater/formater.ts';
 export { KuvoSimpleFormater } from './src/formater/simple_formater.ts';
@@ -12,3 +13,4 @@ export { KuvoReportWriter, type LogReportSink } from './src/writer/report_writer
 export { KuvoFileWriter, type KuvoFileWriterPorts } from './src/writer/file_writer.ts';
 export { textForm } from './text_form.ts';
 export { MASK, isSecretKey, redactText, redactValue } from './redact.ts';
+export { LOG_VALUE_KEEP, cutForLog, cutTextsForLog } from './cut.ts';

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { KuvoLog, KuvoLogger } from './logger.ts';
 import { levelText, type KuvoLoggerLevel } from './src/logger/logger_defs.ts';
 import { KuvoLoggerWriter } from './src/writer/writer.ts';
 
 describe('KuvoLog', () => {
+  afterEach(() => KuvoLogger.reset());
+
   it('writes nowhere before writers are added, then each call at its own level', () => {
     KuvoLog.e('early', 'dropped');
     const seen: string[] = [];

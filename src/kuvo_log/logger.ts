@@ -10,6 +10,11 @@ export class KuvoLogger {
     KuvoLogger._defaltLogger ??= new KuvoLoggerImp('default', new KuvoSimpleFormater());
     return KuvoLogger._defaltLogger;
   }
+
+  /** Tests only: the next use makes a new default logger, with no writers. */
+  static reset(): void {
+    KuvoLogger._defaltLogger = null;
+  }
 }
 
 /** Static facade of the default logger. */

@@ -28,19 +28,21 @@ let collectorClock: FakeClock;
 let clock: FakeClock;
 /** Module-clock times of the requests the uploader made, with their kind and answer. */
 let sentLog: string[];
-let inFlight: number;
+/** Uploads of the current test still waiting for an answer; one a test, so a late answer to an earlier test's request counts nowhere. */
+let inFlight: { count: number };
 
 /** Real HTTP to the collector; counts requests so a test can wait for their answers. */
 function recordingTransport(): ReportTransport {
+  const uploads = inFlight;
   return async (request) => {
-    inFlight++;
+    uploads.count++;
     const kind = Array.isArray(request.params) ? `batch(${request.params.length})` : 'probe';
     try {
       const answer = await requestFacadeTransport(request);
       sentLog.push(`${clock.monotonic()} ${kind} ${answer.isSuccess ? 'ok' : 'failed'}`);
       return answer;
     } finally {
-      inFlight--;
+      uploads.count--;
     }
   };
 }
@@ -63,7 +65,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 
 /** Lets the answers, callbacks and statements that are under way finish. */
 async function settle(): Promise<void> {
-  await until(() => inFlight === 0, 'the uploads in flight');
+  await until(() => inFlight.count === 0, 'the uploads in flight');
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 1));
 }
 
@@ -89,7 +91,7 @@ beforeEach(async () => {
   collector = await startCollector({ clock: collectorClock });
   clock = new FakeClock();
   sentLog = [];
-  inFlight = 0;
+  inFlight = { count: 0 };
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });

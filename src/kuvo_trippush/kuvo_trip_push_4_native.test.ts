@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTripFixture, type TripFixture } from '../../testing/trip_fixture.ts';
 import { TRIP_PUSH_CHANNEL } from '../../devhost/host/trip_host.ts';
 import { defaultTripScript, TRIP_PUSH_GTW } from '../../devhost/gateway/trip_services.ts';
-import { KuvoConsoleWriter, KuvoLogger } from '../kuvo_log/index.ts';
+import { KuvoConsoleWriter, KuvoLogger, MASK } from '../kuvo_log/index.ts';
 import { PlatformError, type ChannelValue } from '../platform/index.ts';
 import { GtwQueryLastEventReqSchema, type GtwQueryLastEventReq } from './gen/triplcmsggtw_pb.ts';
 import { MessageReceivedResSchema } from './gen/triplcmsgpushclient_pb.ts';
@@ -60,6 +60,29 @@ describe('trip push channel: queries', () => {
     const script = defaultTripScript();
     script.lastEvent.body = { retCode: 0, retMsg: 'ok', eventCode: 'E7', orderNo: 'O1', timeStamp: 9007199254740993n, nextOrderNo: 'O2', modifyTimes: 0, param: '' };
     fx = await startTripFixture({ script });
+  });
+
+  it('logs the query and its result with a long order number cut, while the gateway and the host get it whole', async () => {
+    const long = `ORD-${'x'.repeat(1020)}`;
+    fx.services.script.lastEvent.body = { ...fx.services.script.lastEvent.body, orderNo: long };
+    await started();
+    const lines: string[] = [];
+    const writer = new KuvoConsoleWriter((text) => lines.push(text.slice(text.indexOf('\n') + 1, text.lastIndexOf('\n'))));
+    KuvoLogger.defaultLogger.addWriter(writer);
+    let answer: Record<string, unknown>;
+    try {
+      answer = await query({ orderNo: long, eventCode: 'E1' });
+    } finally {
+      KuvoLogger.defaultLogger.writers.splice(KuvoLogger.defaultLogger.writers.indexOf(writer), 1);
+    }
+    expect(lines.filter((line) => line.includes('[TripPush]'))).toEqual([
+      // Coordinates are personal data: the masker takes the rest of the line with them.
+      ` [info] [TripPush] queryLastEvent orderNo:…(1024 chars) eventCode:E1 timestamp:0 pId:0 lon:${MASK}`,
+      ' [info] [TripPush] queryLastEvent result:{\n' +
+        '{"retCode":0,"retMsg":"ok","eventCode":"E7","orderNo":"…(1024 chars)","timeStamp":"9007199254740993","nextOrderNo":"O2","modifyTimes":0,"param":""}}',
+    ]);
+    expect((fx.services.requests(985, 3)[0] as { orderNo?: string }).orderNo).toBe(long);
+    expect(answer.orderNo).toBe(long);
   });
 
   it('answers a query before start with retCode -1 and 19 nulls, sending nothing', async () => {

@@ -2,7 +2,7 @@
  * The trip event push: one session on gateway 985 (queries) and push service 98502 (events for
  * the started user), with its connection events and token renewals handed to the bridge.
  */
-import { create, isMessage, toJsonString, type Message } from '@bufbuild/protobuf';
+import { create, isMessage, toJson, type DescMessage, type Message, type MessageShape } from '@bufbuild/protobuf';
 import { ZrpcSessionMgr, type ConnectionListener, type NeedNewAccessTokenReceiver, type PushReceiver, type ZrpcSession } from '../zrpc/index.ts';
 import { ServiceLocator } from '../platform/index.ts';
 import { KuvoQueryLastEventRes } from './model/kuvo_query_last_event_res.ts';
@@ -10,6 +10,7 @@ import { GtwQueryLastEventReqSchema, GtwQueryLastEventResSchema, type GtwQueryLa
 import { MessageReceivedReqSchema, MessageReceivedResSchema } from './gen/triplcmsgpushclient_pb.ts';
 import { KuvoTripPush, type QueryLastEventArgs } from './kuvo_trip_push.ts';
 import { Logger } from './utils/logger.ts';
+import { cutForLog, cutTextsForLog } from '../kuvo_log/index.ts';
 import { KuvoBaseError } from '../platform/index.ts';
 
 export const TRIP_PUSH_GTW_SERVICE_ID = 985;
@@ -90,9 +91,10 @@ export class KuvoTripPushImp extends KuvoTripPush implements PushReceiver, Conne
 
   async queryLastEvent(args: QueryLastEventArgs): Promise<KuvoQueryLastEventRes> {
     const { orderNo, eventCode, timestamp, pId, lat, lon } = args;
-    const shown = (value: unknown) => String(value ?? null);
+    // Long order numbers and codes are cut: the line names the query, it need not carry them whole.
+    const shown = (value: unknown) => cutForLog(String(value ?? null));
     Logger.info(
-      `queryLastEvent orderNo:${shown(orderNo)} eventCode:${shown(eventCode)} timestamp:${shown(timestamp)} pId:${shown(pId)} lon:${shown(lon)} lat:${shown(lat)}`,
+      () => `queryLastEvent orderNo:${shown(orderNo)} eventCode:${shown(eventCode)} timestamp:${shown(timestamp)} pId:${shown(pId)} lon:${shown(lon)} lat:${shown(lat)}`,
     );
     const session = this.tripSession;
     if (!session) {
@@ -113,13 +115,13 @@ export class KuvoTripPushImp extends KuvoTripPush implements PushReceiver, Conne
     const response = await session.sendMessage<GtwQueryLastEventRes>(request);
     // Registered at every start, so only a broken registry leaves it unanswered.
     if (!response) throw new Error('queryLastEvent: the session does not know GtwQueryLastEventReq');
-    Logger.info(`queryLastEvent result:{\n${toJsonString(GtwQueryLastEventResSchema, response)}}`);
+    Logger.info(() => `queryLastEvent result:{\n${jsonForLog(GtwQueryLastEventResSchema, response)}}`);
     return KuvoQueryLastEventRes.fromResponse(response);
   }
 
   /** Events go to the host only for the started user; anything else is left without an acknowledgement. */
   receivePushMessage(message: Message): Message | null {
-    Logger.info(`receivePushMessage message:{\n${pushText(message)}}`);
+    Logger.info(() => `receivePushMessage message:{\n${pushText(message)}}`);
     if (!isMessage(message, MessageReceivedReqSchema) || message.uid !== this.startedUid) return null;
     for (const notify of message.notify) this.messageReceivedHandler?.(notify.eventCode, notify.message);
     return create(MessageReceivedResSchema, { retCode: 0 });
@@ -144,5 +146,10 @@ export class KuvoTripPushImp extends KuvoTripPush implements PushReceiver, Conne
 }
 
 function pushText(message: Message): string {
-  return isMessage(message, MessageReceivedReqSchema) ? toJsonString(MessageReceivedReqSchema, message) : message.$typeName;
+  return isMessage(message, MessageReceivedReqSchema) ? jsonForLog(MessageReceivedReqSchema, message) : message.$typeName;
+}
+
+/** The message's JSON text with its long texts (order numbers, event messages) cut. */
+function jsonForLog<Desc extends DescMessage>(schema: Desc, message: MessageShape<Desc>): string {
+  return JSON.stringify(cutTextsForLog(toJson(schema, message)));
 }

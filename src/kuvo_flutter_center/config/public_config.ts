@@ -48,7 +48,7 @@ export class PublicConfig {
     const debugToolWriter = new KuvoDebugToolWriter();
     debugToolWriter.callback = () => {};
     logger.setCommonConfigLookup((keys, onFailure, onSuccess) => CurrencyConfig.instance.getConfig(keys, onFailure, onSuccess));
-    const reportWriter = new KuvoReportWriter((eventName, data) => KuvoReportMgr.defaultReportor.addReportData(eventName, data));
+    const reportWriter = new KuvoReportWriter((eventName, data) => KuvoReportMgr.defaultReportor.addMaskedReportData(eventName, data));
     reportWriter.eventName = 'LoggerEvent';
     for (const writer of [consoleWriter, debugToolWriter, reportWriter]) {
       writer.level = KuvoLoggerLevel.Debug;

@@ -3,7 +3,6 @@
  * own names, each one none when the response did not carry it.
  */
 import { isFieldSet } from '@bufbuild/protobuf';
-import { toJsonText } from '../../platform/index.ts';
 import { GtwQueryLastEventResSchema, type GtwQueryLastEventRes } from '../gen/triplcmsggtw_pb.ts';
 
 type Optional<T> = T | null;
@@ -83,7 +82,21 @@ export class KuvoQueryLastEventRes implements CarriedValues {
     return json;
   }
 
+  /**
+   * The compact JSON text of `toJson`, written member by member: every query answers with it, and
+   * the one 64-bit member needs no placeholder pass as a general writer makes.
+   */
   toJsonString(): string {
-    return toJsonText(this.toJson());
+    let text = `{"retCode":${jsonMember(this.retCode)},"retMsg":${JSON.stringify(this.retMsg)}`;
+    for (const name of CARRIED) text += `,"${name}":${jsonMember(this[name])}`;
+    return `${text}}`;
   }
+}
+
+/** One member's JSON: a 64-bit integer with every digit, a number or a text, none as null. */
+function jsonMember(value: string | number | bigint | null): string {
+  if (value === null) return 'null';
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
+  return JSON.stringify(value);
 }

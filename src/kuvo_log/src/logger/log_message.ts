@@ -2,11 +2,19 @@ import { redactValue } from '../../redact.ts';
 import { textForm } from '../../text_form.ts';
 
 /**
- * The message as writers receive it: plain data (texts, numbers, flags, lists, maps) stays a
- * value, anything else becomes its text form, and credentials are masked by the redactor.
+ * Masks a log line's message value. Lines are masked once, here, where they are formed: every
+ * writer (and the reporter behind the report writer) takes the masked value as it is.
  */
-export function redactLogMessage(message: unknown): unknown {
-  return redactValue(toLogValue(message, 0));
+export type LogMasker = (value: unknown) => unknown;
+
+export const defaultLogMasker: LogMasker = (value) => redactValue(value);
+
+/**
+ * The message as writers receive it: plain data (texts, numbers, flags, lists, maps) stays a
+ * value, anything else becomes its text form, and credentials and personal data are masked.
+ */
+export function formLogMessage(message: unknown, mask: LogMasker = defaultLogMasker): unknown {
+  return mask(toLogValue(message, 0));
 }
 
 function toLogValue(value: unknown, depth: number): unknown {

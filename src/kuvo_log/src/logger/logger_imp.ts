@@ -2,11 +2,14 @@ import type { KuvoLoggerFormater } from '../formater/formater.ts';
 import type { KuvoLoggerWriter } from '../writer/writer.ts';
 import type { CommonConfigLookup } from './common_config_lookup.ts';
 import { KuvoLoggerLevel, levelFromConfigValue } from './logger_defs.ts';
-import { redactLogMessage } from './log_message.ts';
+import { defaultLogMasker, formLogMessage, type LogMasker } from './log_message.ts';
 
 const LOG_LEVEL_KEY = 'logLevelApp';
 
-/** A named logger: hands every line, redacted, to each of its writers that accepts the level. */
+/**
+ * A named logger: hands every line to each of its writers that accepts the level. The message is
+ * formed and masked once per line, and only when some writer takes it.
+ */
 export class KuvoLoggerImp {
   readonly writers: KuvoLoggerWriter[] = [];
 
@@ -14,7 +17,14 @@ export class KuvoLoggerImp {
     readonly name: string,
     public formatter: KuvoLoggerFormater,
     private configLookup: CommonConfigLookup | null = null,
+    private readonly mask: LogMasker = defaultLogMasker,
   ) {}
+
+  /** True when some writer takes lines of this level: callers can skip forming a costly line. */
+  takes(level: KuvoLoggerLevel): boolean {
+    for (const writer of this.writers) if (writer.checkCanLog(level)) return true;
+    return false;
+  }
 
   /** The common configuration lookup that `updateWriterLevel` asks; without one levels stay. */
   setCommonConfigLookup(lookup: CommonConfigLookup): void {
@@ -72,7 +82,7 @@ export class KuvoLoggerImp {
     let line: { message: unknown } | null = null;
     for (const writer of this.writers) {
       if (!writer.checkCanLog(level)) continue;
-      line ??= { message: printableMessage(message) };
+      line ??= { message: printableMessage(message, this.mask) };
       try {
         writer.addLogInfo(level, tag, line.message, this.formatter);
       } catch (error) {
@@ -84,9 +94,9 @@ export class KuvoLoggerImp {
 }
 
 /** A message whose own text form throws is still a line, with a placeholder in its place. */
-function printableMessage(message: unknown): unknown {
+function printableMessage(message: unknown, mask: LogMasker): unknown {
   try {
-    return redactLogMessage(message);
+    return formLogMessage(message, mask);
   } catch {
     return '<message that cannot be written as text>';
   }

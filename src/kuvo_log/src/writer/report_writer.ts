@@ -3,8 +3,9 @@ import { levelText, type KuvoLoggerLevel } from '../logger/logger_defs.ts';
 import { KuvoLoggerWriter } from './writer.ts';
 
 /**
- * Where the report writer hands its events. The reporter sits above the logger and logs through
- * it, so start-up hands the writer the default reporter rather than the logger importing it.
+ * Where the report writer hands its events, masked already. The reporter sits above the logger
+ * and logs through it, so start-up hands the writer the default reporter rather than the logger
+ * importing it; the reporter takes the data as it is and does not mask it again.
  */
 export type LogReportSink = (eventName: string, data: Record<string, unknown>) => void;
 

@@ -1,5 +1,5 @@
 import { systemClock, type Clock, type TimerHandle } from '../../../platform/index.ts';
-import { redactValue, textForm } from '../../../kuvo_log/index.ts';
+import { defaultLogMasker, textForm, type LogMasker } from '../../../kuvo_log/index.ts';
 import { KuvoReportLimit, KuvoReportStrategy } from '../config/reportor_config.ts';
 import { KuvoUUID } from '../utils/uuid.ts';
 import { KuvoReportDao } from './dao/report_dao.ts';
@@ -14,6 +14,8 @@ export interface KuvoReportorPorts {
   store?: KuvoReportDao;
   service?: KuvoReportService;
   clock?: Clock;
+  /** Masks the data of an event as it is added; the one redactor when omitted. */
+  mask?: LogMasker;
 }
 
 const enum ReportStatus {
@@ -65,11 +67,13 @@ export class KuvoReportor {
   readonly store: KuvoReportDao;
   readonly service: KuvoReportService;
   private readonly clock: Clock;
+  private readonly mask: LogMasker;
 
   constructor(ports: KuvoReportorPorts = {}) {
     this.store = ports.store ?? new KuvoReportDao();
     this.service = ports.service ?? KuvoReportService.defaultService;
     this.clock = ports.clock ?? systemClock;
+    this.mask = ports.mask ?? defaultLogMasker;
     this.service.setReportLimit(new KuvoReportLimit(64435));
     this.service.setCallbacks(
       (type, items) => {
@@ -110,8 +114,16 @@ export class KuvoReportor {
   }
 
   addReportData(eventName: string, data: KuvoReportData | null | undefined): void {
+    this.addMaskedReportData(eventName, data ? (this.mask(data) as KuvoReportData) : data);
+  }
+
+  /**
+   * `addReportData` for data masked where it was formed (the logger's lines): it is queued as it
+   * stands, since masking it again costs a second scan of every text and finds nothing.
+   */
+  addMaskedReportData(eventName: string, data: KuvoReportData | null | undefined): void {
     if (this.disabled) return;
-    const item = new KuvoReportItem(KuvoUUID.uuid(), eventName, this.clock.now(), data ? redactValue(data) : undefined);
+    const item = new KuvoReportItem(KuvoUUID.uuid(), eventName, this.clock.now(), data ?? undefined);
     this.addItem(KuvoReportItemType.Data, item, false);
   }
 
@@ -213,14 +225,14 @@ export class KuvoReportor {
       // The store has it (or is given it): it comes back with the backlog.
       this.backlogStored = true;
       this.backlogGrew = true;
-      if (!reAdd) dropToGuard(this.store.addReportItem(type, item));
+      if (!reAdd) this.store.addReportItem(type, item);
       return;
     }
     const queue = this.findReportItemMgr(item.eventName, queues);
     queue.items.push(item);
     this.printReportInfo([item], ReportStatus.Added);
     if (!this.started || reAdd) return;
-    dropToGuard(this.store.addReportItem(type, item));
+    this.store.addReportItem(type, item);
   }
 
   /** The strategy that selects the queue of an event name. */

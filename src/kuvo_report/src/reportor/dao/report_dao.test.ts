@@ -2,9 +2,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSqliteFixture, type SqliteFixture } from '../../../../../testing/sqlite_fixture.ts';
-import { MethodChannel, createMessengerPair } from '../../../../platform/index.ts';
+import { MethodChannel, createMessengerPair, type Messenger } from '../../../../platform/index.ts';
 import { KuvoReportItem, KuvoReportItemType } from '../item/report_item.ts';
-import { KuvoReportDao, KuvoReportStoreError } from './report_dao.ts';
+import { KuvoReportDao, KuvoReportStoreError, STORE_WAITING_MAX } from './report_dao.ts';
 import { STORE_MAX_AGE_MS, STORE_MAX_ROWS } from './report_sql.ts';
 
 let fixture: SqliteFixture;
@@ -27,6 +27,57 @@ afterEach(() => {
   vi.restoreAllMocks();
   fixture.close();
 });
+
+/** Bound values of every "exec" the module sent. */
+function execArgCounts(): number[] {
+  return fixture.pair.traffic
+    .filter((entry) => entry.from === 'module' && entry.text.includes('"m":"exec"'))
+    .map((entry) => (JSON.parse(entry.text) as { a: { args?: unknown[] } }).a.args?.length ?? 0);
+}
+
+function droppedLines(): string[] {
+  return vi
+    .mocked(console.warn)
+    .mock.calls.map(([line]) => String(line))
+    .filter((line) => line.includes('LoggerEvent'));
+}
+
+/** A store whose writes the test holds at the host's door until it lets them through. */
+function gatedStore() {
+  let open = true;
+  let release: () => void = () => {};
+  let gate: Promise<void> = Promise.resolve();
+  let reached: () => void = () => {};
+  let reachedGate = new Promise<void>((resolve) => (reached = resolve));
+  const module = fixture.pair.module;
+  const held: Messenger = {
+    ...module,
+    invokeMethod: async (channel, method, args) => {
+      if (!open && (method === 'exec' || method === 'beginTransaction')) {
+        reached();
+        await gate;
+      }
+      return module.invokeMethod(channel, method, args);
+    },
+    sendMessage: (channel, message) => module.sendMessage(channel, message),
+    setMethodHandler: (channel, handler) => module.setMethodHandler(channel, handler),
+    setMessageHandler: (channel, handler) => module.setMessageHandler(channel, handler),
+  };
+  return {
+    dao: new KuvoReportDao(new MethodChannel('com.kuvo.sqlite', held)),
+    hold: () => {
+      open = false;
+      gate = new Promise<void>((resolve) => (release = resolve));
+      reachedGate = new Promise<void>((resolve) => (reached = resolve));
+    },
+    /** Resolves once a write waits at the gate. */
+    held: () => reachedGate,
+    release: () => {
+      open = true;
+      release();
+    },
+  };
+}
 
 // The same store over an engine that binds "args" and over one that takes only "sql".
 describe.each([
@@ -54,14 +105,78 @@ describe.each([
     expect(await dao.queryHistoryReportFileItemList()).toEqual([item('f', 'FileEvent', {}, "/docs/it's.log")]);
   });
 
-  it('writes the rows added in one turn with one statement', async () => {
+  it('writes the rows added in one turn in one transaction, in chunks every engine binds', async () => {
     const before = fixture.callsOf('exec');
     const written = Array.from({ length: 1200 }, (_, n) => dao.addReportItem(KuvoReportItemType.Data, item(`id-${n}`)));
     await Promise.all(written);
-    // 1200 rows at 500 per statement, in one transaction.
-    expect(fixture.callsOf('exec') - before).toBe(3);
+    // 1200 rows of 6 values at 166 rows a statement (999 bound values, the limit of older engines).
+    expect(fixture.callsOf('exec') - before).toBe(8);
     expect(fixture.callsOf('beginTransaction')).toBe(1);
+    expect(Math.max(...execArgCounts())).toBe(bindsArguments ? 996 : 0);
     expect(rowsOnDisk()).toHaveLength(1200);
+  });
+
+  it('rows added while a batch is on its way wait for it and go in together as the next batch', async () => {
+    const gate = gatedStore();
+    await gate.dao.init();
+    gate.hold();
+    const first = gate.dao.addReportItem(KuvoReportItemType.Data, item('first'));
+    await gate.held();
+    void gate.dao.addReportItem(KuvoReportItemType.Data, item('a'));
+    void gate.dao.addReportItem(KuvoReportItemType.File, item('f', 'FileEvent', {}, '/docs/f.log'));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const last = gate.dao.addReportItem(KuvoReportItemType.Data, item('b'));
+    expect(gate.dao.waitingRows).toBe(3);
+    const [execs, begins] = [fixture.callsOf('exec'), fixture.callsOf('beginTransaction')];
+    gate.release();
+    await Promise.all([first, last]);
+    // The first row alone, then the three that waited in one transaction.
+    expect([fixture.callsOf('exec') - execs, fixture.callsOf('beginTransaction') - begins]).toEqual([2, 1]);
+    expect(rowsOnDisk().map((row) => `${row.reportType}:${row.ident}`)).toEqual(['0:first', '0:a', '0:b', '1:f']);
+  });
+
+  it('past its bound the waiting rows lose their oldest log lines, counted in one line, and nothing else', async () => {
+    const gate = gatedStore();
+    await gate.dao.init();
+    gate.hold();
+    void gate.dao.addReportItem(KuvoReportItemType.Data, item('first'));
+    await gate.held();
+    const add = (ident: string, eventName: string) => void gate.dao.addReportItem(KuvoReportItemType.Data, item(ident, eventName));
+    for (let n = 0; n < 10; n++) add(`d-${n}`, 'DataStatistics');
+    for (let n = 0; n < STORE_WAITING_MAX; n++) add(`log-${n}`, 'LoggerEvent');
+    for (let n = 10; n < 15; n++) add(`d-${n}`, 'ApiStatistic');
+    expect(gate.dao.waitingRows).toBe(STORE_WAITING_MAX);
+    gate.release();
+    await gate.dao.settled();
+    const stored = rowsOnDisk().map((row) => String(row.ident));
+    expect(stored).toEqual([
+      'first',
+      ...Array.from({ length: 10 }, (_, n) => `d-${n}`),
+      ...Array.from({ length: STORE_WAITING_MAX - 15 }, (_, n) => `log-${n + 15}`),
+      ...Array.from({ length: 5 }, (_, n) => `d-${n + 10}`),
+    ]);
+    expect(droppedLines()).toEqual([`[KuvoReportDao] dropped 15 oldest LoggerEvent items: more than ${STORE_WAITING_MAX} waited for the store`]);
+  });
+
+  it('what one turn adds while nothing is on its way goes in whole, log lines included', async () => {
+    const added = Array.from({ length: STORE_WAITING_MAX + 500 }, (_, n) => dao.addReportItem(KuvoReportItemType.Data, item(`log-${n}`, 'LoggerEvent')));
+    await Promise.all(added);
+    expect(rowsOnDisk()).toHaveLength(STORE_WAITING_MAX + 500);
+    expect(droppedLines()).toEqual([]);
+  });
+
+  it('with no log line among the waiting rows, every row waits and is stored', async () => {
+    const gate = gatedStore();
+    await gate.dao.init();
+    gate.hold();
+    void gate.dao.addReportItem(KuvoReportItemType.Data, item('first'));
+    await gate.held();
+    for (let n = 0; n < STORE_WAITING_MAX + 3; n++) void gate.dao.addReportItem(KuvoReportItemType.Data, item(`d-${n}`));
+    expect(gate.dao.waitingRows).toBe(STORE_WAITING_MAX + 3);
+    gate.release();
+    await gate.dao.settled();
+    expect(rowsOnDisk()).toHaveLength(STORE_WAITING_MAX + 4);
+    expect(droppedLines()).toEqual([]);
   });
 
   it('deletes only the given rows of the given kind, after rows still being written', async () => {

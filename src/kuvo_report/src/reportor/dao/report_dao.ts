@@ -15,7 +15,6 @@ import {
   buildTrimSqls,
   type BoundSql,
 } from './report_sql.ts';
-import { dropToGuard } from '../../../../kuvo_utils/index.ts';
 
 /** The host named no database directory, so the store cannot open. */
 export class KuvoReportStoreError extends KuvoBaseError<'no-database-path'> {
@@ -32,16 +31,78 @@ export interface KuvoReportItemPage {
 }
 
 /**
- * The report table in "kuvo_report.db": a row per item until an upload of it succeeded. Inserts
- * issued in one turn of the event loop are written together in one statement (one transaction),
- * never one statement per event. The table keeps the newest `STORE_MAX_ROWS` rows of the last
+ * Rows that may wait for the store while a batch is on its way; past it the oldest log lines go.
+ * What one turn adds while nothing is on its way goes in whole, as that turn's batch.
+ */
+export const STORE_WAITING_MAX = 2000;
+
+/** The one event that may be dropped while it waits: the logger's lines, many and replaceable. */
+const DROPPABLE_EVENT = 'LoggerEvent';
+
+interface WaitingRow {
+  type: KuvoReportItemType;
+  item: KuvoReportItem;
+}
+
+/** The rows of the next batch and the promise its callers hold; one promise a batch, not a row. */
+class WaitingBatch {
+  readonly rows: (WaitingRow | null)[] = [];
+  live = 0;
+  /** Where the search for the oldest droppable row goes on: rows before it hold none. */
+  private dropFrom = 0;
+  dropped = 0;
+  readonly written: Promise<void>;
+  resolve!: () => void;
+
+  constructor() {
+    this.written = new Promise<void>((resolve) => (this.resolve = resolve));
+  }
+
+  /** `behind`: a batch is on its way, so this row waits on the store rather than on the turn. */
+  add(row: WaitingRow, behind: boolean): void {
+    this.rows.push(row);
+    this.live++;
+    if (behind && this.live > STORE_WAITING_MAX) this.dropOldestLogLine();
+  }
+
+  /** Drops the oldest waiting log line; with none waiting, every row stays. */
+  private dropOldestLogLine(): void {
+    for (let at = this.dropFrom; at < this.rows.length; at++) {
+      const row = this.rows[at];
+      if (row && row.item.eventName === DROPPABLE_EVENT) {
+        this.rows[at] = null;
+        this.live--;
+        this.dropped++;
+        this.dropFrom = at + 1;
+        return;
+      }
+    }
+    this.dropFrom = this.rows.length;
+  }
+
+  liveRows(): WaitingRow[] {
+    const out: WaitingRow[] = [];
+    for (const row of this.rows) if (row) out.push(row);
+    return out;
+  }
+}
+
+/**
+ * The report table in "kuvo_report.db": a row per item until an upload of it succeeded. Rows
+ * added while no batch is on its way are written together at the end of the turn, in one
+ * transaction; rows added while one is on its way wait and go together as the next batch. At
+ * most `STORE_WAITING_MAX` rows wait behind a batch: past it the oldest waiting log lines are
+ * dropped (counted in one printed line a batch), never other events, so memory stays bounded
+ * however fast log lines come. The table keeps the newest `STORE_MAX_ROWS` rows of the last
  * `STORE_MAX_AGE_MS`; older ones are dropped first. Failures are printed, never thrown.
  */
 export class KuvoReportDao {
   private db: KuvoSqlite | null = null;
   private opening: Promise<void> | null = null;
-  private pending: { type: KuvoReportItemType; item: KuvoReportItem }[] = [];
-  private pendingDone: (() => void)[] = [];
+  private waiting: WaitingBatch | null = null;
+  private writeScheduled = false;
+  /** The batch of added rows on its way to the host, with the trim it may wait for. */
+  private inFlight: Promise<void> | null = null;
   private lastWrite: Promise<void> = Promise.resolve();
   /** Never below the rows in the table: every insert counts, deletes only after a recount. */
   private rowsAtMost = 0;
@@ -117,13 +178,27 @@ export class KuvoReportDao {
     if (this.rowsAtMost > STORE_MAX_ROWS && !this.trimming) void this.trim(null);
   }
 
-  /** Queues one row; it is written with every other row added in the same turn. */
+  /**
+   * Queues one row; it is written with every other row added in the same turn, or, while a batch
+   * is on its way, with every row added until that batch is in. The answer is the batch's one
+   * promise, which never rejects (failures are printed), so callers need not guard it each.
+   */
   addReportItem(type: KuvoReportItemType, item: KuvoReportItem): Promise<void> {
-    const first = this.pending.length === 0;
-    this.pending.push({ type, item });
-    const written = new Promise<void>((resolve) => this.pendingDone.push(resolve));
-    if (first) queueMicrotask(() => dropToGuard(this.flush()));
-    return written;
+    const batch = (this.waiting ??= new WaitingBatch());
+    batch.add({ type, item }, this.inFlight !== null);
+    if (!this.writeScheduled && !this.inFlight) {
+      this.writeScheduled = true;
+      queueMicrotask(() => {
+        this.writeScheduled = false;
+        this.writeWaiting();
+      });
+    }
+    return batch.written;
+  }
+
+  /** Rows added and not yet handed to the host. */
+  get waitingRows(): number {
+    return this.waiting?.live ?? 0;
   }
 
   /** Inserts the rows of a list in one transaction. */
@@ -135,18 +210,17 @@ export class KuvoReportDao {
     await this.trimming;
   }
 
-  /** Deletes the rows of these items; rows added but not yet written go first. */
+  /** Deletes the rows of these items, after the rows added before them are in. */
   async removeReportItems(type: KuvoReportItemType, items: readonly KuvoReportItem[]): Promise<void> {
     if (items.length === 0) return;
-    const flushed = this.flush();
-    const removed = this.write(
+    await this.flush();
+    await this.write(
       buildRemoveReportItemSqls(
         ReportItemTypeExtension.value(type),
         items.map((item) => item.ident),
       ),
       'removeReportItems',
     );
-    await Promise.all([flushed, removed]);
   }
 
   /** Resolves once every row added or removed so far has been written. */
@@ -191,26 +265,42 @@ export class KuvoReportDao {
     return this.queryHistoryReportItemList(KuvoReportItemType.File);
   }
 
-  /** Writes the rows added so far. The statement is handed to the database before this returns. */
+  /** Resolves once every row added so far is written (or its write failed). */
   private flush(): Promise<void> {
-    if (this.pending.length === 0) return Promise.resolve();
-    const batch = this.pending;
-    const done = this.pendingDone;
-    this.pending = [];
-    this.pendingDone = [];
+    const batch = this.waiting;
+    if (!batch) return this.inFlight ?? Promise.resolve();
+    this.writeWaiting();
+    return batch.written;
+  }
+
+  /** Hands the waiting rows to the host as one batch, unless one is on its way already. */
+  private writeWaiting(): void {
+    const batch = this.waiting;
+    if (this.inFlight || !batch) return;
+    this.waiting = null;
+    const rows = batch.liveRows();
+    if (batch.dropped > 0) {
+      console.warn(`[KuvoReportDao] dropped ${batch.dropped} oldest ${DROPPABLE_EVENT} items: more than ${STORE_WAITING_MAX} waited for the store`);
+    }
     const statements: BoundSql[] = [];
     for (const type of [KuvoReportItemType.Data, KuvoReportItemType.File]) {
-      const items = batch.filter((entry) => entry.type === type).map((entry) => entry.item);
+      const items = rows.filter((row) => row.type === type).map((row) => row.item);
       if (items.length > 0) statements.push(...buildInsertReportItemSqls(type, items));
     }
     const written = this.write(statements, 'addReportItem');
-    this.counted(batch.length);
+    this.counted(rows.length);
     const trimmed = this.trimming;
-    return written
-      .then(async () => {
-        await trimmed;
-      })
-      .finally(() => done.forEach((resolve) => resolve()));
+    this.inFlight = written
+      .then(() => trimmed)
+      .then(
+        () => undefined,
+        (error: unknown) => console.warn(`[KuvoReportDao] trim failed error:${String(error)}`),
+      )
+      .finally(() => {
+        this.inFlight = null;
+        batch.resolve();
+        this.writeWaiting();
+      });
   }
 
   /** One statement through exec, several in one transaction; prints the failure. */
@@ -230,6 +320,7 @@ export class KuvoReportDao {
     let error: KuvoError | null;
     try {
       const only = statements.length === 1 ? statements[0] : undefined;
+      // One statement is its own transaction; several go in one through batchInsert.
       error = only ? await db.exec(only.sql, only.args) : await db.batchInsert(statements);
     } catch (thrown) {
       console.warn(`[KuvoReportDao] ${what} failed sql:${sqlText} error:${String(thrown)}`);

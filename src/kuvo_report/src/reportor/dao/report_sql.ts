@@ -17,8 +17,6 @@ export const CREATE_REPORT_TABLE_SQL =
   '[timestamp] long not null, ' +
   '[ident] char(32) not null)';
 
-/** Rows of one insert statement; 6 bound values each stays far below the engine's limit. */
-export const ROWS_PER_INSERT = 500;
 /** Ids of one delete statement. */
 export const IDS_PER_DELETE = 500;
 
@@ -35,30 +33,19 @@ function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(',');
 }
 
-// Texts by row count; the host caches its prepared statement under the same text.
-const insertTexts = new Map<number, string>();
+const INSERT_SQL = `insert into ReportItem values(${placeholders(6)})`;
 
-function insertText(rows: number): string {
-  let text = insertTexts.get(rows);
-  if (!text) {
-    text = `insert into ReportItem values${Array.from({ length: rows }, () => `(${placeholders(6)})`).join(',')}`;
-    if (insertTexts.size < 64) insertTexts.set(rows, text);
-  }
-  return text;
+/** The insert of one row, columns by position. */
+export function buildInsertReportItemSql(type: KuvoReportItemType, item: KuvoReportItem): BoundSql {
+  return { sql: INSERT_SQL, args: rowValues(type, item) };
 }
 
-/** One insert of up to `ROWS_PER_INSERT` rows, columns by position. */
-export function buildInsertReportItemSql(type: KuvoReportItemType, items: readonly KuvoReportItem[]): BoundSql {
-  const args: SqlArgument[] = [];
-  for (const item of items) args.push(...rowValues(type, item));
-  return { sql: insertText(items.length), args };
-}
-
-/** The inserts of a list, cut into statements of at most `ROWS_PER_INSERT` rows. */
+/**
+ * The inserts of a list, one row each. `batchInsert` sends runs of them as multi-row chunks within
+ * the bound-variable limit of every engine a phone may have, all in one transaction.
+ */
 export function buildInsertReportItemSqls(type: KuvoReportItemType, items: readonly KuvoReportItem[]): BoundSql[] {
-  const out: BoundSql[] = [];
-  for (let start = 0; start < items.length; start += ROWS_PER_INSERT) out.push(buildInsertReportItemSql(type, items.slice(start, start + ROWS_PER_INSERT)));
-  return out;
+  return items.map((item) => buildInsertReportItemSql(type, item));
 }
 
 export function buildQueryReportItemSql(typeValue: number): BoundSql {
