@@ -11,7 +11,7 @@ import type { MoreInfoBean } from '../bean/more_info_bean.ts';
 import { invoicePalette } from '../utils/invoice_palette.ts';
 import { InvoiceStyleUtils } from '../utils/invoice_style_utils.ts';
 import { yuanText } from '../utils/money.ts';
-import { InvoiceFormViewModel, type FormField, type InvoiceFormArgs, type SplitChoice } from '../vm/invoice_form_view_model.ts';
+import { InvoiceFormViewModel, type FormField, type InvoiceFormArgs, type InvoiceFormPorts, type SplitChoice } from '../vm/invoice_form_view_model.ts';
 import '../widget/invoice_page.css';
 import './invoice_form_page.css';
 
@@ -40,7 +40,7 @@ function splitDialog(context: KVPageContext, text: string): Promise<SplitChoice>
   ).then((choice) => choice ?? null);
 }
 
-export function InvoiceFormPage(args: InvoiceFormArgs) {
+export function InvoiceFormPage({ ports, ...args }: InvoiceFormArgs & { ports?: InvoiceFormPorts }) {
   const context = useKVPageContext();
   const [vm] = useState(
     () =>
@@ -55,6 +55,7 @@ export function InvoiceFormPage(args: InvoiceFormArgs) {
           FlutterRouter.openFlutterPage(INVOICE_SUCCESS_PAGE, { params: { type } });
         },
         openMoreInfo: (moreInfo) => openPageForResult<MoreInfoBean>(INVOICE_MORE_INFO_PAGE, { moreInfo }),
+        ...ports,
       }),
   );
   useObservable(vm);
