@@ -74,6 +74,26 @@ describe('the submit button', () => {
   });
 });
 
+describe('the clear icons', () => {
+  it('show on the focused field alone, while it holds text', () => {
+    const { vm, fill } = form();
+    fill({ title: '星河', taxNo: '' });
+    const shown = () => (['title', 'taxNo', 'email'] as const).filter((field) => vm.showsClear(field));
+    expect(shown()).toEqual([]);
+    vm.focus('title');
+    expect(shown()).toEqual(['title']);
+    vm.focus('taxNo');
+    expect(shown()).toEqual([]);
+    vm.setField('taxNo', '9');
+    expect(shown()).toEqual(['taxNo']);
+    // A late blur of the field left before does not take the focus from the new one.
+    vm.blur('title');
+    expect(shown()).toEqual(['taxNo']);
+    vm.blur('taxNo');
+    expect(shown()).toEqual([]);
+  });
+});
+
 describe('the submit checks, in order', () => {
   it.each([
     { name: 'blanks alone as title', fields: { title: '   ' }, args: {}, text: FORM_TEXTS.title },

@@ -68,6 +68,8 @@ export class InvoiceFormViewModel extends Observable {
   moreInfo = new MoreInfoBean();
   moreInfoText = MORE_INFO_HINT;
   moreInfoEmpty = true;
+  /** The field that has the focus; its clear icon shows while it holds text. */
+  focused: FormField | null = null;
   private busy = false;
   /** Fields the passenger has typed into; a late prefill leaves them as typed. */
   private readonly edited = new Set<FormField>();
@@ -94,6 +96,22 @@ export class InvoiceFormViewModel extends Observable {
       return;
     }
     this._checkCommit();
+  }
+
+  /** A tap into a field takes the focus from the other two. */
+  focus(field: FormField): void {
+    this.focused = field;
+    this.notify();
+  }
+
+  blur(field: FormField): void {
+    if (this.focused !== field) return;
+    this.focused = null;
+    this.notify();
+  }
+
+  showsClear(field: FormField): boolean {
+    return this.focused === field && this[field] !== '';
   }
 
   /** The prefill, started once when the form opens. */

@@ -6,7 +6,7 @@ import { ARTIFACT_DIR, launchBrowser } from '../testing/browser.ts';
 import { startFixtureServer, type FixtureServer } from '../testing/fixture_server.ts';
 
 /** The form of the premium-ride product, whose submit asks the split check first. */
-describe('the split check before an application', () => {
+describe('the application form', () => {
   let browser: Browser;
   let server: FixtureServer;
 
@@ -47,9 +47,34 @@ describe('the split check before an application', () => {
     await dialog.waitFor();
     await page.getByTestId('inv-form-submit').evaluate((button: HTMLElement) => button.click());
     await page.screenshot({ path: join(ARTIFACT_DIR, 'invoice_split_dialog.png') });
-    await dialog.getByRole('button', { name: '关闭' }).click();
+    const close = dialog.getByRole('button', { name: '关闭' });
+    expect(await close.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.getBoundingClientRect().width])).toEqual([72, 24]);
+    await close.click();
     await dialog.waitFor({ state: 'detached' });
     expect(await calls(page)).toEqual(['split']);
+    await page.close();
+  });
+
+  it('shows a field\'s clear icon only while it has the focus and text; a tap empties it', async () => {
+    const page = await openForm(1);
+    const clears = page.getByRole('button', { name: '清除' });
+    expect(await clears.count()).toBe(0);
+    await page.getByRole('textbox', { name: '抬头名称' }).tap();
+    expect(await clears.count()).toBe(1);
+    await page.screenshot({ path: join(ARTIFACT_DIR, 'invoice_form_clear_icon.png') });
+    const clear = clears.first();
+    const box = (await clear.boundingBox())!;
+    expect([box.width, box.height]).toEqual([44, 44]);
+    expect(await clear.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.getBoundingClientRect().width])).toEqual([72, 24]);
+    await clear.tap();
+    expect(await page.getByTestId('inv-form-title').inputValue()).toBe('');
+    expect(await page.getByTestId('inv-form-submit').getAttribute('data-enabled')).toBe('false');
+    // Emptied, the focused field shows no icon; another field with text and the focus shows its own.
+    expect(await clears.count()).toBe(0);
+    await page.getByRole('textbox', { name: '电子邮件' }).tap();
+    expect(await clears.count()).toBe(1);
+    await page.getByRole('textbox', { name: '电子邮件' }).blur();
+    expect(await clears.count()).toBe(0);
     await page.close();
   });
 });
