@@ -43,10 +43,10 @@ describe('invoicing from the home page, as a passenger', () => {
     expect(await select.getByTestId('inv-select-sum').textContent()).toBe('2个订单，共112.34元');
     expect(await select.getByTestId('inv-select-next').getAttribute('data-enabled')).toBe('true');
     await shot('select_two');
-    await select.getByAltText('全部全选').click();
+    await select.getByRole('checkbox', { name: '全部全选' }).click();
     await expect.poll(() => select.getByTestId('inv-select-all').getAttribute('data-on')).toBe('true');
     expect(await select.getByTestId('inv-select-count').textContent()).toBe('24');
-    await select.getByAltText('全部全选').click();
+    await select.getByRole('checkbox', { name: '全部全选' }).click();
     expect(await select.getByTestId('inv-select-sum').textContent()).toBe('0个订单，共0.00元');
     await rows.nth(0).click();
     await rows.nth(2).click();

@@ -1,6 +1,7 @@
 // Draws the invoice module's pictures (icons, radio marks and the 40 frames of the loading
 // animation per theme) in Chromium and writes them as PNG files under src/kuvo_invoice/assets/.
-// Run it again after changing a drawing: `node scripts/invoice_assets.mjs`.
+// Run it again after changing a drawing: `node scripts/invoice_assets.mjs`; names given after it
+// (`node scripts/invoice_assets.mjs icon_24_delete.png`) draw only those pictures.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderSvg, svg as svgOf, withChromium } from './lib/svg_render.mjs';
@@ -41,6 +42,10 @@ const PLAIN_ICONS = {
     16,
     `<rect x="3" y="2.5" width="10" height="11" rx="1.5" fill="none" stroke="#92A1B1" stroke-width="1.2"/><path d="M5.5 6 H10.5 M5.5 8.5 H10.5 M5.5 11 H8.5" stroke="#92A1B1" stroke-width="1.2" stroke-linecap="round"/>`,
   ),
+  // The clear icon of a text field: a grey disc with a white cross.
+  'icon_24_delete.png': svg(24, `<circle cx="12" cy="12" r="8" fill="#C8CCD2"/><path d="M9.2 9.2 L14.8 14.8 M14.8 9.2 L9.2 14.8" stroke="#FFFFFF" stroke-width="1.6" stroke-linecap="round"/>`),
+  // The close icon of the split-invoice dialog: a thin grey cross.
+  'icon_invoice_close.png': svg(24, `<path d="M6.5 6.5 L17.5 17.5 M17.5 6.5 L6.5 17.5" stroke="#92A1B1" stroke-width="1.8" stroke-linecap="round"/>`),
   'icon_30_close.png': svg(30, `<circle cx="15" cy="15" r="13.5" fill="none" stroke="#FFFFFF" stroke-width="1.6"/><path d="M10 10 L20 20 M20 10 L10 20" stroke="#FFFFFF" stroke-width="1.8" stroke-linecap="round"/>`),
   'invoice.png': sampleInvoice(),
 };
@@ -100,16 +105,22 @@ function frame(theme, n) {
   return svgOf(width, height, dots);
 }
 
+const only = new Set(process.argv.slice(2));
+const wanted = (name) => only.size === 0 || only.has(name);
+
 await withChromium(async (newPage) => {
   const page = await newPage(SCALE, { width: 400, height: 400 });
-  for (const [name, markup] of Object.entries(PLAIN_ICONS)) await renderSvg(page, markup, join(ROOT, 'images', name));
+  for (const [name, markup] of Object.entries(PLAIN_ICONS)) if (wanted(name)) await renderSvg(page, markup, join(ROOT, 'images', name));
   for (const theme of THEMES) {
-    for (const [name, markup] of Object.entries(themedIcons(theme))) await renderSvg(page, markup, join(ROOT, theme.images, name));
+    for (const [name, markup] of Object.entries(themedIcons(theme))) if (wanted(name)) await renderSvg(page, markup, join(ROOT, theme.images, name));
   }
   // Frames are 202 by 90 on screen; twice that is sharp enough for a moving picture.
   const framePage = await newPage(2);
   for (const theme of THEMES) {
-    for (let n = 1; n <= 40; n++) await renderSvg(framePage, frame(theme, n), join(ROOT, theme.anim, `l00${String(n).padStart(2, '0')}.png`));
+    for (let n = 1; n <= 40; n++) {
+      const name = `l00${String(n).padStart(2, '0')}.png`;
+      if (wanted(name)) await renderSvg(framePage, frame(theme, n), join(ROOT, theme.anim, name));
+    }
   }
 });
 console.log(`pictures written under ${ROOT}`);

@@ -114,6 +114,7 @@ export function SwipeActionRow({ rowKey, controller, actionText, actionColor, on
       <div
         className={dragOffset === null ? 'swipe-row-content swipe-row-content--settling' : 'swipe-row-content'}
         data-testid="swipe-row-content"
+        role="button"
         style={{ transform }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

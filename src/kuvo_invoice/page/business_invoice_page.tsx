@@ -2,7 +2,7 @@
 import { InvoiceTitleBar } from '../widget/invoice_title_bar.tsx';
 import { useEffect, useState } from 'react';
 import { argbToCss } from '../../kv_style/index.ts';
-import { KVLoading, LottieType, PassengerEmptyWidget, useKVMediaQuery, useKVPageContext, useObservable } from '../../kuvo_ui/index.ts';
+import { KVLoading, KVToastUtils, LottieType, PassengerEmptyWidget, useKVMediaQuery, useKVPageContext, useObservable } from '../../kuvo_ui/index.ts';
 import { dropToGuard } from '../../kuvo_utils/index.ts';
 import { invoiceAssetUrl } from '../utils/invoice_assets.ts';
 import { invoicePalette } from '../utils/invoice_palette.ts';
@@ -23,6 +23,15 @@ export interface BusinessInvoicePageProps {
 
 const DISABLED_NEXT = 0xffcfd5dd;
 
+/** A 20 by 20 radio picture in a 44 by 44 touch area that does not move the labels beside it. */
+function RadioTarget({ on, label, testId, src, onTap }: { on: boolean; label: string; testId: string; src: string; onTap: () => void }) {
+  return (
+    <button type="button" role="checkbox" aria-checked={on} aria-label={label} className="inv-select__radio" data-testid={testId} data-on={on} onClick={onTap}>
+      <img src={src} alt="" />
+    </button>
+  );
+}
+
 export function BusinessInvoicePage({ type, title, ports }: BusinessInvoicePageProps) {
   useLnpullListenerState();
   const context = useKVPageContext();
@@ -32,6 +41,7 @@ export function BusinessInvoicePage({ type, title, ports }: BusinessInvoicePageP
       new BusinessInvoiceViewModel(type, {
         showLoading: () => KVLoading.showLoading(context, { text: '加载中' }),
         hideLoading: () => KVLoading.hideLoading(),
+        warn: (text) => dropToGuard(KVToastUtils.warn(context, text)),
         ...ports,
       }),
   );
@@ -99,7 +109,12 @@ export function BusinessInvoicePage({ type, title, ports }: BusinessInvoicePageP
         </div>
       );
     }
-    return type === 3 ? <CouponListItem key={index} data={item} selectF={state.itemSelect} /> : <OrderListItem key={index} data={item} selectF={state.itemSelect} />;
+    const selectable = state.canSelect(item);
+    return type === 3 ? (
+      <CouponListItem key={index} data={item} selectF={state.itemSelect} selectable={selectable} />
+    ) : (
+      <OrderListItem key={index} data={item} selectF={state.itemSelect} selectable={selectable} />
+    );
   };
 
   const radio = (on: boolean) => invoiceAssetUrl(InvoiceStyleUtils.themed(on ? 'radio_after.png' : 'radio_before.png'));
@@ -109,10 +124,10 @@ export function BusinessInvoicePage({ type, title, ports }: BusinessInvoicePageP
     <div className="inv-select__bar" data-testid="inv-select-bar">
       <div className="inv-select__bar-left">
         <div className="inv-select__radios">
-          <img src={radio(state.pageSelected)} alt="本页全选" data-testid="inv-select-page" data-on={state.pageSelected} onClick={() => state._selectPage()} />
-          <span>本页全选</span>
-          <img src={radio(state.allSelected)} alt="全部全选" data-testid="inv-select-all" data-on={state.allSelected} onClick={() => dropToGuard(state._selectAll())} />
-          <span>全部全选</span>
+          <RadioTarget on={state.pageSelected} label="本页全选" testId="inv-select-page" src={radio(state.pageSelected)} onTap={() => state._selectPage()} />
+          <span aria-hidden="true">本页全选</span>
+          <RadioTarget on={state.allSelected} label="全部全选" testId="inv-select-all" src={radio(state.allSelected)} onTap={() => dropToGuard(state._selectAll())} />
+          <span aria-hidden="true">全部全选</span>
         </div>
         <div className="inv-select__sum" data-testid="inv-select-sum">
           <span className="inv-select__figure" style={{ color: highlight }} data-testid="inv-select-count">

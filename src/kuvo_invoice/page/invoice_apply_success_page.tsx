@@ -2,6 +2,7 @@
 import { InvoiceTitleBar } from '../widget/invoice_title_bar.tsx';
 import { useState } from 'react';
 import { argbToCss } from '../../kv_style/index.ts';
+import { useKVPageContext, type KVPageNavigator } from '../../kuvo_ui/index.ts';
 import { FlutterRouter } from '../../kuvo_utils/index.ts';
 import { invoicePalette } from '../utils/invoice_palette.ts';
 import { InvoiceStyleUtils } from '../utils/invoice_style_utils.ts';
@@ -13,18 +14,19 @@ export function successMessage(type: number): string {
   return type === 1 ? '您的发票和行程单预计在24小时内开出，请注意查收' : '您的发票预计在24小时内开出，请注意查收';
 }
 
+/**
+ * "查看开票历史": the history takes this page's place, so its back leads to the order selection.
+ * As its container's own page there is nothing to take the place of, and closing it would close
+ * the container with the history in it: the history then opens over this page.
+ */
+export function openHistoryInPlace(pages: Pick<KVPageNavigator, 'canPop'> | undefined): void {
+  if (pages?.canPop() ?? false) FlutterRouter.finishContainer();
+  FlutterRouter.openFlutterPage(INVOICE_HISTORY_PAGE, { params: {} });
+}
+
 export function InvoiceApplySuccessPage({ type }: { type: number }) {
-  return (
-    <ElectronicInvoiceSuccess
-      type={type}
-      testId="inv-success"
-      onHistory={() => {
-        // The history takes this page's place, so its back leads to the order selection.
-        FlutterRouter.finishContainer();
-        FlutterRouter.openFlutterPage(INVOICE_HISTORY_PAGE, { params: {} });
-      }}
-    />
-  );
+  const context = useKVPageContext();
+  return <ElectronicInvoiceSuccess type={type} testId="inv-success" onHistory={() => openHistoryInPlace(context.pages)} />;
 }
 
 /** "开电子发票" with its two buttons; the pages differ in where "查看开票历史" leaves them. */

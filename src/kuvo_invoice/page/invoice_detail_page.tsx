@@ -10,6 +10,7 @@ import { openPageForResult } from '../utils/page_result.ts';
 import { INVOICE_EMAIL_PAGE } from '../vm/business_invoice_view_model.ts';
 import { InvoiceDetailViewModel } from '../vm/invoice_detail_view_model.ts';
 import { InvoiceTitleBar } from '../widget/invoice_title_bar.tsx';
+import { DialogCloseIcon } from '../widget/field_icons.tsx';
 import '../widget/invoice_page.css';
 import './invoice_detail_page.css';
 
@@ -22,9 +23,7 @@ function askToCall(context: KVPageContext): Promise<boolean> {
   return DialogUtils.show<boolean>(
     context,
     <div className="inv-detail__dialog" data-testid="inv-call-dialog" style={invoicePalette()}>
-      <button type="button" className="inv-page__dialog-close" aria-label="关闭" onClick={() => close(false)}>
-        ×
-      </button>
+      <DialogCloseIcon onTap={() => close(false)} />
       <div className="inv-detail__dialog-text">拨打客服电话</div>
       <div className="inv-detail__dialog-buttons">
         <button type="button" style={{ color: '#92a1b1' }} onClick={() => close(false)}>

@@ -9,6 +9,7 @@ import { InvoiceStyleUtils } from '../utils/invoice_style_utils.ts';
 import { usePageResult, type ResultCallback } from '../utils/page_result.ts';
 import { InvoiceEmailViewModel, type InvoiceEmailArgs } from '../vm/invoice_email_view_model.ts';
 import { InvoiceTitleBar } from '../widget/invoice_title_bar.tsx';
+import { ClearIcon } from '../widget/field_icons.tsx';
 import '../widget/invoice_page.css';
 import './invoice_email_page.css';
 
@@ -50,15 +51,14 @@ export function InvoiceEmailPage({ onResult, ...args }: InvoiceEmailPageProps) {
           className="inv-page__input"
           value={vm.email}
           placeholder="用于接收邮件"
+          aria-label="电子邮件"
           data-testid="inv-email-input"
           onFocus={() => vm.setFocused(true)}
           onBlur={() => vm.setFocused(false)}
           onChange={(event) => vm.setEmail(event.target.value)}
         />
         {vm.showsClear && (
-          <button type="button" className="inv-page__clear" aria-label="清除" onMouseDown={(event) => event.preventDefault()} onClick={() => vm.setEmail('')}>
-            ×
-          </button>
+          <ClearIcon onTap={() => vm.setEmail('')} />
         )}
       </div>
       <div className="inv-email__tip">{vm.texts.tip}</div>

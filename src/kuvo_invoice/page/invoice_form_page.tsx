@@ -11,7 +11,8 @@ import type { MoreInfoBean } from '../bean/more_info_bean.ts';
 import { invoicePalette } from '../utils/invoice_palette.ts';
 import { InvoiceStyleUtils } from '../utils/invoice_style_utils.ts';
 import { yuanText } from '../utils/money.ts';
-import { InvoiceFormViewModel, type FormField, type InvoiceFormArgs, type SplitChoice } from '../vm/invoice_form_view_model.ts';
+import { InvoiceFormViewModel, type FormField, type InvoiceFormArgs, type InvoiceFormPorts, type SplitChoice } from '../vm/invoice_form_view_model.ts';
+import { ClearIcon, DialogCloseIcon } from '../widget/field_icons.tsx';
 import '../widget/invoice_page.css';
 import './invoice_form_page.css';
 
@@ -23,9 +24,7 @@ function splitDialog(context: KVPageContext, text: string): Promise<SplitChoice>
   return DialogUtils.show<SplitChoice>(
     context,
     <div className="inv-form__dialog" data-testid="inv-split-dialog" style={invoicePalette()}>
-      <button type="button" className="inv-page__dialog-close" aria-label="关闭" onClick={() => close(null)}>
-        ×
-      </button>
+      <DialogCloseIcon onTap={() => close(null)} />
       <div className="inv-form__dialog-text">{text}</div>
       <div className="inv-form__dialog-buttons">
         <button type="button" style={{ color: highlight }} onClick={() => close('split')}>
@@ -40,7 +39,7 @@ function splitDialog(context: KVPageContext, text: string): Promise<SplitChoice>
   ).then((choice) => choice ?? null);
 }
 
-export function InvoiceFormPage(args: InvoiceFormArgs) {
+export function InvoiceFormPage({ ports, ...args }: InvoiceFormArgs & { ports?: InvoiceFormPorts }) {
   const context = useKVPageContext();
   const [vm] = useState(
     () =>
@@ -55,6 +54,7 @@ export function InvoiceFormPage(args: InvoiceFormArgs) {
           FlutterRouter.openFlutterPage(INVOICE_SUCCESS_PAGE, { params: { type } });
         },
         openMoreInfo: (moreInfo) => openPageForResult<MoreInfoBean>(INVOICE_MORE_INFO_PAGE, { moreInfo }),
+        ...ports,
       }),
   );
   useObservable(vm);
@@ -62,14 +62,19 @@ export function InvoiceFormPage(args: InvoiceFormArgs) {
   const highlight = argbToCss(InvoiceStyleUtils.colorHighlight);
   const radio = (on: boolean) => invoiceAssetUrl(InvoiceStyleUtils.themed(on ? 'radio_after.png' : 'radio_before.png'));
 
-  const field = (name: FormField, hint: string, testId: string) => (
+  const field = (name: FormField, label: string, hint: string, testId: string) => (
     <span className="inv-page__field">
-      <input className="inv-page__input" value={vm[name]} placeholder={hint} data-testid={testId} onChange={(event) => vm.setField(name, event.target.value)} />
-      {vm[name] !== '' && (
-        <button type="button" className="inv-page__clear" aria-label="清除" onClick={() => vm.setField(name, '')}>
-          ×
-        </button>
-      )}
+      <input
+        className="inv-page__input"
+        value={vm[name]}
+        placeholder={hint}
+        aria-label={label}
+        data-testid={testId}
+        onFocus={() => vm.focus(name)}
+        onBlur={() => vm.blur(name)}
+        onChange={(event) => vm.setField(name, event.target.value)}
+      />
+      {vm.showsClear(name) && <ClearIcon onTap={() => vm.setField(name, '')} />}
     </span>
   );
 
@@ -94,7 +99,7 @@ export function InvoiceFormPage(args: InvoiceFormArgs) {
           </div>
           <div className="inv-page__row">
             <span className="inv-form__label">抬头名称</span>
-            {field('title', '请填写发票抬头', 'inv-form-title')}
+            {field('title', '抬头名称', '请填写发票抬头', 'inv-form-title')}
           </div>
           {vm.showSuggestions && (
             <div className="inv-form__suggestions" style={{ height: `calc(${vm.suggestionHeight}px * var(--kv-scale, 1))` }} data-testid="inv-form-suggestions">
@@ -109,7 +114,7 @@ export function InvoiceFormPage(args: InvoiceFormArgs) {
           {vm.titleType === 1 && (
             <div className="inv-page__row">
               <span className="inv-form__label">税&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;号</span>
-              {field('taxNo', '请填写纳税人识别号', 'inv-form-taxno')}
+              {field('taxNo', '税号', '请填写纳税人识别号', 'inv-form-taxno')}
             </div>
           )}
           <div className="inv-page__row">
@@ -148,7 +153,7 @@ export function InvoiceFormPage(args: InvoiceFormArgs) {
         <div className="inv-page__card">
           <div className="inv-page__row">
             <span className="inv-form__label">电子邮件</span>
-            {field('email', '用于向您发送电子发票和行程单', 'inv-form-email')}
+            {field('email', '电子邮件', '用于向您发送电子发票和行程单', 'inv-form-email')}
           </div>
         </div>
         <div className="inv-form__note">电子发票与纸质发票具有同等法律效力，可支持报销入账</div>

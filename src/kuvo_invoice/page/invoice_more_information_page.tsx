@@ -7,6 +7,7 @@ import { invoicePalette } from '../utils/invoice_palette.ts';
 import { InvoiceStyleUtils } from '../utils/invoice_style_utils.ts';
 import { usePageResult, type ResultCallback } from '../utils/page_result.ts';
 import { InvoiceMoreInformationViewModel } from '../vm/invoice_more_information_view_model.ts';
+import { ClearIcon } from '../widget/field_icons.tsx';
 import { InvoiceTitleBar } from '../widget/invoice_title_bar.tsx';
 import { MORE_INFO_TITLE } from '../widget/more_info_rows.ts';
 import { MoreInfoGroups, SampleInvoiceLink } from '../widget/more_info_widgets.tsx';
@@ -34,13 +35,13 @@ export function InvoiceMoreInformationPage({ moreInfo, onResult }: InvoiceMoreIn
                 placeholder={row.hint}
                 inputMode={row.digitsOnly ? 'numeric' : 'text'}
                 data-testid={`inv-more-${row.field}`}
+                aria-label={row.label}
                 onFocus={() => vm.focus(row.field)}
+                onBlur={() => vm.blur(row.field)}
                 onChange={(event) => vm.setText(row.field, event.target.value)}
               />
               {vm.showsClear(row.field) && (
-                <button type="button" className="inv-page__clear" aria-label="清除" onMouseDown={(event) => event.preventDefault()} onClick={() => vm.setText(row.field, '')}>
-                  ×
-                </button>
+                <ClearIcon onTap={() => vm.setText(row.field, '')} />
               )}
             </span>
           )}

@@ -11,6 +11,8 @@ interface Script {
   amounts: number[];
   /** Requests (1-based, in arrival order) that fail. */
   failing?: number[];
+  /** Orders (0-based) sent without "payOrderNo" and "merOrderId". */
+  unnumbered?: number[];
 }
 
 const settle = async () => {
@@ -28,8 +30,7 @@ function page(script: Script, type = 1, ports: BusinessInvoicePorts = {}) {
     if (script.failing?.includes(requests.length)) return [false, '网络异常', undefined];
     const from = (request.pageNo - 1) * request.pageSize;
     const list = script.amounts.slice(from, from + request.pageSize).map((invoiceAmount, i) => ({
-      payOrderNo: `PO${from + i + 1}`,
-      merOrderId: `MO${from + i + 1}`,
+      ...(script.unnumbered?.includes(from + i) ? {} : { payOrderNo: `PO${from + i + 1}`, merOrderId: `MO${from + i + 1}` }),
       orderTime: '2026-05-05 08:00:00',
       invoiceAmount,
       detailInfo: '{}',
@@ -124,6 +125,32 @@ describe('the selection bar', () => {
     expect(beans(vm).filter((bean) => bean.selected)).toHaveLength(1);
   });
 
+  it('a failed later page behind "全部全选" claims nothing and says so; the next tap loads again and claims all', async () => {
+    const warned: string[] = [];
+    const { vm, start, requests, overlay } = page({ amounts: each(150, 1), failing: [3] }, 1, { warn: (text) => warned.push(text) });
+    await start();
+    tap(vm, 0);
+    await vm._selectAll();
+    expect(requests).toEqual([[1, 10], [1, 100], [2, 100]]);
+    expect(overlay).toEqual(['show', 'hide']);
+    expect(warned).toEqual(['网络异常，请稍后重试']);
+    expect(bar(vm)).toEqual({ count: 0, total: '0.00', page: false, all: false, next: false });
+    // Every loaded row selected by hand is not every order: "全部全选" stays off.
+    beans(vm).forEach((_, i) => tap(vm, i));
+    expect(bar(vm)).toEqual({ count: 100, total: '1.00', page: true, all: false, next: true });
+    await vm._selectAll();
+    expect(requests.slice(3)).toEqual([[1, 100], [2, 100]]);
+    expect(bar(vm)).toEqual({ count: 150, total: '1.50', page: true, all: true, next: true });
+  });
+
+  it('a failed load-more leaves "全部全选" off even with every loaded row selected', async () => {
+    const { vm, start } = page({ amounts: each(25), failing: [2] });
+    await start();
+    await vm.onLoadMore();
+    vm._selectPage();
+    expect(bar(vm)).toEqual({ count: 10, total: '10.00', page: true, all: false, next: true });
+  });
+
   it('a pull to refresh drops the whole selection', async () => {
     const { vm, start } = page({ amounts: each(12) });
     await start();
@@ -173,6 +200,36 @@ describe('the body', () => {
     clock.advance(500);
     await settle();
     expect([vm.networkAvailable, vm.loading, requests.length]).toEqual([true, false, 2]);
+  });
+});
+
+describe('orders that cannot be invoiced', () => {
+  // PO2 has no number, PO3 an amount of 12.5 fen, which reads as no amount.
+  const script = { amounts: [1000, 500, 12.5, 700], unnumbered: [1] };
+
+  it.each([1, 2, 3])('type %i: none is selectable, so the count, the total and the numbers agree', async (type) => {
+    const { vm, start, opened } = page(script, type);
+    await start();
+    expect(beans(vm).map((bean) => vm.canSelect(bean))).toEqual([true, false, false, true]);
+    vm._selectPage();
+    expect(bar(vm)).toEqual({ count: 2, total: '17.00', page: true, all: true, next: true });
+    tap(vm, 1);
+    expect(bar(vm)).toEqual({ count: 2, total: '17.00', page: true, all: true, next: true });
+    vm.goNext();
+    const params = opened[0]!.params;
+    if (type === 2) {
+      expect(params.tripOrderNo).toBe('MO1,MO4');
+    } else {
+      expect([params.amount, params.payOrderNos, (params.selectedOrders as InvoiceBusinessBean[]).length]).toEqual([1700, 'PO1,PO4', 2]);
+    }
+  });
+
+  it('"全部全选" leaves them out', async () => {
+    const { vm, start } = page(script);
+    await start();
+    await vm._selectAll();
+    expect(bar(vm)).toEqual({ count: 2, total: '17.00', page: true, all: true, next: true });
+    expect(beans(vm).map((bean) => bean.selected)).toEqual([true, false, false, true]);
   });
 });
 

@@ -6,6 +6,7 @@
 import { Observable } from '../../kuvo_ui/index.ts';
 import { dropToGuard, FlutterRouter } from '../../kuvo_utils/index.ts';
 import { PlatformBinding, systemClock, type Clock } from '../../platform/index.ts';
+import { NETWORK_FAILURE_TEXT } from '../http/request_factory.ts';
 import { onlineAfterDelay } from '../utils/network_check.ts';
 import { INVOICE_EMAIL_PAGE, INVOICE_FORM_PAGE } from '../utils/invoice_page_names.ts';
 import { InvoiceBusinessBean } from '../bean/invoice_business_bean.ts';
@@ -19,6 +20,16 @@ export interface BusinessInvoicePorts extends OrderListPorts {
   openPage?: (name: string, params: Record<string, unknown>) => void;
   showLoading?: () => void;
   hideLoading?: () => void;
+  warn?: (text: string) => void;
+}
+
+/**
+ * An order can be invoiced when it carries the identifier its kind is applied with and an amount
+ * in whole fen: otherwise the total, the count and the numbers sent would disagree.
+ */
+export function isInvoiceable(bean: InvoiceBusinessBean, type: number): boolean {
+  const id = type === 2 ? bean.merOrderId : bean.payOrderNo;
+  return id !== undefined && id !== '' && bean.amount !== undefined && Number.isSafeInteger(bean.amount);
 }
 
 export class BusinessInvoiceViewModel extends Observable {
@@ -100,13 +111,13 @@ export class BusinessInvoiceViewModel extends Observable {
     this.selectedOrders = [];
     let unselected = false;
     let total = 0;
-    for (const bean of this.beans()) {
+    for (const bean of this.selectableBeans()) {
       if (!bean.selected) {
         unselected = true;
         continue;
       }
       this.selectedOrders.push(bean);
-      total += bean.amount ?? 0;
+      total += bean.amount!;
     }
     this.canNext = this.selectedOrders.length > 0;
     if (unselected) {
@@ -114,7 +125,7 @@ export class BusinessInvoiceViewModel extends Observable {
       this.allSelected = false;
     } else if (this.selectedOrders.length > 0) {
       this.pageSelected = true;
-      this.allSelected = !this.viewModel.hasMore;
+      this.allSelected = this.viewModel.holdsEveryOrder;
     }
     this.selectedCount = this.selectedOrders.length;
     this.totalAmount = total;
@@ -123,9 +134,14 @@ export class BusinessInvoiceViewModel extends Observable {
 
   readonly itemSelect = (): void => this._freshBottom();
 
+  /** Whether a row may be selected at all. */
+  canSelect(bean: InvoiceBusinessBean): boolean {
+    return isInvoiceable(bean, this.type);
+  }
+
   _selectPage(): void {
     this.pageSelected = !this.pageSelected;
-    for (const bean of this.beans()) bean.selected = this.pageSelected;
+    for (const bean of this.selectableBeans()) bean.selected = this.pageSelected;
     this._freshBottom();
   }
 
@@ -136,15 +152,24 @@ export class BusinessInvoiceViewModel extends Observable {
       this._freshBottom();
       return;
     }
-    if (this.viewModel.hasMore) await this.loadAll();
+    // A list cut short by a failed page is loaded again, like one with pages still to come.
+    if (!this.viewModel.holdsEveryOrder) await this.loadAll();
     if (!this.shown) return;
     // A failed load leaves the old list behind the error view: select nothing of it.
     if (this.viewModel.loadFailed) {
       this._freshBottom();
       return;
     }
+    // A later page failed: the list lacks orders, so "全部全选" claims none rather than some.
+    if (this.viewModel.cutShort) {
+      for (const bean of this.beans()) bean.selected = false;
+      this._freshBottom();
+      // The page's own text: the list answers may carry only an HTTP status line.
+      this.ports.warn?.(NETWORK_FAILURE_TEXT);
+      return;
+    }
     this.allSelected = true;
-    for (const bean of this.beans()) bean.selected = true;
+    for (const bean of this.selectableBeans()) bean.selected = true;
     this._freshBottom();
   }
 
@@ -192,6 +217,10 @@ export class BusinessInvoiceViewModel extends Observable {
 
   private beans(): InvoiceBusinessBean[] {
     return this.items.filter((item): item is InvoiceBusinessBean => item instanceof InvoiceBusinessBean);
+  }
+
+  private selectableBeans(): InvoiceBusinessBean[] {
+    return this.beans().filter((bean) => this.canSelect(bean));
   }
 
   private clock(): Clock {

@@ -74,8 +74,30 @@ describe('the submit button', () => {
   });
 });
 
+describe('the clear icons', () => {
+  it('show on the focused field alone, while it holds text', () => {
+    const { vm, fill } = form();
+    fill({ title: '星河', taxNo: '' });
+    const shown = () => (['title', 'taxNo', 'email'] as const).filter((field) => vm.showsClear(field));
+    expect(shown()).toEqual([]);
+    vm.focus('title');
+    expect(shown()).toEqual(['title']);
+    vm.focus('taxNo');
+    expect(shown()).toEqual([]);
+    vm.setField('taxNo', '9');
+    expect(shown()).toEqual(['taxNo']);
+    // A late blur of the field left before does not take the focus from the new one.
+    vm.blur('title');
+    expect(shown()).toEqual(['taxNo']);
+    vm.blur('taxNo');
+    expect(shown()).toEqual([]);
+  });
+});
+
 describe('the submit checks, in order', () => {
   it.each([
+    { name: 'blanks alone as title', fields: { title: '   ' }, args: {}, text: FORM_TEXTS.title },
+    { name: 'a blank title before a blank e-mail', fields: { title: ' ', email: ' ' }, args: {}, text: FORM_TEXTS.title },
     { name: 'blanks alone as e-mail', fields: { email: '   ' }, args: {}, text: FORM_TEXTS.email },
     { name: 'no pay orders', fields: {}, args: { payOrderNos: '' }, text: FORM_TEXTS.noOrders },
     { name: '0 fen', fields: {}, args: { amount: 0 }, text: FORM_TEXTS.zero },
@@ -147,6 +169,19 @@ describe('the split check', () => {
     const { vm, events } = filled({ split: [true, '', new KVValidateSeparateInvoiceResponse({ isSeparateInvoice: 2 })], choice });
     await vm.onCommit();
     expect(events).toEqual(['show', 'split check', 'hide', `dialog ${DEFAULT_SPLIT_TEXT}`, ...(tail.length ? ['hide', 'show', ...tail] : [])]);
+  });
+
+  it.each([
+    { name: 'answering 1', split: new KVValidateSeparateInvoiceResponse({ isSeparateInvoice: 1 }), choice: null, tail: ['hide', 'show', 'apply 1', 'hide', 'onApplied', 'success 1'] },
+    { name: 'asking the passenger', split: new KVValidateSeparateInvoiceResponse({ isSeparateInvoice: 2 }), choice: 'split' as const, tail: [`dialog ${DEFAULT_SPLIT_TEXT}`, 'hide', 'show', 'apply 2', 'hide', 'onApplied', 'success 1'] },
+  ])('two "提交" in one tick send one split check and one application ($name)', async ({ split, choice, tail }) => {
+    const { vm, events, checked, sent } = filled({ split: [true, '', split], choice });
+    await Promise.all([vm.onCommit(), vm.onCommit()]);
+    expect([checked.length, sent.length]).toEqual([1, 1]);
+    expect(events).toEqual(['show', 'split check', 'hide', ...tail]);
+    // Once the answer is in, the form takes a new submit again.
+    await vm.onCommit();
+    expect(checked.length).toBe(2);
   });
 
   it('a failed split check or application warns with the message and leaves the form as it was', async () => {

@@ -20,6 +20,7 @@ export const MAX_VISIBLE_SUGGESTIONS = 5;
 export const MORE_INFO_HINT = '填写备注、地址等（非必填）';
 
 export const FORM_TEXTS = {
+  title: '请填写发票抬头',
   email: '请输入正确的电子邮箱',
   noOrders: '无支付订单号，无法开发票',
   zero: '开票金额必须大于0元',
@@ -67,6 +68,8 @@ export class InvoiceFormViewModel extends Observable {
   moreInfo = new MoreInfoBean();
   moreInfoText = MORE_INFO_HINT;
   moreInfoEmpty = true;
+  /** The field that has the focus; its clear icon shows while it holds text. */
+  focused: FormField | null = null;
   private busy = false;
   /** Fields the passenger has typed into; a late prefill leaves them as typed. */
   private readonly edited = new Set<FormField>();
@@ -93,6 +96,22 @@ export class InvoiceFormViewModel extends Observable {
       return;
     }
     this._checkCommit();
+  }
+
+  /** A tap into a field takes the focus from the other two. */
+  focus(field: FormField): void {
+    this.focused = field;
+    this.notify();
+  }
+
+  blur(field: FormField): void {
+    if (this.focused !== field) return;
+    this.focused = null;
+    this.notify();
+  }
+
+  showsClear(field: FormField): boolean {
+    return this.focused === field && this[field] !== '';
   }
 
   /** The prefill, started once when the form opens. */
@@ -183,7 +202,9 @@ export class InvoiceFormViewModel extends Observable {
 
   /** The first failed check's text, or null when every check passes. */
   failedCheck(): string | null {
-    // The e-mail and the tax number are sent trimmed, so they are checked trimmed.
+    // The title, the e-mail and the tax number are sent trimmed, so they are checked trimmed:
+    // a title of spaces alone would be issued as an invoice without a title.
+    if (this.title.trim().length === 0) return FORM_TEXTS.title;
     if (this.email.trim().length === 0) return FORM_TEXTS.email;
     if (this.args.payOrderNos.length === 0) return FORM_TEXTS.noOrders;
     if (this.args.amount <= 0) return FORM_TEXTS.zero;
@@ -205,7 +226,18 @@ export class InvoiceFormViewModel extends Observable {
     return this.applyInvoice(false);
   }
 
+  /** One split check at a time, up to its application: a second "提交" meanwhile would ask twice. */
   async querySeparateInvoice(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.separateThenApply();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async separateThenApply(): Promise<void> {
     this.ports.showLoading?.();
     const request = new KVValidateSeparateInvoiceRequest(this.args.selectedOrders.map((bean) => new GtwValidateSeparatePayOrderObject(bean.payOrderNo ?? null, bean.isEntOrder ?? null)));
     const [ok, message, answer] = await (this.ports.validateSeparateInvoice ?? RequestFactory.validateSeparateInvoice)(request);
@@ -214,9 +246,9 @@ export class InvoiceFormViewModel extends Observable {
       this.ports.warn?.(message);
       return;
     }
-    if (answer.isSeparateInvoice !== 2) return this.applyInvoice(false);
+    if (answer.isSeparateInvoice !== 2) return this.send(false);
     const choice = await (this.ports.splitDialog ?? (async () => null))(answer.separateText ?? DEFAULT_SPLIT_TEXT);
-    if (choice !== null) await this.applyInvoice(choice === 'split');
+    if (choice !== null) await this.send(choice === 'split');
   }
 
   buildRequest(split: boolean): KVApplyInvoiceRequest {
@@ -244,22 +276,27 @@ export class InvoiceFormViewModel extends Observable {
   }
 
   async applyInvoice(split: boolean): Promise<void> {
-    this.ports.hideLoading?.();
-    this.ports.showLoading?.();
     // One application at a time: a second tap while one is under way would apply twice.
+    if (this.busy) return;
     this.busy = true;
     try {
-      const [ok, message] = await (this.ports.applyInvoice ?? RequestFactory.applyInvoice)(this.buildRequest(split));
-      this.ports.hideLoading?.();
-      if (!ok) {
-        this.ports.warn?.(message);
-        return;
-      }
-      const applied = this.args.onApplied();
-      if (applied instanceof Promise) dropToGuard(applied);
-      this.ports.showSuccess?.(this.args.type);
+      await this.send(split);
     } finally {
       this.busy = false;
     }
+  }
+
+  private async send(split: boolean): Promise<void> {
+    this.ports.hideLoading?.();
+    this.ports.showLoading?.();
+    const [ok, message] = await (this.ports.applyInvoice ?? RequestFactory.applyInvoice)(this.buildRequest(split));
+    this.ports.hideLoading?.();
+    if (!ok) {
+      this.ports.warn?.(message);
+      return;
+    }
+    const applied = this.args.onApplied();
+    if (applied instanceof Promise) dropToGuard(applied);
+    this.ports.showSuccess?.(this.args.type);
   }
 }

@@ -28,6 +28,13 @@ export class InvoiceMoreInformationViewModel extends Observable {
     this.notify();
   }
 
+  /** Focus that leaves the page's fields takes the clear icon with it. */
+  blur(field: MoreInfoField): void {
+    if (this.focused !== field) return;
+    this.focused = null;
+    this.notify();
+  }
+
   _clearFocus(): void {
     this.focused = null;
   }

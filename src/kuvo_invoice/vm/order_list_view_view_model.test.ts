@@ -130,6 +130,15 @@ describe('loading every page before "全部全选"', () => {
     expect([vm.loadFailed, vm.items, vm.pageSize]).toEqual([true, shown, 10]);
   });
 
+  it('ends at a failed later page with the list marked cut short; the next first-page load clears the mark', async () => {
+    const { vm, requests } = model({ total: 150, failing: [2] });
+    await vm.loadAll();
+    expect(pages(requests)).toEqual([[1, 100], [2, 100]]);
+    expect([beans(vm).length, vm.items.at(-1), vm.hasMore, vm.cutShort, vm.holdsEveryOrder]).toEqual([100, NO_MORE_TEXT, false, true, false]);
+    await vm.loadAll();
+    expect([beans(vm).length, vm.cutShort, vm.holdsEveryOrder]).toEqual([150, false, true]);
+  });
+
   it('lets a load-more or a refresh started meanwhile wait for it', async () => {
     const { vm, requests } = model({ total: 250 });
     await vm.onRefresh();

@@ -40,6 +40,11 @@ export class OrderListViewViewModel extends Observable {
   loadFailed = false;
   /** The month of the last bean made, handed to the next. */
   lastMonth = '';
+  /**
+   * The list ended at a failed later page rather than at a short one: orders may lie beyond it,
+   * so it must not be taken for every order. A first-page load clears it.
+   */
+  cutShort = false;
   readonly orderType: number;
   readonly feeType: number;
   private queue: Promise<void> = Promise.resolve();
@@ -77,7 +82,8 @@ export class OrderListViewViewModel extends Observable {
 
   /**
    * Every page from the first, 100 at a time. A failed first page ends it there: the list stays
-   * as it was and `loadFailed` tells the page, so "全部全选" never claims orders it does not hold.
+   * as it was and `loadFailed` tells the page; a failed later page ends it with `cutShort`. Either
+   * way "全部全选" never claims orders it does not hold.
    */
   loadAll(): Promise<void> {
     return this.serial(async () => {
@@ -92,10 +98,16 @@ export class OrderListViewViewModel extends Observable {
     });
   }
 
+  /** The list holds every order the server has: its last page came back short, none failed. */
+  get holdsEveryOrder(): boolean {
+    return !this.hasMore && !this.cutShort;
+  }
+
   async _requestData(refresh: boolean): Promise<void> {
     if (refresh) {
       this.pageNo = 1;
       this.hasMore = true;
+      this.cutShort = false;
     } else {
       this.pageNo += 1;
     }
@@ -106,6 +118,7 @@ export class OrderListViewViewModel extends Observable {
         this.loadFailed = true;
       } else {
         this.hasMore = false;
+        this.cutShort = true;
         this.items.push(NO_MORE_TEXT);
       }
       this.notify();

@@ -18,6 +18,8 @@ export interface SelectableRowProps {
   data: InvoiceBusinessBean;
   /** Run after a tap has changed the selection. */
   selectF: () => void;
+  /** False for an order that cannot be invoiced: the row shows it but takes no tap. */
+  selectable?: boolean;
 }
 
 export interface ContentRowProps {
@@ -29,20 +31,20 @@ export function rideTags(bean: InvoiceBusinessBean): string[] {
   return invoiceSettings.productType !== 2 && bean.isEntOrder === 1 ? [ENTERPRISE_TAG] : [];
 }
 
-export function OrderListItem({ data, selectF }: SelectableRowProps) {
+export function OrderListItem({ data, selectF, selectable = true }: SelectableRowProps) {
   const onTap = useSelectionTap(data, selectF);
   return (
-    <RowFrame bean={data} kind="ride" onTap={onTap}>
+    <RowFrame bean={data} kind="ride" onTap={onTap} selectable={selectable}>
       <Radio selected={data.selected} />
       <RideLines bean={data} />
     </RowFrame>
   );
 }
 
-export function CouponListItem({ data, selectF }: SelectableRowProps) {
+export function CouponListItem({ data, selectF, selectable = true }: SelectableRowProps) {
   const onTap = useSelectionTap(data, selectF);
   return (
-    <RowFrame bean={data} kind="coupon" onTap={onTap}>
+    <RowFrame bean={data} kind="coupon" onTap={onTap} selectable={selectable}>
       <Radio selected={data.selected} />
       <CouponLines bean={data} />
     </RowFrame>
@@ -77,15 +79,44 @@ function useSelectionTap(bean: InvoiceBusinessBean, selectF: () => void): () => 
   };
 }
 
-function RowFrame({ bean, kind, onTap, children }: { bean: InvoiceBusinessBean; kind: 'ride' | 'coupon'; onTap?: () => void; children: ReactNode }) {
+function RowFrame({
+  bean,
+  kind,
+  onTap,
+  selectable = true,
+  children,
+}: {
+  bean: InvoiceBusinessBean;
+  kind: 'ride' | 'coupon';
+  onTap?: () => void;
+  selectable?: boolean;
+  children: ReactNode;
+}) {
+  // A selectable row is a check box named by its own texts.
+  const control = onTap
+    ? {
+        role: 'checkbox',
+        'aria-checked': bean.selected,
+        'aria-disabled': !selectable,
+        tabIndex: selectable ? 0 : -1,
+        onClick: selectable ? onTap : undefined,
+      }
+    : {};
   return (
-    <div className="inv-row" style={invoicePalette()} data-testid="inv-row" data-kind={kind} data-selected={onTap ? String(bean.selected) : undefined}>
+    <div
+      className="inv-row"
+      style={invoicePalette()}
+      data-testid="inv-row"
+      data-kind={kind}
+      data-selected={onTap ? String(bean.selected) : undefined}
+      data-selectable={onTap ? String(selectable) : undefined}
+    >
       {bean.showMonth && (
         <div className="inv-row__month" data-testid="inv-row-month">
           {bean.month}
         </div>
       )}
-      <div className={`inv-row__card${bean.showMonth ? ' inv-row__card--under-month' : ''}`} data-testid="inv-row-card" onClick={onTap}>
+      <div className={`inv-row__card${bean.showMonth ? ' inv-row__card--under-month' : ''}${selectable ? '' : ' inv-row__card--locked'}`} data-testid="inv-row-card" {...control}>
         {children}
       </div>
     </div>

@@ -27,7 +27,7 @@ function RowAvatar({ model }: { model: MessageCenterModel }) {
 
 export function MessageCenterItem({ model, onTap, topMargin }: { model: MessageCenterModel; onTap?: (model: MessageCenterModel) => void; topMargin: number }) {
   return (
-    <div className="nc-row" data-testid="nc-row" data-type={model.messageType ?? ''} style={{ marginTop: topMargin }} onClick={() => onTap?.(model)}>
+    <div className="nc-row" data-testid="nc-row" data-type={model.messageType ?? ''} style={{ marginTop: topMargin }} role="button" tabIndex={0} onClick={() => onTap?.(model)}>
       <RowAvatar model={model} />
       <div className="nc-row-text">
         <div className="nc-row-line">
@@ -63,7 +63,7 @@ export function ConversationListItem({
   lineTagSwitch: boolean;
 }) {
   return (
-    <div className="nc-row" data-testid="nc-row" data-type={model.messageType ?? ''} style={{ marginTop: topMargin }} onClick={() => onTap?.(model)}>
+    <div className="nc-row" data-testid="nc-row" data-type={model.messageType ?? ''} style={{ marginTop: topMargin }} role="button" tabIndex={0} onClick={() => onTap?.(model)}>
       <RowAvatar model={model} />
       <div className="nc-row-text">
         <div className="nc-row-line">

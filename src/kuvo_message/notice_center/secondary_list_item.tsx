@@ -39,6 +39,8 @@ export function SecondaryListItem({ uiStyle, notice, onTap, topMargin, report }:
         <div className="nc-time-band">{notice.messageTime}</div>
         <div
           className="nc-card"
+          role="button"
+          tabIndex={0}
           onClick={() => {
             report?.(`${ITEM_CLICK_REPORT}${notice.jumpUrl ?? 'null'}`);
             onTap(notice);
@@ -60,7 +62,7 @@ export function SecondaryListItem({ uiStyle, notice, onTap, topMargin, report }:
   }
   if (uiStyle === 100) {
     return (
-      <div className="nc-row nc-bill-row" data-testid="nc-notice" data-style="bill-row" style={{ marginTop: topMargin }} onClick={() => onTap(notice)}>
+      <div className="nc-row nc-bill-row" data-testid="nc-notice" data-style="bill-row" style={{ marginTop: topMargin }} role="button" tabIndex={0} onClick={() => onTap(notice)}>
         <div className="nc-row-avatar">
           <AvatarWidget radius={25} fallback={billAvatar(50)} url={notice.avatar ?? ''} />
         </div>
@@ -84,7 +86,7 @@ export function SecondaryListItem({ uiStyle, notice, onTap, topMargin, report }:
   return (
     <div className="nc-notice" data-testid="nc-notice" data-style="bill-card" style={{ marginTop: topMargin }}>
       <div className="nc-time-band">{notice.messageTime}</div>
-      <div className="nc-card" onClick={() => onTap(notice)}>
+      <div className="nc-card" role="button" tabIndex={0} onClick={() => onTap(notice)}>
         <div className="nc-bill-card-head">
           <AvatarWidget radius={12} fallback={billAvatar(24)} url={notice.avatar ?? ''} />
           <span className="nc-one-line">{notice.content ?? ''}</span>

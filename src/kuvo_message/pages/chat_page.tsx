@@ -111,7 +111,7 @@ function ChatTitleBar({ state, callIconKey }: { state: ChatPageState; callIconKe
       </span>
     );
   }
-  const back = { icon: <img src={messageAssetUrl(passenger ? 'images/icon_back_p.png' : 'images/btn_back_wallet.png')} alt="" />, onTap: () => dropToGuard(state.goBack()) };
+  const back = { icon: <img src={messageAssetUrl(passenger ? 'images/icon_back_p.png' : 'images/btn_back_wallet.png')} alt="" />, label: '返回', onTap: () => dropToGuard(state.goBack()) };
   let rightItem;
   if (route.isShowPhoneButton) {
     const icon = state.canPhone ? <img ref={passenger ? callIconKey : undefined} data-testid="kvm-chat-call-icon" src={messageAssetUrl(passenger ? 'images/icon_24_call.png' : 'images/icon_24_call_white.png')} alt="" /> : undefined;

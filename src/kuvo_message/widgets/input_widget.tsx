@@ -37,9 +37,10 @@ export interface InputWidgetProps {
   width?: number;
 }
 
-export function InputButton({ icon, onTap, testId }: { icon: string; onTap: () => void; testId: string }) {
+/** `label` names the button for screen readers by what a tap does; the icon alone says nothing. */
+export function InputButton({ icon, onTap, testId, label }: { icon: string; onTap: () => void; testId: string; label: string }) {
   return (
-    <button type="button" className="kvm-input-button" data-testid={testId} onClick={onTap}>
+    <button type="button" className="kvm-input-button" data-testid={testId} aria-label={label} onClick={onTap}>
       <img src={messageAssetUrl(icon)} alt="" />
     </button>
   );
@@ -63,10 +64,10 @@ function Bar({ props, mode, pictureButton, iosSend, fieldRef }: { props: InputWi
   return (
     <div className="kvm-input-bar" data-testid="kvm-input-bar" data-mode={shownMode}>
       <span className="kvm-input-slot kvm-input-slot--voice">
-        <InputButton testId="kvm-input-voice" icon={voiceButtonIcon(shownMode)} onTap={() => dropToGuard(mode.startAudioChat())} />
+        <InputButton testId="kvm-input-voice" icon={voiceButtonIcon(shownMode)} label={shownMode === InputState.input_state_audio ? '文字输入' : '语音输入'} onTap={() => dropToGuard(mode.startAudioChat())} />
       </span>
       <span className="kvm-input-slot kvm-input-slot--phrase">
-        <InputButton testId="kvm-input-phrase" icon={phraseButtonIcon(shownMode)} onTap={() => dropToGuard(mode.startQuickPhraseChat())} />
+        <InputButton testId="kvm-input-phrase" icon={phraseButtonIcon(shownMode)} label={shownMode === InputState.input_state_quick_phrase ? '文字输入' : '常用语'} onTap={() => dropToGuard(mode.startQuickPhraseChat())} />
       </span>
       <InputTextField
         mode={shownMode === InputState.input_state_audio ? 2 : 1}
@@ -88,7 +89,7 @@ function Bar({ props, mode, pictureButton, iosSend, fieldRef }: { props: InputWi
 /** The iOS bar: the keyboard's send key sends. */
 export function InputWidget(props: InputWidgetProps) {
   const mode = useInputMode(props);
-  return <Bar props={props} mode={mode} iosSend pictureButton={<InputButton testId="kvm-input-picture" icon="images/icon_picture.png" onTap={() => props.onPhotoChat()} />} />;
+  return <Bar props={props} mode={mode} iosSend pictureButton={<InputButton testId="kvm-input-picture" icon="images/icon_picture.png" label="发送图片" onTap={() => props.onPhotoChat()} />} />;
 }
 
 /** The Android bar: no send key; the picture button sends while there is text. */
@@ -114,7 +115,7 @@ export function InputWidgetAndroid(props: InputWidgetProps) {
       mode={mode}
       iosSend={false}
       fieldRef={field}
-      pictureButton={<InputButton testId={showSend ? 'kvm-input-send' : 'kvm-input-picture'} icon={showSend ? 'images/icon_34_sent.png' : 'images/icon_picture.png'} onTap={tap} />}
+      pictureButton={<InputButton testId={showSend ? 'kvm-input-send' : 'kvm-input-picture'} icon={showSend ? 'images/icon_34_sent.png' : 'images/icon_picture.png'} label={showSend ? '发送' : '发送图片'} onTap={tap} />}
     />
   );
 }

@@ -131,6 +131,8 @@ export function PictureMessageWidget(args: BubbleArgs) {
       <div
         className={`kvm-picture ${message.isMe ? 'kvm-picture--me' : 'kvm-picture--peer'}`}
         data-testid="kvm-picture"
+        role="button"
+        aria-label="查看图片"
         style={{ width: px(size.width), height: px(size.height) }}
         onClick={() => args.onPhotoShow?.(message)}
       >
@@ -183,7 +185,7 @@ export function AudioMessageWidget(args: BubbleArgs) {
   );
   return (
     <BaseMessageWidget args={args}>
-      <div className="kvm-voice-tap" data-testid="kvm-voice" onClick={() => args.onSoundPlay?.(message)}>
+      <div className="kvm-voice-tap" data-testid="kvm-voice" role="button" aria-label={`播放语音 ${voiceLengthText(message.extraInfo?.voiceLength ?? 0)}`} onClick={() => args.onSoundPlay?.(message)}>
         <BubbleWidget isMe={message.isMe}>
           <div className={`kvm-voice ${message.isMe ? 'kvm-voice--me' : 'kvm-voice--peer'}`} style={{ width: px(size.width), height: px(size.height) }}>
             {icon}
@@ -245,7 +247,7 @@ export function PushedMessageWidget({ message, frame, onShowPushedMsgDetail }: {
   return (
     <div className="kvm-push" data-testid="kvm-push" data-form="card" style={{ width: px(width) }}>
       <TimeWidget height={timeLabelHeight(message)} text={message.sendtime} />
-      <div className="kvm-push-card" onClick={tap}>
+      <div className="kvm-push-card" role="button" onClick={tap}>
         <div className="kvm-push-title">{message.extraInfo?.systemTitle ?? ''}</div>
         <div className="kvm-push-content" style={{ marginBottom: url ? kvPx(10) : kvPx(14) }}>
           {message.content ?? ''}

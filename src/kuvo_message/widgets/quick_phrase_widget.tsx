@@ -16,7 +16,7 @@ export function QuickPhraseWidget({ phrases, maxCount, onSendText, width }: Quic
   return (
     <div className="kvm-phrases" data-testid="kvm-phrases" style={{ height: kvPx(phrasePanelHeight(phrases.length)), width: width === undefined ? '100%' : kvPx(width) }}>
       {listed.map((phrase, index) => (
-        <div key={index} className="kvm-phrase" data-testid="kvm-phrase" onClick={() => onSendText?.(phrase)}>
+        <div key={index} className="kvm-phrase" data-testid="kvm-phrase" role="button" onClick={() => onSendText?.(phrase)}>
           <span>{phrase}</span>
         </div>
       ))}

@@ -162,7 +162,7 @@ export function BubblePainter({ text, color, length, width }: { text: string; co
 
 export function GuideTipsWidget({ onTap }: { onTap: () => void }) {
   return (
-    <div className="kvm-guide" data-testid="kvm-guide" onClick={onTap}>
+    <div className="kvm-guide" data-testid="kvm-guide" role="button" onClick={onTap}>
       <div className="kvm-guide-left">
         <BubblePainter text="点此可发送语音消息" color={0xff34495e} width={146} length={115} />
       </div>

@@ -13,6 +13,8 @@ export function renderModalRoute(route: KVModalRoute<unknown>, navigator: KVModa
         <div
           className="kv-modal-barrier"
           data-testid="kv-modal-barrier"
+          // Only a tap catcher: screen readers close a dialog through its own buttons.
+          aria-hidden="true"
           aria-label={barrierLabel}
           style={{ background: barrierColor ?? 'transparent' }}
           onClick={() => {

@@ -61,6 +61,17 @@ describe('KVTitleBar', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['its text', { text: '完成' }, '完成'],
+    ['its icon\'s own text', { icon: <img alt="返回" /> }, '返回'],
+    ['its label over a picture that says nothing', { icon: <img alt="" />, label: '返回' }, '返回'],
+  ])('an item is a button named by %s', (_name, fields, name) => {
+    const onTap = vi.fn();
+    renderBar({ title: 't', leftItem: new TitleBarItem({ ...fields, onTap }) });
+    fireEvent.click(screen.getByRole('button', { name }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
   it('wraps itself as an application bar only when asked, with the status-bar style of its brightness', () => {
     const { container } = renderBar({ title: 't', elevation: 4, brightness: 'light' });
     expect(container.querySelector('header')).toBeNull();

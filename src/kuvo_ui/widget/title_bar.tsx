@@ -13,6 +13,8 @@ export interface TitleBarItemFields {
   icon?: ReactNode;
   /** Replaces icon and label when present. */
   view?: ReactNode;
+  /** What the item does, for screen readers, when neither its text nor its icon says it ("返回"). */
+  label?: string;
 }
 
 export class TitleBarItem implements TitleBarItemFields {
@@ -21,6 +23,7 @@ export class TitleBarItem implements TitleBarItemFields {
   readonly textColor?: number;
   readonly icon?: ReactNode;
   readonly view?: ReactNode;
+  readonly label?: string;
 
   constructor(fields: TitleBarItemFields = {}) {
     Object.assign(this, fields);
@@ -69,10 +72,11 @@ function TitleBarItemView({ item }: { item: TitleBarItemFields }) {
       </>
     );
   }
+  // A real button: screen readers announce it, and its padded box is the touch area.
   return (
-    <div className="kv-titlebar-item" data-testid="kv-titlebar-item" onClick={() => item.onTap?.()}>
+    <button type="button" className="kv-titlebar-item" data-testid="kv-titlebar-item" aria-label={item.label} onClick={() => item.onTap?.()}>
       {content}
-    </div>
+    </button>
   );
 }
 

@@ -195,7 +195,7 @@ function AssociatedOrder({ commitView, dropFocus }: { commitView: KuvoFeedbackCo
   };
   if (order && commitView.showsOrderCard) {
     return (
-      <section className="kuvo-feedback-order is-card" data-testid="feedback-order" onClick={open}>
+      <section className="kuvo-feedback-order is-card" data-testid="feedback-order" role="button" onClick={open}>
         <div className="kuvo-feedback-order-title">
           关联订单
           <img className="kuvo-feedback-arrow" src={feedbackImageUrl('icon_20_arrow')} alt="" />
@@ -212,7 +212,7 @@ function AssociatedOrder({ commitView, dropFocus }: { commitView: KuvoFeedbackCo
     );
   }
   return (
-    <section className="kuvo-feedback-order" data-testid="feedback-order" onClick={open}>
+    <section className="kuvo-feedback-order" data-testid="feedback-order" role="button" onClick={open}>
       <div className="kuvo-feedback-order-title">
         {commitView.getMustOderShow() && <span className="kuvo-feedback-star">*</span>}关联订单
       </div>

@@ -103,9 +103,7 @@ export function KuvoFourVersionUserInfoPage({ goBack }: { goBack?: (() => void) 
           </>
         )}
         <div className="ui-profile__ride" role="button" onClick={() => controller.rideAction()} data-testid="ui-profile-ride" style={{ backgroundImage: `url(${userInfoAssetUrl('images/icon_info_bg_call.png')})` }}>
-          <button type="button" className="ui-profile__ride-button">
-            立即打车
-          </button>
+          <span className="ui-profile__ride-button">立即打车</span>
         </div>
       </div>
     </div>
