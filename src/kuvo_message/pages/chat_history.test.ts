@@ -26,7 +26,15 @@ describe('held rows', () => {
     const messages = [row('a', 3, { messageId: '7' }), row('b', 2, { tempMessageId: 't1' }), row('c', 1, { tempMessageId: 't2' })];
     const index = new RowIndex();
     index.ensure(messages);
-    expect([index.has(row('x', 0, { messageId: '7' })), index.has(row('x', 0, { tempMessageId: 't2' })), index.has(row('x', 0, { tempMessageId: 't3' })), index.has(row('x', 0))]).toEqual([true, true, false, false]);
+    messages.push(row('pulled', 1, { messageId: '8', tempMessageId: '' }));
+    expect([
+      index.has(row('x', 0, { messageId: '7' })),
+      index.has(row('x', 0, { tempMessageId: 't2' })),
+      index.has(row('x', 0, { tempMessageId: 't3' })),
+      index.has(row('x', 0)),
+      // Pulled rows carry an empty local id: it matches nothing.
+      index.has(row('x', 0, { tempMessageId: '' })),
+    ]).toEqual([true, true, false, false, false]);
     messages.push(row('d', 0, { messageId: '9' }));
     index.ensure(messages);
     expect(index.byId('9')?.content).toBe('d');

@@ -103,7 +103,8 @@ export class RowIndex {
   find(message: Message): Message | undefined {
     const id = serverId(message.messageId);
     if (id !== null) return this.keys.get(`id:${id}`);
-    return message.tempMessageId === undefined ? undefined : this.keys.get(`tmp:${message.tempMessageId}`);
+    const temp = localId(message.tempMessageId);
+    return temp === null ? undefined : this.keys.get(`tmp:${temp}`);
   }
 
   byId(messageId: string): Message | undefined {
@@ -139,11 +140,17 @@ function serverId(messageId: string | undefined): string | null {
   return messageId === undefined || messageId === '' || messageId === 'null' ? null : messageId;
 }
 
+/** Pulled messages carry an empty local id: only a real one tells a row apart. */
+function localId(tempMessageId: string | undefined): string | null {
+  return tempMessageId === undefined || tempMessageId === '' ? null : tempMessageId;
+}
+
 function keysOf(message: Message): string[] {
   const keys: string[] = [];
   const id = serverId(message.messageId);
   if (id !== null) keys.push(`id:${id}`);
-  if (message.tempMessageId !== undefined) keys.push(`tmp:${message.tempMessageId}`);
+  const temp = localId(message.tempMessageId);
+  if (temp !== null) keys.push(`tmp:${temp}`);
   return keys;
 }
 

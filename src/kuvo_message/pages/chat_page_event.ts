@@ -92,6 +92,8 @@ export abstract class ChatPageEvent extends Observable {
   private pendingReceipt: { fromUid: string; toUid: string } | null = null;
   private receiptTimer: TimerHandle | null = null;
   private lastReceiptId = 0n;
+  /** Live messages told before the first history page came: they are taken after it, against it. */
+  private beforeHistory: Message[] | null = [];
 
   constructor(
     readonly widget: ChatPageRoute,
@@ -395,9 +397,12 @@ export abstract class ChatPageEvent extends Observable {
     const [error, older] = await widget.dataBind.onLoadMore(widget.conversationId, this.historyCursor);
     if (error) {
       this._errorHandle(error);
+      this.takeEarly();
       return widget.messages.length;
     }
     const page = older ?? [];
+    const early = this.beforeHistory;
+    this.beforeHistory = null;
     const oldest = page.at(-1)?.sendTimeStamp;
     if (oldest !== undefined) this.historyCursor = oldest;
     mergeOlder(widget.messages, page, this.rowIndex);
@@ -413,7 +418,14 @@ export abstract class ChatPageEvent extends Observable {
       if (widget.dataBind.isResending(message)) continue;
       dropToGuard(this.onReSendMessage(message));
     }
+    for (const message of early ?? []) this.onNewMessage(message);
     return this.getItemCount();
+  }
+
+  private takeEarly(): void {
+    const early = this.beforeHistory;
+    this.beforeHistory = null;
+    for (const message of early ?? []) this.onNewMessage(message);
   }
 
   /**
@@ -454,6 +466,10 @@ export abstract class ChatPageEvent extends Observable {
    * the place of its unsent local row.
    */
   onNewMessage(message: Message): void {
+    if (this.beforeHistory) {
+      this.beforeHistory.push(message);
+      return;
+    }
     const widget = this.widget;
     const messages = widget.messages;
     this.rowIndex.ensure(messages);
