@@ -624,7 +624,8 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
 
   quickReplyMsgReaded(messageId: bigint, fromUserId: string, toUserId: string): void {
     const im = this.imPtr;
-    if (im?.chatManger) dropToGuard(im.chatManger.notifyReadMsg(messageId, fromUserId, toUserId));
+    // The reader (the message's receiver) goes as "fromUid", the driver as "toUid", as the gateway reads them.
+    if (im?.chatManger) dropToGuard(im.chatManger.notifyReadMsg(messageId, toUserId, fromUserId));
     const conversationId = StringUtils.formattingP2PConversionId(toUserId, fromUserId);
     KuvoLog.d(QUICK_TAG, `quickReplyMsgReaded  conversationId = ${conversationId}`);
     const manager = im?.messageManager;

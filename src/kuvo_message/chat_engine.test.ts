@@ -330,6 +330,8 @@ describe('quick reply', () => {
     const receipts = rig.services.requests(29).length;
     rig.fire(MESSAGE_EVENT.quickReplyReaded, { messageId: String(message.messageId), fromUserId: 'D20086001', toUserId: 'P10086001' });
     await rig.until(() => rig.services.requests(29).length > receipts, 'the read receipt');
+    const receipt = rig.services.requests(29).at(-1)!.request as unknown as { fromUid: string; toUid: string; maxReadMsgId: bigint };
+    expect([receipt.fromUid, receipt.toUid, receipt.maxReadMsgId]).toEqual(['P10086001', 'D20086001', message.messageId]);
     await expect(rig.send(MESSAGE_EVENT.quickReplyReaded, { fromUserId: 'D20086001', toUserId: 'P10086001' })).rejects.toMatchObject({ code: 'error' });
   });
 });

@@ -153,9 +153,16 @@ export class ChatDataBind implements IChatDatabind, IChatMsgListener, IConnectSt
     if (messages) drop(messages.setMessageRead(message.messageId, message.conversionId), (failure) => KuvoLog.e(TAG, `setMessageRead failed: ${String(failure)}`));
   }
 
+  /**
+   * Tells the peer this chat is read up to `maxReadMsgId`, the message's sender and receiver given.
+   * The gateway takes the reader as "fromUid" and the peer as "toUid": a receipt the other way
+   * round would reach the passenger's own connections and never the driver.
+   */
   notifyReadMsg(maxReadMsgId: bigint, fromUid: string, toUid: string): void {
     const chat = this.imHelper?.chatManger;
-    if (chat) drop(chat.notifyReadMsg(maxReadMsgId, fromUid, toUid), (failure) => KuvoLog.e(TAG, `notifyReadMsg failed: ${String(failure)}`));
+    const reader = this.me.chatId !== '' ? this.me.chatId : toUid;
+    const peer = this.peer.chatId !== '' ? this.peer.chatId : fromUid;
+    if (chat) drop(chat.notifyReadMsg(maxReadMsgId, reader, peer), (failure) => KuvoLog.e(TAG, `notifyReadMsg failed: ${String(failure)}`));
   }
 
   // ---- pictures and voices ----

@@ -364,6 +364,9 @@ describe('each message once, and only this chat\'s notices', () => {
     await rig.f.until(() => page.widget.messages.length === 25, 'the burst');
     await turns(400);
     expect(receipts()).toEqual([sent.at(-1)!.messageId]);
+    // The reader goes as "fromUid", the driver as "toUid": the receipt reaches the driver.
+    const [receipt] = rig.f.services.requests(IM_MSG.read).map((record) => record.request as unknown as { fromUid: string; toUid: string });
+    expect([receipt!.fromUid, receipt!.toUid]).toEqual([rig.f.passenger.chatId, rig.f.driver.chatId]);
     page.notifyReadMsg(page.widget.messages[5]!);
     page.flushReceipt();
     expect([receipts(), page.widget.maxReadMsgId]).toEqual([[sent.at(-1)!.messageId], sent.at(-1)!.messageId]);
