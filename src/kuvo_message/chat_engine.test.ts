@@ -8,13 +8,21 @@ import type { StoredImMessage } from '../../devhost/gateway/im_services.ts';
 
 let rig: MessagingRig;
 const TOKEN = 'devhost-access-token-10086001';
-const init = (args: Record<string, unknown> = {}) =>
-  rig.send(MESSAGE_EVENT.init, { appId: 'kuvo_com', uid: '10086001', accessToken: TOKEN, rootPath: `${rig.fixture.env.directories.documents}/kuvo_im`, ...args } as never);
+/** Each test's store of its own: what one test stored never reaches another's pulls and counts. */
+let run = 0;
+const rootOf = () => `${rig.fixture.env.directories.documents}/run-${run}/kuvo_im`;
+const init = (args: Record<string, unknown> = {}) => rig.send(MESSAGE_EVENT.init, { appId: 'kuvo_com', uid: '10086001', accessToken: TOKEN, rootPath: rootOf(), ...args } as never);
+/** The gateway's messages as the rig started (the seeded history), given back after each test. */
+let seeded: StoredImMessage[] = [];
 const engine = () => ChatManager.instance.chat;
 
 beforeAll(async () => {
   rig = await startMessagingRig();
+  seeded = [...rig.services.messages];
 }, 30_000);
+beforeEach(() => {
+  run++;
+});
 afterAll(() => rig?.close());
 afterEach(async () => {
   rig.fire(MESSAGE_EVENT.logout);
@@ -23,6 +31,7 @@ afterEach(async () => {
   rig.services.resetSwitches();
   rig.server.reset();
   rig.panel.canShow = true;
+  rig.services.messages.splice(0, rig.services.messages.length, ...seeded);
   rig.clearEvents();
 });
 
@@ -33,7 +42,7 @@ describe('init', () => {
     expect(chat.currentUser.chatId).toBe('P10086001');
     expect(IMManager.instance.imHelper?.started).toBe(true);
     expect(rig.services.requests(3).length).toBeGreaterThan(0);
-    expect(chat.rootPath).toBe(`${rig.fixture.env.directories.documents}/kuvo_im/`);
+    expect(chat.rootPath).toBe(`${rootOf()}/`);
     expect(IMManager.instance.imHelper?.params?.dbPath).toBe(`${chat.rootPath}db/`);
     // No mobile number came with the init: the host was asked for the profile first.
     expect(rig.events()).toContain('kuvoride://FlutterCenter/queryCurrentUserInfo');
