@@ -432,6 +432,20 @@ describe('each message once, and only this chat\'s notices', () => {
     expect([contents(page), rig.f.services.messages.filter((message) => message.fromUserId === me).map((message) => message.message).sort()]).toEqual([['第一条', '第二条'], ['第一条', '第二条']]);
   });
 
+  it('my text pulled back while its row shows failed becomes that row, sent, with the gateway\'s id (both directions shown)', async () => {
+    const { ChatDataBind } = await import('../databind/chat_data_bind.ts');
+    const page = await rig.openStarted({ dataBind: new ChatDataBind(rig.f.im, rig.me, rig.driver, 0) });
+    rig.f.services.refuse(IM_MSG.send, 50001, '超时');
+    await rig.f.settle(page.onSendTextMessage('我在南门'));
+    expect(page.widget.messages.map((message) => [message.content, message.messageStatus, message.messageId])).toEqual([['我在南门', MessageStatus.message_status_send_failure, undefined]]);
+    const kept = rig.f.services.deliver({ fromUserId: rig.f.passenger.chatId, toUserId: rig.f.driver.chatId, messageType: 1, message: '我在南门', extraInfo: '{}' });
+    rig.f.driver.sendText('收到');
+    await rig.f.until(() => contents(page).includes('收到'), 'the reply');
+    await turns(100);
+    const mine = page.widget.messages.filter((message) => message.content === '我在南门');
+    expect(mine.map((message) => [message.messageStatus, message.messageId])).toEqual([[MessageStatus.message_status_send_succed, String(kept.messageId)]]);
+  });
+
   it('holds at most 250 rows: the oldest leave and come back from the store on scroll', async () => {
     const page = await rig.openStarted();
     for (let n = 0; n < 260; n++) {
