@@ -60,8 +60,8 @@ describe('the chat page, opened by name from the host after login', () => {
     const page = phone.page;
     await page.getByTestId('kvm-chat').waitFor();
     await page.getByTestId('kvm-input-bar').waitFor();
-    // A full page of lines; the withdrawn one is a line of its own, not a message row.
-    await expect.poll(async () => (await texts()).length).toBeGreaterThanOrEqual(20);
+    // The first history page: 20 messages, and no older one told again by the pull.
+    await expect.poll(async () => (await texts()).length).toBe(20);
     expect(await page.getByTestId('kv-titlebar-title').textContent()).toBe('Wan******er');
     expect(await page.locator('.kv-titlebar-label').textContent()).toBe('拨打');
     await expect.poll(texts).toContain('对方撤回了一条消息');
@@ -182,5 +182,74 @@ describe('the chat page, opened by name from the host after login', () => {
     await phrases.first().click();
     await rows().filter({ hasText: phrase }).first().waitFor();
     await expect.poll(() => harness.devhost.standIns.im!.messages.filter((message) => message.fromUserId === 'P10086001' && message.message === phrase).length).toBe(1);
+  });
+});
+
+describe('the chat page pushed during the start, opened offline, and beside other chats', () => {
+  let harness: DevhostHarness;
+  let phone: ModulePage;
+
+  const shot = (name: string) => phone.page.screenshot({ path: join(ARTIFACT_DIR, `chat_page_${name}.png`) });
+  const top = () => phone.page.getByTestId('kvm-chat').last();
+  const rows = () => top().getByTestId('kvm-row');
+  const texts = () => top().getByTestId('kvm-list').locator('.kvm-list-row').allTextContents();
+  const messaging = () => harness.devhost.standIns.messaging!.commands();
+  const driver = () => harness.devhost.standIns.imDriver!;
+  const im = () => harness.devhost.standIns.im!;
+
+  beforeAll(async () => {
+    harness = await DevhostHarness.start({ chatHistory: true });
+    phone = await harness.openModule('android');
+    await phone.page.setViewportSize({ width: 375, height: 812 });
+    await phone.waitForBoot();
+    mkdirSync(ARTIFACT_DIR, { recursive: true });
+  });
+  afterAll(() => harness?.stop());
+
+  it('pushed right after the login, it waits for the engine and then shows the history', async () => {
+    await phone.waitForModuleCall('kuvoride://flutterRegisteredPages');
+    const login = messaging().messagingInit!({});
+    await harness.hostControl.push(CHAT_PAGE, { arguments: PRESET });
+    await login;
+    await top().waitFor({ timeout: 15000 });
+    // The first history page: 20 messages, and no older one told again by the pull.
+    await expect.poll(async () => (await texts()).length, { timeout: 15000 }).toBe(20);
+    expect((await texts())[0]).toBe('不客气，我给您送回去');
+    expect(await phone.page.getByTestId('nc-blank-text').count()).toBe(0);
+    await shot('pushed_during_start');
+  });
+
+  it("another chat's withdrawal and receipt, and the driver withdrawing my message, leave this chat as it was", async () => {
+    const line = driver().sendText('请确认上车点');
+    await rows().filter({ hasText: '请确认上车点' }).waitFor();
+    const mine = im().messages.filter((message) => message.fromUserId === 'P10086001' && message.toUserId === 'D20086001' && message.messageType === 1).at(-1)!;
+    const before = await texts();
+    const notice = (fromUserId: string, messageType: number, extraInfo: string) => im().deliver({ fromUserId, toUserId: 'P10086001', messageType, message: '', extraInfo });
+    notice('D20086002', 11, `{"withDrawMsgId":${line.messageId}}`);
+    notice('D20086002', 10, `{"maxReadMsgId":${2n ** 63n - 1n}}`);
+    notice('D20086001', 11, `{"withDrawMsgId":${mine.messageId}}`);
+    driver().sendText('到了吗');
+    await rows().filter({ hasText: '到了吗' }).waitFor();
+    await phone.page.waitForTimeout(800);
+    expect((await texts()).slice(1)).toEqual(before);
+    await shot('other_chats_notices');
+  });
+
+  it('opened offline, it shows the offline notice, then live messages once the network is back; back returns to the chat below', async () => {
+    const page = phone.page;
+    messaging().network!({ type: 'none' });
+    await page.waitForTimeout(3500);
+    await harness.hostControl.push(CHAT_PAGE, { arguments: PRESET });
+    await expect.poll(() => page.getByTestId('kvm-chat').count()).toBe(2);
+    await top().getByTestId('kvm-chat-notice').waitFor({ timeout: 6000 });
+    await shot('opened_offline');
+    messaging().network!({ type: 'wifi' });
+    await top().getByTestId('kvm-input-bar').waitFor({ timeout: 6000 });
+    driver().sendText('网络回来了吗');
+    await rows().filter({ hasText: '网络回来了吗' }).waitFor({ timeout: 6000 });
+    expect((await texts())[0]).toContain('网络回来了吗');
+    await shot('online_again');
+    await harness.hostControl.back();
+    await expect.poll(() => page.getByTestId('kvm-chat').count()).toBe(1);
   });
 });

@@ -5,26 +5,20 @@
  */
 import { messageBackend, type MessageBackend } from '../devhost/backend/routes/message.ts';
 import { GlobleConfig, KuvoRequestManager } from '../src/kuvo_http/index.ts';
-import {
-  ChatDataBind,
-  MessageBIZLine,
-  OrderInfo,
-  ReachableStatus,
-  TryContact,
-  User,
-  type ChatImage,
-  type IFocus,
-  type IImagePicker,
-  type IKeyBoard,
-  type IReachability,
-  type ImageAsset,
-  type ISoundPlayer,
-  type ReachabilityListener,
-} from '../src/kuvo_message/views.ts';
+// The page's own files, not the module's index nor its views: benchmarks load this under plain Node.
+import { ChatDataBind, type ChatImage } from '../src/kuvo_message/databind/chat_data_bind.ts';
+import { TryContact } from '../src/kuvo_message/http/try_contact.ts';
+import type { ImageAsset } from '../src/kuvo_message/models/extra_info.ts';
+import { MessageBIZLine } from '../src/kuvo_message/models/message_enums.ts';
+import { OrderInfo, User } from '../src/kuvo_message/models/user.ts';
+import type { IFocus, IKeyBoard } from '../src/kuvo_message/utils/keyboard.ts';
+import type { IImagePicker } from '../src/kuvo_message/utils/kv_image_picker.ts';
+import { ReachableStatus, type IReachability, type ReachabilityListener } from '../src/kuvo_message/utils/reachability.ts';
+import type { ISoundPlayer } from '../src/kuvo_message/utils/sound_player.ts';
 import { ChatPageRoute, type ChatPageRouteArgs } from '../src/kuvo_message/pages/chat_page_route.ts';
 import type { CallDialogOptions, ChatPageServices } from '../src/kuvo_message/pages/chat_page_ports.ts';
 import { ChatPageState } from '../src/kuvo_message/pages/chat_page_state.ts';
-import { startImSdkFixture, type ImSdkFixture } from './im_sdk_fixture.ts';
+import { startImSdkFixture, type ImSdkFixture, type ImSdkFixtureOptions, type ImStartOptions } from './im_sdk_fixture.ts';
 
 /** The keyboard as a flag: shown while the field has the focus. */
 export class FakeKeyBoard implements IKeyBoard, IFocus {
@@ -149,9 +143,10 @@ export interface ChatPageRig {
   close(): Promise<void>;
 }
 
-export async function startChatPageRig(): Promise<ChatPageRig> {
-  const f = await startImSdkFixture();
-  const error = await f.start();
+/** `fixture` and `start` for benchmarks: real time, no recording, an SDK started without its chat id. */
+export async function startChatPageRig(options: { fixture?: ImSdkFixtureOptions; start?: ImStartOptions } = {}): Promise<ChatPageRig> {
+  const f = await startImSdkFixture(options.fixture);
+  const error = await f.start(options.start);
   if (error) throw new Error(`the IM start failed: ${error.toString()}`);
   KuvoRequestManager.reset();
   KuvoRequestManager.instance.setGlobalConfig(new GlobleConfig({ mTimeoutInterval: 15, requestHeader: {} }), { imfile: f.backend.url, message: f.backend.url, order: f.backend.url }, { msg: 'message' });

@@ -7,8 +7,12 @@ import type { ReactNode } from 'react';
 import tipSoundBase64 from './assets/audio/sound_im_tips.wav?bytes';
 import { KuvoLog } from '../kuvo_log/index.ts';
 import {
+  HISTORY_PAGE_SIZE,
   IMManager,
+  IMPeerReadStatus,
+  IMReadStatus,
   IMSendStatus,
+  IMWithdrawStatus,
   ImParamsImpl,
   IM_DB_NAME,
   IM_DB_VERSION,
@@ -41,6 +45,9 @@ import { NOTIFICATION_CONTACT_SERVICE, NOTIFICATION_OPEN_WEBVIEW, NOTIFICATION_U
 import { Reachability, ReachableStatus, type ConnectivitySource, type ReachabilityListener } from './utils/reachability.ts';
 import { SoundPlayer } from './utils/sound_player.ts';
 import { RECORD_MAX_SECONDS, SoundRecorder } from './utils/sound_recorder.ts';
+import { plainMessageText, plainText, webUrlOrEmpty } from './utils/host_values.ts';
+import { ToldOnce } from './told_once.ts';
+import { storeWithdrawalOfSender } from './withdrawals.ts';
 
 const TAG = 'chat';
 const QUICK_TAG = 'quick_reply';
@@ -104,12 +111,21 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
   private tokenHandedBack = false;
   private tipFileReady = false;
   private readonly notificationObserver = {};
+  /** New unread messages already tipped and quick-reply messages already offered: each at most once. */
+  private readonly tipped = new ToldOnce();
+  private readonly offered = new ToldOnce();
+  private settleStart: (started: boolean) => void = () => {};
+  /** True once the start steps are through; false when the start failed or the engine was shut down first. */
+  readonly started: Promise<boolean>;
 
   constructor(
     param: ChatParam,
     private readonly ports: ChatPorts = {},
   ) {
     this.param = param;
+    this.started = new Promise((resolve) => {
+      this.settleStart = resolve;
+    });
   }
 
   get imPtr(): IMHelper | null {
@@ -133,6 +149,16 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
 
   /** The start steps in their order; the first that fails ends the start with its error. */
   async initialize(): Promise<void> {
+    try {
+      await this.startSteps();
+    } catch (error) {
+      this.settleStart(false);
+      throw error;
+    }
+    this.settleStart(this.param !== null);
+  }
+
+  private async startSteps(): Promise<void> {
     const param = this.param;
     if (!param) return;
     this.rootPath = await this.resolveRootPath(param);
@@ -160,10 +186,7 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
     await MessageConfig.getInstance().readData();
     if (!this.param) return;
 
-    const listeners = im.listenerManager;
-    listeners?.addConversationListener(this);
-    listeners?.addTokenStateListener(this);
-    listeners?.addMessageListener(this);
+    this.listenTo(im);
     ErrorHandler.reachability = reachability;
 
     const center = NotificationCenter.defaultCenter;
@@ -188,8 +211,20 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
       logLevel: param.logLevel,
       downloadPath: `${this.rootPath}download/`,
     });
-    const error = await IMManager.instance.initParams(params, this.ports.im);
+    const starting = IMManager.instance.initParams(params, this.ports.im);
+    // In place before the SDK's first pull: its withdrawals, own messages and counts reach the engine.
+    const helper = IMManager.instance.imHelper;
+    if (helper) this.listenTo(helper);
+    const error = await starting;
     if (error) throw new ChatStartError('im', error.toString());
+  }
+
+  /** Conversation, token-state and message listener, in this order; a second call adds nothing. */
+  private listenTo(im: IMHelper): void {
+    const listeners = im.listenerManager;
+    listeners?.addConversationListener(this);
+    listeners?.addTokenStateListener(this);
+    listeners?.addMessageListener(this);
   }
 
   /** Releases the engine's parts: the IM SDK, the poll, the queue and its own observers only. */
@@ -209,6 +244,9 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
     this.reachability = null;
     this.messageHandle = null;
     this.pendingQuickReplies = [];
+    this.tipped.clear();
+    this.offered.clear();
+    this.settleStart(false);
   }
 
   async onReachableStatusChanged(status: ReachableStatus): Promise<void> {
@@ -508,7 +546,7 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
       this.tokenHandedBack = true;
       IMManager.instance.updateNewAccessToken(token);
     }
-    FlutterRouter.sendEventToNative(CHAT_EVENT.tokenInvalid, { params: { code, errMsg: message } });
+    FlutterRouter.sendEventToNative(CHAT_EVENT.tokenInvalid, { params: { code: plainText(code), errMsg: plainText(message) } });
   }
 
   receiveNewMsgForQuickReply(models: readonly MessageModel[]): void {
@@ -518,7 +556,14 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
 
   async quickReplyPass(models: readonly MessageModel[]): Promise<void> {
     if (!this.isCarOrEnt || models.length === 0 || (this.imPtr?.listenerManager?.containsChatMessageListener() ?? false)) return;
-    const list = [...models];
+    // The SDK hands the pull's messages so far with each message: each is offered once, and
+    // never one of the passenger's own nor one the store already holds as read.
+    const list: MessageModel[] = [];
+    for (const model of models) {
+      if (this.isOwn(model) || !this.offered.first(model)) continue;
+      if (await this.storedUnread(model)) list.push(model);
+    }
+    if (list.length === 0) return;
     if (list.length === 1) {
       await this.handleMessage(list[0]!);
     } else {
@@ -579,7 +624,8 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
 
   quickReplyMsgReaded(messageId: bigint, fromUserId: string, toUserId: string): void {
     const im = this.imPtr;
-    if (im?.chatManger) dropToGuard(im.chatManger.notifyReadMsg(messageId, fromUserId, toUserId));
+    // The reader (the message's receiver) goes as "fromUid", the driver as "toUid", as the gateway reads them.
+    if (im?.chatManger) dropToGuard(im.chatManger.notifyReadMsg(messageId, toUserId, fromUserId));
     const conversationId = StringUtils.formattingP2PConversionId(toUserId, fromUserId);
     KuvoLog.d(QUICK_TAG, `quickReplyMsgReaded  conversationId = ${conversationId}`);
     const manager = im?.messageManager;
@@ -602,6 +648,16 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
   async onNewUnreadMessage(model: MessageModel): Promise<void> {
     const param = this.param;
     if (!param) return;
+    if (param.user.chatId === '') await this.queryChatId();
+    if (!this.tipped.first(model)) return;
+    if (this.isOwn(model)) {
+      // Sent from elsewhere and pulled back: read, never counted, no tip.
+      const error = await this.imPtr?.messageManager?.setMessageRead(model.msgId, model.conversationId ?? '');
+      if (!error) this.onUnreadNumberChanged();
+      return;
+    }
+    // A message the store held before is told with its stored state: once read, it is no news.
+    if (!(await this.storedUnread(model))) return;
     const demandId = model.demandId ?? '';
     const supplyId = model.supplyId ?? '';
     if (demandId !== '' && supplyId !== '') {
@@ -615,12 +671,21 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
       if (this.soundPlayer) dropToGuard(this.soundPlayer.paly(path));
       return;
     }
-    if (param.user.chatId === '') await this.queryChatId();
-    if (model.fromUserId !== undefined && model.fromUserId === param.user.chatId) {
-      await this.imPtr?.messageManager?.setMessageRead(model.msgId, model.conversationId ?? '');
-    } else {
-      FlutterRouter.sendEventToNative(CHAT_EVENT.newUnreadMessage);
-    }
+    FlutterRouter.sendEventToNative(CHAT_EVENT.newUnreadMessage);
+  }
+
+  private isOwn(model: MessageModel): boolean {
+    const me = this.param?.user.chatId ?? '';
+    return me !== '' && model.fromUserId === me;
+  }
+
+  /** Whether the store holds the message unread and not withdrawn; a row it cannot read counts as unread. */
+  private async storedUnread(model: MessageModel): Promise<boolean> {
+    const manager = this.imPtr?.messageManager;
+    if (!manager || model.msgId === undefined) return true;
+    const [error, stored] = await manager.queryMessage(model.msgId, model.conversationId ?? '');
+    if (error || !stored) return true;
+    return stored.readStatus === IMReadStatus.unread && stored.withDrawMsgStatus !== IMWithdrawStatus.withdrawn;
   }
 
   /** The tip sound is copied out of the module once, then reused. */
@@ -637,29 +702,31 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
 
   async storeWithdrawal(messageId: string | null, model: MessageModel): Promise<void> {
     if (messageId === null) return;
-    await this.imPtr?.messageManager?.setWithDrawMsgStatusAndTime(messageId, TimeUtils.currentTimeStamp(), model.conversationId ?? '');
+    const manager = this.imPtr?.messageManager;
+    if (!manager) return;
+    await storeWithdrawalOfSender(manager, messageId, model, TimeUtils.currentTimeStamp());
   }
 
   updateMaxReadMsgId(maxReadMsgId: bigint | null, model: MessageModel): void {
     dropToGuard(this.storePeerRead(maxReadMsgId, model));
   }
 
+  /**
+   * Marks the passenger's newest message the driver has read. Looked up among the conversation's
+   * newest stored messages rather than through the conversation's last-message pointer, which a
+   * message told again can leave on an older one; a receipt never marks the driver's own message.
+   */
   async storePeerRead(maxReadMsgId: bigint | null, model: MessageModel): Promise<void> {
     if (maxReadMsgId === null) return;
-    const im = this.imPtr;
+    // The passenger's own receipt (read on another device) says nothing of what the driver read.
+    if (this.isOwn(model)) return;
+    const manager = this.imPtr?.messageManager;
+    if (!manager) return;
     const conversationId = model.conversationId ?? '';
-    const [, conversation] = (await im?.conversationManager?.conversationById(conversationId)) ?? [null, null];
-    const last = conversation?.lastMessage;
-    if (!last) return;
-    const [, stored] = (await im?.messageManager?.queryMessageByTempId(last.msgId ?? '', conversationId)) ?? [null, null];
-    if (!stored?.msgId) return;
-    let storedId: bigint;
-    try {
-      storedId = BigInt(stored.msgId);
-    } catch {
-      return;
-    }
-    if (maxReadMsgId >= storedId) await im?.messageManager?.setReadStatus4Others(stored.msgId, conversationId);
+    const [error, newest] = await manager.queryMessageList(conversationId, 1, HISTORY_PAGE_SIZE);
+    if (error || !newest) return;
+    const mine = newest.find((stored) => this.isOwn(stored) && stored.msgId !== undefined && /^\d+$/.test(stored.msgId) && BigInt(stored.msgId) <= maxReadMsgId);
+    if (mine && mine.readStatus4Others !== IMPeerReadStatus.read) await manager.setReadStatus4Others(mine.msgId, conversationId);
   }
 
   // ---- Host sends ----
@@ -730,18 +797,19 @@ export class Chat implements IConversationListener, ITokenStateListener, IMsgLis
   }
 }
 
+/** The host draws the row natively: the avatar goes only as a web address, texts as plain text. */
 function quickReplyRow(model: MessageModel): ChannelMap {
   const type = model.messageType ?? 0;
   return {
     messageId: model.msgId ?? null,
-    msg: type === 1 ? (model.text ?? '') : (QUICK_REPLY_TEXT[type] ?? ''),
-    name: model.driverName ?? null,
-    avatar: model.driverAvatar ?? null,
+    msg: type === 1 ? plainMessageText(model.text) : (QUICK_REPLY_TEXT[type] ?? ''),
+    name: plainText(model.driverName),
+    avatar: webUrlOrEmpty(model.driverAvatar),
     defaultAvatar: QUICK_REPLY_DEFAULT_AVATAR,
     chatId: model.fromUserId ?? null,
     toUserId: model.toUserId ?? null,
     orderId: model.orderId ?? null,
-    bizLine: model.bizLine ?? null,
+    bizLine: model.bizLine === undefined ? null : plainText(model.bizLine),
     bizLineType: 0,
   };
 }

@@ -1,19 +1,28 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startMessagingRig, type MessagingRig } from '../../testing/messaging_rig.ts';
 import { MESSAGE_PATHS } from '../../devhost/backend/routes/message.ts';
 import { ChatManager } from './chat_manager.ts';
 import { MESSAGE_EVENT } from './chat_config.ts';
 import { IMManager } from '../kuvo_im/index.ts';
+import type { StoredImMessage } from '../../devhost/gateway/im_services.ts';
 
 let rig: MessagingRig;
 const TOKEN = 'devhost-access-token-10086001';
-const init = (args: Record<string, unknown> = {}) =>
-  rig.send(MESSAGE_EVENT.init, { appId: 'kuvo_com', uid: '10086001', accessToken: TOKEN, rootPath: `${rig.fixture.env.directories.documents}/kuvo_im`, ...args } as never);
+/** Each test's store of its own: what one test stored never reaches another's pulls and counts. */
+let run = 0;
+const rootOf = () => `${rig.fixture.env.directories.documents}/run-${run}/kuvo_im`;
+const init = (args: Record<string, unknown> = {}) => rig.send(MESSAGE_EVENT.init, { appId: 'kuvo_com', uid: '10086001', accessToken: TOKEN, rootPath: rootOf(), ...args } as never);
+/** The gateway's messages as the rig started (the seeded history), given back after each test. */
+let seeded: StoredImMessage[] = [];
 const engine = () => ChatManager.instance.chat;
 
 beforeAll(async () => {
   rig = await startMessagingRig();
+  seeded = [...rig.services.messages];
 }, 30_000);
+beforeEach(() => {
+  run++;
+});
 afterAll(() => rig?.close());
 afterEach(async () => {
   rig.fire(MESSAGE_EVENT.logout);
@@ -22,6 +31,7 @@ afterEach(async () => {
   rig.services.resetSwitches();
   rig.server.reset();
   rig.panel.canShow = true;
+  rig.services.messages.splice(0, rig.services.messages.length, ...seeded);
   rig.clearEvents();
 });
 
@@ -32,7 +42,7 @@ describe('init', () => {
     expect(chat.currentUser.chatId).toBe('P10086001');
     expect(IMManager.instance.imHelper?.started).toBe(true);
     expect(rig.services.requests(3).length).toBeGreaterThan(0);
-    expect(chat.rootPath).toBe(`${rig.fixture.env.directories.documents}/kuvo_im/`);
+    expect(chat.rootPath).toBe(`${rootOf()}/`);
     expect(IMManager.instance.imHelper?.params?.dbPath).toBe(`${chat.rootPath}db/`);
     // No mobile number came with the init: the host was asked for the profile first.
     expect(rig.events()).toContain('kuvoride://FlutterCenter/queryCurrentUserInfo');
@@ -85,7 +95,6 @@ describe('counts', () => {
     await rig.until(() => engine()?.logic?.noticeUnreadCount === 3, 'the first notice count');
     await driverWrites(2);
     const chats = ((await rig.send(MESSAGE_EVENT.getChatUnreadCount)) as { unreadCount: number }).unreadCount;
-    expect(chats).toBeGreaterThanOrEqual(2);
     expect(await rig.send(MESSAGE_EVENT.getTotalUnreadCount)).toEqual({ unreadCount: 3 });
     expect(await rig.send(MESSAGE_EVENT.getChatUnreadCountByUid, { chatid: 'D20086001' })).toEqual({ unreadCount: chats });
     expect(await rig.send(MESSAGE_EVENT.getChatUnreadCountByUid, { chatId: 'D20086001' })).toEqual({ unreadCount: 0 });
@@ -121,6 +130,123 @@ describe('counts', () => {
     const counts = (await rig.send(MESSAGE_EVENT.getChatUnreadCountsByDemandIdOrSupplyId, { demandId: 'dm1' })) as Record<string, number>;
     expect(Object.values(counts).reduce((a, b) => a + b, 0)).toBe(2);
     expect(await rig.send(MESSAGE_EVENT.getChatUnreadCountsByDemandIdOrSupplyId, {})).toEqual({});
+  });
+});
+
+describe('each message told once and counted right', () => {
+  const ME = 'P10086001';
+  const ONE = 'D20086001';
+  const TWO = 'D20086002';
+  let saved: StoredImMessage[] = [];
+  let store = 0;
+  // A gateway and a store of their own, so the counts are exact.
+  beforeEach(() => {
+    saved = rig.services.messages.splice(0);
+  });
+  afterEach(() => {
+    rig.services.messages.splice(0, rig.services.messages.length, ...saved);
+    rig.backend.control.clearFault(MESSAGE_PATHS.orderDetail);
+  });
+  const initFresh = (args: Record<string, unknown> = {}) => init({ rootPath: `${rig.fixture.env.directories.documents}/told-${++store}/kuvo_im`, ...args });
+  const text = (fromUserId: string, toUserId: string, message: string, extra: Record<string, unknown> = { orderId: 'KV20260501001' }) =>
+    rig.services.deliver({ fromUserId, toUserId, messageType: 1, message, extraInfo: JSON.stringify(extra) });
+  const count = async (event: string, args: Record<string, unknown> | null = null) => ((await rig.send(event, args as never)) as { unreadCount: number }).unreadCount;
+  /** Waits until the count reads `expected`, then lets the engine finish and reads it again. */
+  const settlesAt = async (expected: number) => {
+    let seen = -1;
+    await rig.until(() => {
+      void count(MESSAGE_EVENT.getChatUnreadCount).then((n) => (seen = n));
+      return seen === expected;
+    }, `a chat count of ${expected}`);
+    await rig.turns(300);
+  };
+  const events = (name: string) => rig.events().filter((each) => each === name).length;
+
+  it('counts exactly at login over two drivers, the passenger\'s own messages never among them', async () => {
+    text(ONE, ME, '一号第一条');
+    text(ME, ONE, '我发的一');
+    text(ONE, ME, '一号第二条');
+    text(ME, ONE, '我发的二');
+    text(TWO, ME, '二号第一条');
+    text(ME, TWO, '我发的三');
+    text(TWO, ME, '二号第二条');
+    text(TWO, ME, '二号第三条');
+    await initFresh({ userRole: 0, soundTipsEnable: 0 });
+    await rig.until(() => engine()?.logic?.noticeUnreadCount === 3, 'the first notice count');
+    await settlesAt(5);
+    expect([
+      await count(MESSAGE_EVENT.getChatUnreadCount),
+      await count(MESSAGE_EVENT.getChatUnreadCountByUid, { chatid: ONE }),
+      await count(MESSAGE_EVENT.getChatUnreadCountByUid, { chatid: TWO }),
+      await count(MESSAGE_EVENT.getTotalUnreadCount),
+    ]).toEqual([5, 2, 3, 8]);
+    text(TWO, ME, '二号第四条');
+    await settlesAt(6);
+    expect([await count(MESSAGE_EVENT.getChatUnreadCountByUid, { chatid: ONE }), await count(MESSAGE_EVENT.getChatUnreadCountByUid, { chatid: TWO })]).toEqual([2, 4]);
+  });
+
+  it('a read conversation and one new message: a count of 1, one tip event and one free-ride event', async () => {
+    const ride = { orderId: 'SF9', demandId: 'dm9', supplyId: 'sp9', isMoklaWind: 1 };
+    await initFresh({ soundTipsEnable: 1, soundTipsInPlugin: 0 });
+    text(ONE, ME, '第一条', ride);
+    text(ONE, ME, '第二条', ride);
+    await settlesAt(2);
+    await rig.settle(IMManager.instance.imHelper!.conversationManager!.setAllRead());
+    rig.clearEvents();
+    text(ONE, ME, '第三条', ride);
+    await settlesAt(1);
+    expect([events('kuvoride://FlutterCenter/newUnreadMessage'), events('kuvoride://FlutterCenter/receivedUnReadHitchhikeMessage')]).toEqual([1, 1]);
+    const rideNotices = rig.panel.notices.filter((notice) => notice.event === 'kuvoride://FlutterCenter/receivedUnReadHitchhikeMessage');
+    expect(rideNotices.at(-1)!.args).toEqual({ demandId: 'dm9', supplyId: 'sp9', count: 1 });
+  });
+
+  it('offers each new driver message once as a quick reply, never an own one', async () => {
+    await initFresh();
+    const before = rig.panel.notices.length;
+    text(ONE, ME, '师傅到了');
+    await rig.until(() => rig.panel.notices.slice(before).some((notice) => notice.event === 'kuvoride://message/showQuickReply'), 'the first quick reply');
+    text(ME, ONE, '我自己发的');
+    text(ONE, ME, '在南门');
+    await rig.until(() => rig.panel.notices.slice(before).filter((notice) => notice.event === 'kuvoride://message/showQuickReply').length === 2, 'the second quick reply');
+    await rig.turns(300);
+    const rows = rig.panel.notices
+      .slice(before)
+      .filter((notice) => notice.event === 'kuvoride://message/showQuickReply')
+      .flatMap((notice) => (notice.args!['list'] as Record<string, unknown>[]).map((row) => row['msg']));
+    expect(rows).toEqual(['师傅到了', '在南门']);
+  });
+
+  it('hands the host a quick reply with a web avatar only and the names as plain text', async () => {
+    const order = { orderId: 'KV20260501001', driverName: '<b>王</b>\u202e师傅\u0007', driverAvatar: 'javascript:alert(1)', orderType: 1, orderStatus: 3, carUseType: 0, carService: 1, productTypeText: '<i>快车</i>' };
+    rig.backend.control.setFault(MESSAGE_PATHS.orderDetail, { kind: 'status', status: 200, contentType: 'application/json', body: JSON.stringify({ errCode: 0, errMsg: '', data: order, TID: 't' }) });
+    await initFresh();
+    const before = rig.panel.notices.length;
+    text(ONE, ME, '到了\u0000吗\n在哪');
+    await rig.until(() => rig.panel.notices.slice(before).some((notice) => notice.event === 'kuvoride://message/showQuickReply'), 'the quick reply');
+    const row = (rig.panel.notices.slice(before).find((notice) => notice.event === 'kuvoride://message/showQuickReply')!.args!['list'] as Record<string, unknown>[])[0]!;
+    expect([row['avatar'], row['name'], row['bizLine'], row['msg'], row['defaultAvatar']]).toEqual(['', '王师傅', '快车-实时', '到了吗\n在哪', 'kuvo_message/images/icon_n_default_avatar_s.png']);
+  });
+
+  it('stores a withdrawal only of a message its sender sent', async () => {
+    await initFresh();
+    const im = () => IMManager.instance.imHelper!;
+    const mine = text(ME, ONE, '我的话');
+    const theirs = text(ONE, ME, '司机的话');
+    await settlesAt(1);
+    const conversationId = `${ME}||${ONE}`;
+    const withdrawal = (from: string, to: string, id: bigint) => rig.services.deliver({ fromUserId: from, toUserId: to, messageType: 11, message: '', extraInfo: `{"withDrawMsgId":${id}}` });
+    withdrawal(ONE, ME, mine.messageId);
+    withdrawal(TWO, ME, theirs.messageId);
+    text(ONE, ME, '再来一条');
+    await settlesAt(2);
+    const status = async (id: bigint) => (await rig.settle(im().messageManager!.queryMessage(String(id), conversationId)))[1]?.withDrawMsgStatus;
+    expect([await status(mine.messageId), await status(theirs.messageId)]).toEqual([0, 0]);
+    withdrawal(ONE, ME, theirs.messageId);
+    let withdrawn: number | undefined = 0;
+    await rig.until(() => {
+      void status(theirs.messageId).then((value) => (withdrawn = value));
+      return withdrawn === 1;
+    }, 'the driver\'s own withdrawal');
   });
 });
 
@@ -213,6 +339,8 @@ describe('quick reply', () => {
     const receipts = rig.services.requests(29).length;
     rig.fire(MESSAGE_EVENT.quickReplyReaded, { messageId: String(message.messageId), fromUserId: 'D20086001', toUserId: 'P10086001' });
     await rig.until(() => rig.services.requests(29).length > receipts, 'the read receipt');
+    const receipt = rig.services.requests(29).at(-1)!.request as unknown as { fromUid: string; toUid: string; maxReadMsgId: bigint };
+    expect([receipt.fromUid, receipt.toUid, receipt.maxReadMsgId]).toEqual(['P10086001', 'D20086001', message.messageId]);
     await expect(rig.send(MESSAGE_EVENT.quickReplyReaded, { fromUserId: 'D20086001', toUserId: 'P10086001' })).rejects.toMatchObject({ code: 'error' });
   });
 });

@@ -63,12 +63,16 @@ describe('route 3', () => {
     expect(driverSide[0]!.peer.userRole).toBe(1);
   });
 
-  it('shows the blank page "暂无消息" without an engine, or while its start is still running', () => {
+  it('shows the blank page "暂无消息" without an engine; while the start runs, a page that builds the chat once it is through', () => {
     const blank = chatPageBuilder(() => undefined)({ flutter_router_params: { chatId: 'D1' } }) as ReactElement<{ text: string }>;
     expect([isValidElement(blank), blank.type, blank.props.text]).toEqual([true, BlankPageRoute, NO_MESSAGES_TEXT]);
-    const starting = { isDriver: false, chatPage: () => null };
+    let ready = false;
+    const started = Promise.resolve(true);
+    const starting = { isDriver: false, started, chatPage: () => (ready ? 'page' : null) };
     (ChatManager.instance as unknown as { chat: unknown }).chat = starting;
-    const stillBlank = chatPageBuilder(() => undefined)({ flutter_router_params: { chatId: 'D1' } }) as ReactElement;
-    expect(stillBlank.type).toBe(BlankPageRoute);
+    const waiting = chatPageBuilder(() => undefined)({ flutter_router_params: { chatId: 'D1' } }) as ReactElement<{ started: Promise<boolean>; build: () => unknown }>;
+    expect([waiting.type === BlankPageRoute, waiting.props.started === started, waiting.props.build()]).toEqual([false, true, null]);
+    ready = true;
+    expect(waiting.props.build()).toBe('page');
   });
 });

@@ -44,8 +44,8 @@ export interface IChatDatabind {
   newMessageCallback?: (message: Message) => void;
   /** The peer has read my messages up to this id. */
   maxReadMsgIdCallback?: (maxReadMsgId: bigint) => void;
-  /** The peer withdrew this message. */
-  withDrawnMsgCallback?: (messageId: string) => void;
+  /** Its sender withdrew this message of this chat. */
+  withDrawnMsgCallback?: (messageId: string, senderChatId: string) => void;
   /** The contact-driver hint: shown when not empty. */
   contactDriverMsgCallback?: (text: string | undefined) => void;
   /** A picture or an avatar became available. */
@@ -55,9 +55,11 @@ export interface IChatDatabind {
 export class ChatDataBind implements IChatDatabind, IChatMsgListener, IConnectStatusListener {
   newMessageCallback?: (message: Message) => void;
   maxReadMsgIdCallback?: (maxReadMsgId: bigint) => void;
-  withDrawnMsgCallback?: (messageId: string) => void;
+  withDrawnMsgCallback?: (messageId: string, senderChatId: string) => void;
   contactDriverMsgCallback?: (text: string | undefined) => void;
   refreshCallback?: () => void;
+  /** Whether this chat's IM listeners are registered (a first load online, or the first one after the network came). */
+  listening = false;
 
   /** Pictures whose download is under way, by message key. */
   readonly imageDownloads = new Map<string, Message>();
@@ -88,6 +90,7 @@ export class ChatDataBind implements IChatDatabind, IChatMsgListener, IConnectSt
     if (firstIn) {
       im.listenerManager?.addChatMessageListener(this);
       im.listenerManager?.addConnectStatusListener(this);
+      this.listening = true;
       const error = await im.conversationManager?.setAllReadBy(this.conversationId);
       if (error) KuvoLog.e(TAG, `setAllReadBy failed: ${error.toString()}`);
     }
@@ -150,9 +153,16 @@ export class ChatDataBind implements IChatDatabind, IChatMsgListener, IConnectSt
     if (messages) drop(messages.setMessageRead(message.messageId, message.conversionId), (failure) => KuvoLog.e(TAG, `setMessageRead failed: ${String(failure)}`));
   }
 
+  /**
+   * Tells the peer this chat is read up to `maxReadMsgId`, the message's sender and receiver given.
+   * The gateway takes the reader as "fromUid" and the peer as "toUid": a receipt the other way
+   * round would reach the passenger's own connections and never the driver.
+   */
   notifyReadMsg(maxReadMsgId: bigint, fromUid: string, toUid: string): void {
     const chat = this.imHelper?.chatManger;
-    if (chat) drop(chat.notifyReadMsg(maxReadMsgId, fromUid, toUid), (failure) => KuvoLog.e(TAG, `notifyReadMsg failed: ${String(failure)}`));
+    const reader = this.me.chatId !== '' ? this.me.chatId : toUid;
+    const peer = this.peer.chatId !== '' ? this.peer.chatId : fromUid;
+    if (chat) drop(chat.notifyReadMsg(maxReadMsgId, reader, peer), (failure) => KuvoLog.e(TAG, `notifyReadMsg failed: ${String(failure)}`));
   }
 
   // ---- pictures and voices ----
@@ -273,12 +283,22 @@ export class ChatDataBind implements IChatDatabind, IChatMsgListener, IConnectSt
     this.newMessageCallback?.(message);
   }
 
-  receiveWithDrawnMsg(messageId: string | null, _model: MessageModel): void {
-    if (messageId !== null) this.withDrawnMsgCallback?.(messageId);
+  /** Withdrawals of this chat only, in either direction; the page withdraws only what their sender sent. */
+  receiveWithDrawnMsg(messageId: string | null, model: MessageModel): void {
+    if (messageId === null || !this.betweenUs(model)) return;
+    this.withDrawnMsgCallback?.(messageId, model.fromUserId ?? '');
   }
 
-  updateMaxReadMsgId(maxReadMsgId: bigint | null, _model: MessageModel): void {
-    if (maxReadMsgId !== null) this.maxReadMsgIdCallback?.(maxReadMsgId);
+  /** The peer's receipts to me only: another chat's receipt, or my own from another device, marks nothing here. */
+  updateMaxReadMsgId(maxReadMsgId: bigint | null, model: MessageModel): void {
+    if (maxReadMsgId === null || model.fromUserId !== this.peer.chatId || model.toUserId !== this.me.chatId) return;
+    this.maxReadMsgIdCallback?.(maxReadMsgId);
+  }
+
+  /** Whether the SDK is resending this stored message itself (its own queue, after a restart). */
+  isResending(message: Message): boolean {
+    const chat = this.imHelper?.chatManger;
+    return chat ? chat.atReSendingQueue(MessageBuilder.buildMessageModelFromMessage(message)) : false;
   }
 
   eventIssued(_code: number): void {}
@@ -288,11 +308,18 @@ export class ChatDataBind implements IChatDatabind, IChatMsgListener, IConnectSt
   /** Leaves the IM events and the contact-driver hint; other open chats keep theirs. */
   destory(): void {
     this.imHelper?.listenerManager?.removeListener(this);
+    this.listening = false;
     bus.off(CONTACT_DRIVER_MSG, this.contactHint);
   }
 
   private checkAvatar(user: User): void {
     drop(this._checkUserAvatar(user), (failure) => KuvoLog.e(TAG, `profile query failed: ${String(failure)}`));
+  }
+
+  private betweenUs(record: MessageModel): boolean {
+    const { me, peer } = this;
+    if (me.chatId === '' || peer.chatId === '') return false;
+    return (record.fromUserId === peer.chatId && record.toUserId === me.chatId) || (record.fromUserId === me.chatId && record.toUserId === peer.chatId);
   }
 
   private belongsHere(record: MessageModel): boolean {

@@ -8,7 +8,9 @@ import { MessageBIZLine } from '../models/message_enums.ts';
 import { User } from '../models/user.ts';
 import type { IReachability } from '../utils/reachability.ts';
 import { MessageBuilder } from '../utils/message_builder.ts';
+import { storeWithdrawalOfSender } from '../withdrawals.ts';
 import { ConversationListModel } from './conversation_list_model.ts';
+import { rowMessageAfter } from './row_message.ts';
 
 /** (error, visible rows, no conversation left at all). */
 export type ConversationListListener = (error: KVError | null, rows: ConversationListModel[], noConversation: boolean) => void;
@@ -118,7 +120,7 @@ export class ConversationListData implements IConversationListDataBind, IConvers
     if (!this.concernsMe(model)) return;
     const row = this.rowOf(model.conversationId);
     if (row) {
-      row.conversation.lastMessage = model;
+      row.conversation.lastMessage = rowMessageAfter(row.conversation.lastMessage, model);
       row.updateMsgInfo();
     }
     this.notify();
@@ -159,13 +161,13 @@ export class ConversationListData implements IConversationListDataBind, IConvers
     if (row) {
       const [, last] = (await this.imHelper?.messageManager?.queryLastMessageWithConversationId(row.conversationId)) ?? [null, null];
       const shown = row.conversation.lastMessage;
-      if (last && last.msgId === messageId && shown) {
+      if (last && last.msgId === messageId && last.fromUserId === model.fromUserId && shown) {
         const now = TimeUtils.currentTimeStamp();
         shown.withDrawMsgStatus = 1;
         shown.withDrawMsgTime = now;
         row.updateMsgInfo();
         const messages = this.imHelper?.messageManager;
-        if (messages) dropToGuard(messages.setWithDrawMsgStatusAndTime(messageId, now, row.conversationId));
+        if (messages) dropToGuard(storeWithdrawalOfSender(messages, messageId, model, now));
       }
     }
     this.notify();
@@ -177,7 +179,7 @@ export class ConversationListData implements IConversationListDataBind, IConvers
     if (row) {
       const [, last] = (await this.imHelper?.messageManager?.queryLastMessageWithConversationId(row.conversationId)) ?? [null, null];
       const shown = row.conversation.lastMessage;
-      if (last?.msgId && /^\d+$/.test(last.msgId) && maxReadMsgId >= BigInt(last.msgId) && shown) {
+      if (last?.msgId && /^\d+$/.test(last.msgId) && maxReadMsgId >= BigInt(last.msgId) && last.fromUserId !== model.fromUserId && shown) {
         shown.readStatus4Others = '1';
         row.updateMsgInfo();
         const messages = this.imHelper?.messageManager;

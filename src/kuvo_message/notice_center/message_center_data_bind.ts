@@ -7,7 +7,9 @@ import { dropToGuard } from '../../kuvo_utils/index.ts';
 import { RequestFactory } from '../http/request_factory.ts';
 import type { User } from '../models/user.ts';
 import { MessageBuilder } from '../utils/message_builder.ts';
+import { storeWithdrawalOfSender } from '../withdrawals.ts';
 import { ConversationListModel } from './conversation_list_model.ts';
+import { rowMessageAfter } from './row_message.ts';
 import { CHAT_CATEGORY_TYPE, CHAT_ROW_TYPE, MessageCenterModel } from './message_center_model.ts';
 
 export const CHAT_ROW_TITLE = '司乘会话';
@@ -29,6 +31,9 @@ export class MessageCenterDataBind implements IMessageCenterDataBind, IMsgListen
   rows: MessageCenterModel[] = [];
   /** The server's category "99", kept from the last query that had one. */
   chatCategory: MessageCenterModel | null = null;
+  /** Updates started so far, and the latest one whose count the row took: an earlier count never replaces a later one. */
+  private updatesStarted = 0;
+  private countFrom = 0;
 
   constructor(
     readonly user: User,
@@ -83,16 +88,25 @@ export class MessageCenterDataBind implements IMessageCenterDataBind, IMsgListen
   // ---- IM events ----
 
   async messageUpdate(model: MessageModel): Promise<void> {
+    const started = ++this.updatesStarted;
     const count = await this.totalUnread();
     const name = await this.peerNickName(model);
     // Looked up after both waits: two updates that started before the row existed make one row.
     const row = this._chatItem();
     if (!row) {
+      this.countFrom = started;
       this.rows.push(this.newChatRow(model, count, name));
     } else {
-      row.conversation.lastMessage = model;
-      row.conversation.lastUnReadCount = count;
-      row.withDrawName = name;
+      // Updates finish out of order: the row keeps its newest message and that message's states.
+      const shown = rowMessageAfter(row.conversation.lastMessage, model);
+      if (shown === model) {
+        row.conversation.lastMessage = model;
+        row.withDrawName = name;
+      }
+      if (started > this.countFrom) {
+        this.countFrom = started;
+        row.conversation.lastUnReadCount = count;
+      }
       this.recompute(row);
     }
     this.tell();
@@ -107,6 +121,7 @@ export class MessageCenterDataBind implements IMessageCenterDataBind, IMsgListen
     const row = this._chatItem();
     if (!row) return;
     // The dot follows at the row's next recomputation.
+    this.countFrom = this.updatesStarted;
     row.conversation.lastUnReadCount = count ?? 0;
     this.tell();
   }
@@ -116,14 +131,15 @@ export class MessageCenterDataBind implements IMessageCenterDataBind, IMsgListen
     if (messageId === null || messageId === undefined || !row) return;
     const last = row.conversation.lastMessage;
     const now = TimeUtils.currentTimeStamp();
-    if (last && last.msgId === messageId) {
+    // Only the sender's own message is withdrawn, and only in its own conversation.
+    if (last && last.msgId === messageId && last.conversationId === model.conversationId && last.fromUserId === model.fromUserId) {
       last.withDrawMsgStatus = 1;
       last.withDrawMsgTime = now;
       this.recompute(row);
     }
     this.tell();
     const messages = this.imHelper?.messageManager;
-    if (messages) dropToGuard(messages.setWithDrawMsgStatusAndTime(messageId, now, model.conversationId ?? ''));
+    if (messages) dropToGuard(storeWithdrawalOfSender(messages, messageId, model, now));
   }
 
   updateMaxReadMsgId(maxReadMsgId: bigint | null, model: MessageModel): void {
@@ -132,6 +148,8 @@ export class MessageCenterDataBind implements IMessageCenterDataBind, IMsgListen
     const last = row.conversation.lastMessage;
     if (!last || !last.msgId || !/^\d+$/.test(last.msgId)) return;
     if (model.conversationId !== last.conversationId || maxReadMsgId < BigInt(last.msgId)) return;
+    // A receipt tells what its sender read of the other side's messages.
+    if (model.fromUserId === last.fromUserId) return;
     last.readStatus4Others = '1';
     this.recompute(row);
     this.tell();

@@ -114,6 +114,22 @@ describe('MessageCenterDataBind', () => {
     await f.settle(Promise.all([bind.messageUpdate(at('a')), bind.messageUpdate(at('b'))]));
     expect(bind.rows.filter((row) => row.messageType === '2000').map((row) => row.content)).toEqual(['b']);
   });
+
+  it('a copy told again that finishes late keeps a live withdrawal, and an older message never replaces the row\'s', async () => {
+    await f.start();
+    const bind = new MessageCenterDataBind(me, null, f.im, 0);
+    await f.settle(bind.queryMessages());
+    const conversationId = `${me.chatId}||${f.driver.chatId}`;
+    const at = (msgId: string, time: number, text: string) => new MessageModel({ conversationId, fromUserId: f.driver.chatId, toUserId: me.chatId, text, messageType: 1, time, msgId });
+    await f.settle(bind.messageUpdate(at('21', 2000, '新的')));
+    const chatRow = () => bind.rows.find((row) => row.messageType === '2000') as ConversationListModel;
+    // The stale copy waits on its queries while the withdrawal comes.
+    const stale = bind.messageUpdate(at('21', 2000, '新的'));
+    const older = bind.messageUpdate(at('19', 1000, '旧的'));
+    bind.receiveWithDrawnMsg('21', at('21', 2000, ''));
+    await f.settle(Promise.all([stale, older]));
+    expect([chatRow().conversation.lastMessage?.msgId, chatRow().conversation.lastMessage?.withDrawMsgStatus, chatRow().content]).toEqual(['21', 1, 'Wan******er撤回了一条消息']);
+  });
 });
 
 describe('SecListDataBind and its page', () => {

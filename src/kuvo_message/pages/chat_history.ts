@@ -68,11 +68,104 @@ function placeOlder(messages: readonly Message[], message: Message): number {
 }
 
 /** Adds a history page below the rows: rows already shown are left out, and the list is kept newest first. */
-export function mergeOlder(messages: Message[], page: readonly Message[]): void {
+export function mergeOlder(messages: Message[], page: readonly Message[], index: RowIndex = new RowIndex()): void {
+  index.ensure(messages);
   for (const message of page) {
-    if (messages.some((row) => row.equals(message))) continue;
+    if (index.has(message)) continue;
     messages.splice(placeOlder(messages, message), 0, message);
+    index.add(messages, message);
   }
+}
+
+/**
+ * The page's rows by their keys: the server id of a row that has one, the local id of a row
+ * made here, so two texts in flight are two rows and a row is found without a walk of the list.
+ * A list changed behind the index's back (another length) is indexed again on its next use.
+ */
+export class RowIndex {
+  private readonly keys = new Map<string, Message>();
+  private list: readonly Message[] | null = null;
+  private length = -1;
+
+  ensure(messages: readonly Message[]): void {
+    if (this.list === messages && this.length === messages.length) return;
+    this.keys.clear();
+    for (const message of messages) this.put(message);
+    this.list = messages;
+    this.length = messages.length;
+  }
+
+  has(message: Message): boolean {
+    return this.find(message) !== undefined;
+  }
+
+  /** The row that stands for this message: the same server id, else the same local id. */
+  find(message: Message): Message | undefined {
+    const id = serverId(message.messageId);
+    if (id !== null) return this.keys.get(`id:${id}`);
+    const temp = localId(message.tempMessageId);
+    return temp === null ? undefined : this.keys.get(`tmp:${temp}`);
+  }
+
+  byId(messageId: string): Message | undefined {
+    return this.keys.get(`id:${messageId}`);
+  }
+
+  /** After the row was put into `messages` (or got its server id). */
+  add(messages: readonly Message[], message: Message): void {
+    if (this.list !== messages || (this.length !== messages.length && this.length !== messages.length - 1)) {
+      this.list = null;
+      this.ensure(messages);
+      return;
+    }
+    this.put(message);
+    this.length = messages.length;
+  }
+
+  /** After the rows were taken out of `messages`. */
+  remove(messages: readonly Message[], removed: readonly Message[]): void {
+    for (const message of removed) {
+      for (const key of keysOf(message)) if (this.keys.get(key) === message) this.keys.delete(key);
+    }
+    this.list = messages;
+    this.length = messages.length;
+  }
+
+  private put(message: Message): void {
+    for (const key of keysOf(message)) this.keys.set(key, message);
+  }
+}
+
+function serverId(messageId: string | undefined): string | null {
+  return messageId === undefined || messageId === '' || messageId === 'null' ? null : messageId;
+}
+
+/** Pulled messages carry an empty local id: only a real one tells a row apart. */
+function localId(tempMessageId: string | undefined): string | null {
+  return tempMessageId === undefined || tempMessageId === '' ? null : tempMessageId;
+}
+
+function keysOf(message: Message): string[] {
+  const keys: string[] = [];
+  const id = serverId(message.messageId);
+  if (id !== null) keys.push(`id:${id}`);
+  const temp = localId(message.tempMessageId);
+  if (temp !== null) keys.push(`tmp:${temp}`);
+  return keys;
+}
+
+/**
+ * Cuts the oldest rows beyond `limit` at a time boundary: every row sharing the send time of the
+ * last row kept stays, so a history page from that time (rows strictly older) brings the rest
+ * back. Answers the rows cut and the boundary time, or none when nothing was cut.
+ */
+export function trimOldest(messages: Message[], limit: number): { removed: Message[]; boundary: number } | null {
+  if (messages.length <= limit || limit <= 0) return null;
+  const boundary = messages[limit - 1]!.sendTimeStamp ?? 0;
+  let cut = limit;
+  while (cut < messages.length && (messages[cut]!.sendTimeStamp ?? 0) >= boundary) cut++;
+  if (cut >= messages.length) return null;
+  return { removed: messages.splice(cut), boundary };
 }
 
 /** Whether a live message arriving above `newest` gets its own label. */

@@ -8,12 +8,13 @@ import { IMError, type KVError, type KVResult } from '../../kuvo_im/index.ts';
 import { KuvoLog } from '../../kuvo_log/index.ts';
 import { Observable } from '../../kuvo_ui/index.ts';
 import { dropToGuard } from '../../kuvo_utils/index.ts';
+import type { TimerHandle } from '../../platform/index.ts';
 import type { AudioAsset, ImageAsset } from '../models/extra_info.ts';
 import type { Message } from '../models/message.ts';
 import { MessageBIZLine, MessageStatus, MessageType } from '../models/message_enums.ts';
 import { MessageBuilder } from '../utils/message_builder.ts';
 import { InputState } from '../widgets/input_state.ts';
-import { labelPass, labelsNewMessage, mergeOlder, messageIdOf, placeOf, readByPeer } from './chat_history.ts';
+import { labelPass, labelsNewMessage, mergeOlder, messageIdOf, placeOf, readByPeer, RowIndex, trimOldest } from './chat_history.ts';
 import type { ChatPageServices } from './chat_page_ports.ts';
 import type { ChatPageRoute } from './chat_page_route.ts';
 
@@ -26,6 +27,11 @@ export const WAIT_FOR_REPLY_CODE = -255033;
 const INNER_CODE = 1013;
 /** The pause between an ended voice and the next, and after a stop. */
 export const VOICE_PAUSE_MS = 1000;
+/** Messages arriving within this time are reported read by one receipt, of the newest. */
+export const RECEIPT_BATCH_MS = 300;
+/** Rows the page holds; past this (and a margin) the oldest leave and come back from the store on scroll. */
+export const HELD_ROWS = 200;
+const HELD_ROWS_MARGIN = 50;
 
 export const TEXTS = {
   emptyText: '文本输入为空！',
@@ -79,6 +85,15 @@ export abstract class ChatPageEvent extends Observable {
   private historyCursor: number | undefined = undefined;
   /** Counts the stops by a tap, so a stopped voice does not start the next one. */
   private voiceStops = 0;
+  protected readonly rowIndex = new RowIndex();
+  /** The largest id of a received message the page has held: a received message at or below it is an old one told again. */
+  private newestReceivedId: bigint | null = null;
+  /** The read receipt waiting for its batch to end, and the last id a receipt carried. */
+  private pendingReceipt: { fromUid: string; toUid: string } | null = null;
+  private receiptTimer: TimerHandle | null = null;
+  private lastReceiptId = 0n;
+  /** Live messages told before the first history page came: they are taken after it, against it. */
+  private beforeHistory: Message[] | null = [];
 
   constructor(
     readonly widget: ChatPageRoute,
@@ -267,9 +282,12 @@ export abstract class ChatPageEvent extends Observable {
   }
 
   async _onSendMessage(message: Message): Promise<void> {
-    this.widget.messages.unshift(message);
+    const messages = this.widget.messages;
+    messages.unshift(message);
+    this.rowIndex.add(messages, message);
     const result = await this.sending(message, () => this.widget.dataBind.onSendMessage(message));
     if (!this.mounted) return;
+    if (this.widget.messages.includes(message)) this.rowIndex.add(this.widget.messages, message);
     this._sendResultHandle(result);
     this.updateState();
   }
@@ -337,11 +355,12 @@ export abstract class ChatPageEvent extends Observable {
     // Only the row that was resent: unsent rows are told apart by their local ids.
     let at = messages.indexOf(message);
     if (at < 0) at = messages.findIndex((row) => row.equals(message));
-    if (at >= 0) messages.splice(at, 1);
+    if (at >= 0) this.rowIndex.remove(messages, messages.splice(at, 1));
     const resent = result[1] ?? message;
     const again = messages.indexOf(resent);
-    if (again >= 0) messages.splice(again, 1);
+    if (again >= 0) this.rowIndex.remove(messages, messages.splice(again, 1));
     messages.unshift(resent);
+    this.rowIndex.add(messages, resent);
     this._sendResultHandle(result);
     this.updateState();
     return resent;
@@ -378,43 +397,140 @@ export abstract class ChatPageEvent extends Observable {
     const [error, older] = await widget.dataBind.onLoadMore(widget.conversationId, this.historyCursor);
     if (error) {
       this._errorHandle(error);
+      this.takeEarly();
       return widget.messages.length;
     }
     const page = older ?? [];
+    const early = this.beforeHistory;
+    this.beforeHistory = null;
     const oldest = page.at(-1)?.sendTimeStamp;
     if (oldest !== undefined) this.historyCursor = oldest;
-    mergeOlder(widget.messages, page);
+    mergeOlder(widget.messages, page, this.rowIndex);
     if (page.length === 0 && widget.messages.length > 0) this.ui.toast(TEXTS.noMoreHistory);
     const { newestReceived, sending } = labelPass(widget.messages);
-    if (newestReceived) this.notifyReadMsg(newestReceived);
-    for (const message of sending) {
-      if (message.tempMessageId === undefined || !this.awaitedSends.has(message.tempMessageId)) dropToGuard(this.onReSendMessage(message));
+    if (newestReceived) {
+      this.noteReceived(newestReceived);
+      this.notifyReadMsg(newestReceived);
     }
+    for (const message of sending) {
+      if (message.tempMessageId !== undefined && this.awaitedSends.has(message.tempMessageId)) continue;
+      // The SDK resends rows a restart left sending; the page does not send them a second time.
+      if (widget.dataBind.isResending(message)) continue;
+      dropToGuard(this.onReSendMessage(message));
+    }
+    for (const message of early ?? []) this.onNewMessage(message);
     return this.getItemCount();
   }
 
+  private takeEarly(): void {
+    const early = this.beforeHistory;
+    this.beforeHistory = null;
+    for (const message of early ?? []) this.onNewMessage(message);
+  }
+
+  /**
+   * Reports the conversation read up to a received message. Receipts of one batch of messages
+   * go as one, carrying the newest id; an id at or below one already reported goes nowhere.
+   */
   notifyReadMsg(message: Message): void {
     if (message.isMe === true) return;
     const id = messageIdOf(message.messageId);
-    if (id === null) return;
+    if (id === null || id <= this.widget.maxReadMsgId) return;
     this.widget.maxReadMsgId = id;
-    this.widget.dataBind.notifyReadMsg(id, message.fromUser.chatId ?? '', message.toUser.chatId ?? '');
+    this.pendingReceipt = { fromUid: message.fromUser.chatId ?? '', toUid: message.toUser.chatId ?? '' };
+    this.receiptTimer ??= this.services.clock.setTimeout(() => this.flushReceipt(), RECEIPT_BATCH_MS);
   }
 
+  /** Sends the waiting receipt now (its batch ended, or the page closes). */
+  flushReceipt(): void {
+    this.services.clock.clearTimeout(this.receiptTimer);
+    this.receiptTimer = null;
+    const pending = this.pendingReceipt;
+    this.pendingReceipt = null;
+    const id = this.widget.maxReadMsgId;
+    if (!pending || id <= this.lastReceiptId) return;
+    this.lastReceiptId = id;
+    this.widget.dataBind.notifyReadMsg(id, pending.fromUid, pending.toUid);
+  }
+
+  private noteReceived(message: Message): void {
+    const id = messageIdOf(message.messageId);
+    if (message.isMe !== true && id !== null && (this.newestReceivedId === null || id > this.newestReceivedId)) this.newestReceivedId = id;
+  }
+
+  /**
+   * A live message of this chat. One the page holds already is left as it stands (the store may
+   * tell a message again, with a state older than the row's). A received one at or below the
+   * newest received id is an old one told again: placed by its time when it falls among the held
+   * rows, without a read mark, a receipt or an end of the free-ride wait. My own pulled back takes
+   * the place of its unsent local row.
+   */
   onNewMessage(message: Message): void {
-    const widget = this.widget;
-    message.isShowTimer = labelsNewMessage(message, widget.messages[0]);
-    const receivedVoice = message.isMe !== true && message.messageType === MessageType.message_type_audio;
-    if (!receivedVoice) widget.dataBind.setMessageRead(message);
-    if (!widget.messages.some((row) => row.equals(message))) {
-      const at = placeOf(widget.messages, message);
-      widget.messages.splice(at, 0, message);
-      // An old message told again lands among the rows: their labels follow the rule again.
-      if (at > 0) labelPass(widget.messages);
+    if (this.beforeHistory) {
+      this.beforeHistory.push(message);
+      return;
     }
-    if (widget.bizLine === MessageBIZLine.free_ride) this.cannotChat = false;
-    this.notifyReadMsg(message);
+    const widget = this.widget;
+    const messages = widget.messages;
+    this.rowIndex.ensure(messages);
+    if (this.rowIndex.has(message)) return;
+    if (message.isMe === true && this.adoptLocalRow(message)) return;
+    const id = messageIdOf(message.messageId);
+    const received = message.isMe !== true;
+    const fresh = !received || id === null || this.newestReceivedId === null || id > this.newestReceivedId;
+    if (!fresh) {
+      const oldest = messages.at(-1);
+      if (oldest && (message.sendTimeStamp ?? 0) < (oldest.sendTimeStamp ?? 0)) return;
+      messages.splice(placeOf(messages, message), 0, message);
+      this.rowIndex.add(messages, message);
+      labelPass(messages);
+      this.updateState();
+      return;
+    }
+    message.isShowTimer = labelsNewMessage(message, messages[0]);
+    const receivedVoice = received && message.messageType === MessageType.message_type_audio;
+    if (!receivedVoice) widget.dataBind.setMessageRead(message);
+    const at = placeOf(messages, message);
+    messages.splice(at, 0, message);
+    this.rowIndex.add(messages, message);
+    // A message placed among the rows by its time: their labels follow the rule again.
+    if (at > 0) labelPass(messages);
+    if (received) {
+      this.noteReceived(message);
+      if (widget.bizLine === MessageBIZLine.free_ride) this.cannotChat = false;
+      this.notifyReadMsg(message);
+    }
+    this.trimHeldRows();
     this.updateState();
+  }
+
+  /** My message pulled back while its local row still waits unsent: the row takes its id and is sent. */
+  private adoptLocalRow(message: Message): boolean {
+    if (message.messageId === undefined) return false;
+    const local = this.widget.messages.find(
+      (row) =>
+        row.isMe === true &&
+        row.messageId === undefined &&
+        row.messageType === message.messageType &&
+        row.content === message.content &&
+        (row.messageStatus === MessageStatus.message_status_send_failure || row.messageStatus === MessageStatus.message_status_sending),
+    );
+    if (!local) return false;
+    local.messageId = message.messageId;
+    local.messageStatus = MessageStatus.message_status_send_succed;
+    this.rowIndex.add(this.widget.messages, local);
+    this.updateState();
+    return true;
+  }
+
+  /** Past the bound, the oldest rows leave; the next history page brings them back from the store. */
+  private trimHeldRows(): void {
+    const messages = this.widget.messages;
+    if (messages.length <= HELD_ROWS + HELD_ROWS_MARGIN) return;
+    const cut = trimOldest(messages, HELD_ROWS);
+    if (!cut) return;
+    this.rowIndex.remove(messages, cut.removed);
+    this.historyCursor = cut.boundary;
   }
 
   onMaxReadMsgId(maxReadMsgId: bigint): void {
@@ -426,10 +542,12 @@ export abstract class ChatPageEvent extends Observable {
     this.updateState();
   }
 
-  onWithDrawnMsg(messageId: string): void {
+  /** Withdraws the row of that id only when its sender withdrew it. */
+  onWithDrawnMsg(messageId: string, senderChatId?: string): void {
     const store = this.widget.dataBind.imHelper?.messageManager;
     for (const message of this.widget.messages) {
       if (message.messageId !== messageId) continue;
+      if (senderChatId !== undefined && message.fromUser.chatId !== senderChatId) continue;
       message.withDrawMsgStatus = 1;
       message.withDrawMsgTime = this.services.clock.now();
       if (store) dropToGuard(store.setWithDrawMsgStatusAndTime(messageId, message.withDrawMsgTime, message.conversionId ?? ''));
@@ -640,6 +758,7 @@ export abstract class ChatPageEvent extends Observable {
   async quitEvents(): Promise<void> {
     this.ui.hideLoading();
     const widget = this.widget;
+    this.flushReceipt();
     await widget.soundPlayer?.stop();
     const bind = widget.dataBind;
     bind.newMessageCallback = undefined;

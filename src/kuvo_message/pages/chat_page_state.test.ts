@@ -328,3 +328,133 @@ describe('history, labels and receipts', () => {
     expect(page.getVersion()).toBe(version + 1);
   });
 });
+
+describe('each message once, and only this chat\'s notices', () => {
+  const OTHER = 'D20086002';
+  const receipts = () => rig.f.services.requests(IM_MSG.read).map((record) => (record.request as unknown as { maxReadMsgId: bigint }).maxReadMsgId);
+  const conversation = () => `${rig.f.passenger.chatId}||${rig.f.driver.chatId}`;
+  const stored = async (id: bigint) => (await rig.f.settle(rig.f.im.messageManager!.queryMessage(String(id), conversation())))[1]!;
+  /** Lets sockets, the store and fake time move for a number of turns. */
+  const turns = async (count: number) => {
+    let left = count;
+    await rig.f.until(() => --left <= 0, `${count} turns`, count + 10);
+  };
+
+  it('a message told again adds no row, sends no receipt and keeps the free-ride wait; a new one ends it with one receipt', async () => {
+    const page = await rig.openStarted({ bizLine: MessageBIZLine.free_ride });
+    const first = rig.f.driver.sendText('到了');
+    await rig.f.until(() => page.widget.messages.length === 1, 'the message');
+    await rig.f.until(() => receipts().length === 1, 'its receipt');
+    rig.f.services.refuse(IM_MSG.send, -255033, '等待对方回复');
+    await rig.f.settle(page.onSendTextMessage('好的'));
+    expect(page.bottomNotice).toBe('对方回复后，可以继续发消息');
+    await rig.f.settle(page.widget.dataBind.reciveNewMessage(await stored(first.messageId)));
+    await rig.f.settle(page.widget.dataBind.batchMessages({ firstIn: false }));
+    await turns(400);
+    expect([contents(page), page.bottomNotice, receipts()]).toEqual([['好的', '到了'], '对方回复后，可以继续发消息', [first.messageId]]);
+    const reply = rig.f.driver.sendText('请讲');
+    await rig.f.until(() => page.widget.messages.length === 3, 'the reply');
+    await turns(400);
+    expect([page.bottomNotice, receipts()]).toEqual([null, [first.messageId, reply.messageId]]);
+  });
+
+  it('a burst of 25 messages gets one receipt of the newest id; an older id never goes out after it', async () => {
+    const page = await rig.openStarted();
+    const sent = Array.from({ length: 25 }, (_, n) => rig.f.driver.sendText(`#${n}`));
+    await rig.f.until(() => page.widget.messages.length === 25, 'the burst');
+    await turns(400);
+    expect(receipts()).toEqual([sent.at(-1)!.messageId]);
+    // The reader goes as "fromUid", the driver as "toUid": the receipt reaches the driver.
+    const [receipt] = rig.f.services.requests(IM_MSG.read).map((record) => record.request as unknown as { fromUid: string; toUid: string });
+    expect([receipt!.fromUid, receipt!.toUid]).toEqual([rig.f.passenger.chatId, rig.f.driver.chatId]);
+    page.notifyReadMsg(page.widget.messages[5]!);
+    page.flushReceipt();
+    expect([receipts(), page.widget.maxReadMsgId]).toEqual([[sent.at(-1)!.messageId], sent.at(-1)!.messageId]);
+  });
+
+  it('another conversation\'s withdrawal and receipt, and a withdrawal of my message by the driver, leave the open chat untouched', async () => {
+    const page = await rig.openStarted();
+    const theirs = rig.f.driver.sendText('司机的话');
+    await rig.f.until(() => page.widget.messages.length === 1, 'the driver\'s message');
+    await rig.f.settle(page.onSendTextMessage('我的话'));
+    const mine = page.widget.messages[0]!;
+    const me = rig.f.passenger.chatId;
+    const notice = (from: string, type: number, extraInfo: string) => rig.f.services.deliver({ fromUserId: from, toUserId: me, messageType: type, message: '', extraInfo });
+    notice(OTHER, 11, `{"withDrawMsgId":${theirs.messageId}}`);
+    notice(OTHER, 10, `{"maxReadMsgId":${2n ** 63n - 1n}}`);
+    notice(rig.f.driver.chatId, 11, `{"withDrawMsgId":${mine.messageId}}`);
+    rig.f.driver.sendText('还在吗');
+    await rig.f.until(() => page.widget.messages.length === 3, 'the next message');
+    await turns(200);
+    const row = (content: string) => page.widget.messages.find((message) => message.content === content)!;
+    const states = async () => [
+      row('司机的话').withDrawMsgStatus,
+      row('我的话').withDrawMsgStatus,
+      row('我的话').readStatus4Others,
+      (await stored(theirs.messageId)).withDrawMsgStatus,
+      (await stored(BigInt(mine.messageId!))).withDrawMsgStatus,
+      (await stored(BigInt(mine.messageId!))).readStatus4Others,
+    ];
+    expect(await states()).toEqual([0, 0, '0', 0, 0, '0']);
+    // The driver's own notices of this chat do apply.
+    rig.f.driver.withdraw(theirs.messageId);
+    rig.f.driver.readUpToNewest();
+    await rig.f.until(() => row('司机的话').withDrawMsgStatus === 1 && row('我的话').readStatus4Others === '1', 'the driver\'s notices');
+    await turns(100);
+    expect(await states()).toEqual([1, 0, '1', 1, 0, '1']);
+  });
+
+  it('opened offline, it starts listening once the network is back and shows what the driver writes', async () => {
+    rig.reachability.reachableNow = false;
+    const page = await rig.openStarted();
+    expect(rig.f.im.listenerManager!.containsChatMessageListener()).toBe(false);
+    rig.reachability.reachableNow = true;
+    await rig.f.settle(page.onReachableStatusChanged(ReachableStatus.ReachableViaWiFi));
+    expect(rig.f.im.listenerManager!.containsChatMessageListener()).toBe(true);
+    rig.f.driver.sendText('网络好了吗');
+    await rig.f.until(() => contents(page).includes('网络好了吗'), 'the live message');
+    // A second change of network does not register twice nor mark anything again.
+    await rig.f.settle(page.onReachableStatusChanged(ReachableStatus.ReachableViaWWAN));
+    expect(contents(page)).toEqual(['网络好了吗']);
+  });
+
+  it('two texts a kill left sending show as two rows and are each sent once', async () => {
+    const { MessageModel } = await import('../../kuvo_im/index.ts');
+    const me = rig.f.passenger.chatId;
+    const peer = rig.f.driver.chatId;
+    for (const [n, text] of ['第一条', '第二条'].entries()) {
+      const model = new MessageModel({ tempMsgId: `${conversation()}_${1000 + n}`, conversationId: conversation(), fromUserId: me, toUserId: peer, text, time: rig.f.clock.now() - 1000 + n, messageType: 1, readStatus: 1, sendStatus: 3, extraInfo: '{}', readStatus4Others: '0', withDrawMsgStatus: 0, withDrawMsgTime: 0, topicUrl: '' });
+      expect(await rig.f.settle(rig.f.im.db!.dbMessage!.addMessage(model))).toBeNull();
+    }
+    const page = await rig.openStarted();
+    await rig.f.until(() => rig.f.services.messages.filter((message) => message.fromUserId === me).length === 2, 'the two sends');
+    await turns(200);
+    expect([contents(page), rig.f.services.messages.filter((message) => message.fromUserId === me).map((message) => message.message).sort()]).toEqual([['第一条', '第二条'], ['第一条', '第二条']]);
+  });
+
+  it('my text pulled back while its row shows failed becomes that row, sent, with the gateway\'s id (both directions shown)', async () => {
+    const { ChatDataBind } = await import('../databind/chat_data_bind.ts');
+    const page = await rig.openStarted({ dataBind: new ChatDataBind(rig.f.im, rig.me, rig.driver, 0) });
+    rig.f.services.refuse(IM_MSG.send, 50001, '超时');
+    await rig.f.settle(page.onSendTextMessage('我在南门'));
+    expect(page.widget.messages.map((message) => [message.content, message.messageStatus, message.messageId])).toEqual([['我在南门', MessageStatus.message_status_send_failure, undefined]]);
+    const kept = rig.f.services.deliver({ fromUserId: rig.f.passenger.chatId, toUserId: rig.f.driver.chatId, messageType: 1, message: '我在南门', extraInfo: '{}' });
+    rig.f.driver.sendText('收到');
+    await rig.f.until(() => contents(page).includes('收到'), 'the reply');
+    await turns(100);
+    const mine = page.widget.messages.filter((message) => message.content === '我在南门');
+    expect(mine.map((message) => [message.messageStatus, message.messageId])).toEqual([[MessageStatus.message_status_send_succed, String(kept.messageId)]]);
+  });
+
+  it('holds at most 250 rows: the oldest leave and come back from the store on scroll', async () => {
+    const page = await rig.openStarted();
+    for (let n = 0; n < 260; n++) {
+      rig.f.driver.sendText(`#${n}`);
+      await turns(2);
+    }
+    await rig.f.until(() => page.widget.messages[0]?.content === '#259', 'the last message');
+    expect([page.widget.messages.length, page.widget.messages.at(-1)!.content]).toEqual([209, '#51']);
+    await rig.f.settle(page.onLoadMore());
+    expect([page.widget.messages.length, page.widget.messages.at(-1)!.content, new Set(contents(page)).size]).toEqual([229, '#31', 229]);
+  });
+});

@@ -21,7 +21,7 @@ export class ChatPageState extends ChatPageEvent implements ReachabilityListener
     const { dataBind, orderInfo, reachability } = this.widget;
     dataBind.newMessageCallback = (message) => this.onNewMessage(message);
     dataBind.maxReadMsgIdCallback = (id) => this.onMaxReadMsgId(id);
-    dataBind.withDrawnMsgCallback = (id) => this.onWithDrawnMsg(id);
+    dataBind.withDrawnMsgCallback = (id, sender) => this.onWithDrawnMsg(id, sender);
     const tip = this.services.contactTip;
     tip.orderId = orderInfo?.orderId ?? '';
     dataBind.contactDriverMsgCallback = (text) => {
@@ -76,7 +76,8 @@ export class ChatPageState extends ChatPageEvent implements ReachabilityListener
     if (this.isReachable) {
       const dataBind = this.widget.dataBind;
       await dataBind.updateUserInfo();
-      await dataBind.batchMessages({ firstIn: false });
+      // A page that opened offline starts listening with its first reachable network.
+      await dataBind.batchMessages({ firstIn: !dataBind.listening });
       await this.updateCanPhone();
       await this.updateCanChat();
       if (this.started) this.markTipsShown();

@@ -155,7 +155,8 @@ export class MessageBuilder {
       fromUser: isMe ? me : peer,
       toUser: isMe ? peer : me,
       tempMessageId: model.tempMsgId,
-      messageId: model.msgId,
+      // A row not yet accepted by the gateway is stored with the id "null": it has none.
+      messageId: model.msgId === undefined || model.msgId === '' || model.msgId === 'null' ? undefined : model.msgId,
       conversionId: model.conversationId,
       content,
       sendTimeStamp: model.time,
