@@ -165,7 +165,9 @@ export class AnswerTaker {
         }
         await ConverterUtils.messageDataStorage(chatId, db, this.log, entry.model, moves);
         if (entry.kind === 'claimed') {
-          // Told as a send that went through, so a page turns its bubble sent.
+          // Told as a send that went through: an open chat takes it for its local row (by the local
+          // id it still carries), the engine as the row's update. Neither a tip nor a quick reply.
+          this.listenerManager?.reciveNewMessage(entry.model);
           this.listenerManager?.messageUpdate(entry.model);
         } else {
           this.tellPulled(entry.model, fresh, entry.model.fromUserId === chatId);

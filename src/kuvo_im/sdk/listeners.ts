@@ -19,8 +19,8 @@ export interface IChatMsgListener {
   /**
    * A pulled message the pull has just stored, once per message: a message already stored
    * (pulled again after a restart or a retry) is never told again. One's own message sent from
-   * elsewhere comes here too, stored sent and read; one's own message that a pull found for a
-   * local row comes only as `IMsgListener.messageUpdate`, as a send that went through.
+   * elsewhere comes here too, stored sent and read; so does one's own message that a pull found
+   * for a local row, carrying that row's `tempMsgId` and now its `msgId`, sent.
    */
   reciveNewMessage(model: MessageModel): void;
   receiveWithDrawnMsg(messageId: string | null, model: MessageModel): void;

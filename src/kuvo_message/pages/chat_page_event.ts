@@ -507,14 +507,14 @@ export abstract class ChatPageEvent extends Observable {
   /** My message pulled back while its local row still waits unsent: the row takes its id and is sent. */
   private adoptLocalRow(message: Message): boolean {
     if (message.messageId === undefined) return false;
-    const local = this.widget.messages.find(
-      (row) =>
-        row.isMe === true &&
-        row.messageId === undefined &&
-        row.messageType === message.messageType &&
-        row.content === message.content &&
-        (row.messageStatus === MessageStatus.message_status_send_failure || row.messageStatus === MessageStatus.message_status_sending),
-    );
+    const unsent = (row: Message) =>
+      row.isMe === true &&
+      row.messageId === undefined &&
+      row.messageType === message.messageType &&
+      row.content === message.content &&
+      (row.messageStatus === MessageStatus.message_status_send_failure || row.messageStatus === MessageStatus.message_status_sending);
+    // The SDK names the row it claimed by its local id; a pull without one matches by content.
+    const local = this.widget.messages.find((row) => unsent(row) && row.tempMessageId === message.tempMessageId) ?? this.widget.messages.find(unsent);
     if (!local) return false;
     local.messageId = message.messageId;
     local.messageStatus = MessageStatus.message_status_send_succed;
