@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ExtraInfo } from '../models/extra_info.ts';
 import { Message } from '../models/message.ts';
 import { MessageType } from '../models/message_enums.ts';
@@ -9,8 +9,12 @@ const SCREEN = 400;
 const MAX = 0.54 * SCREEN;
 let screen = SCREEN;
 
-beforeAll(() => MessageFrame.setScreenWidthSource(() => screen));
-afterAll(() => MessageFrame.setScreenWidthSource(null));
+// Each test starts from the first frame of a process: the kept width is forgotten.
+beforeEach(() => {
+  screen = SCREEN;
+  MessageFrame.setScreenWidthSource(() => screen);
+});
+afterEach(() => MessageFrame.setScreenWidthSource(null));
 
 const frame = (messageType: MessageType | undefined, extra: Partial<ExtraInfo> = {}) =>
   new MessageFrame(new Message({ isMe: true, isRead: true, fromUser: new User(), toUser: new User(), messageType, extraInfo: new ExtraInfo(extra) }));
@@ -38,6 +42,7 @@ describe('MessageFrame', () => {
   it('writes the sides it used back into the picture, and keeps the first screen width', () => {
     const picture = frame(MessageType.message_type_photo, { imgWidth: 0 });
     expect([picture.message.extraInfo?.imgWidth, picture.message.extraInfo?.imgHeight]).toEqual([200, 200]);
+    expect(frame(MessageType.message_type_text).contentSize?.width).toBe(MAX);
     screen = 800;
     expect(frame(MessageType.message_type_text).contentSize?.width).toBe(MAX);
   });
