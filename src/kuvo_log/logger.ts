@@ -10,6 +10,11 @@ export class KuvoLogger {
     KuvoLogger._defaltLogger ??= new KuvoLoggerImp('default', new KuvoSimpleFormater());
     return KuvoLogger._defaltLogger;
   }
+
+  /** Tests only: forget the default logger and its writers, as at a fresh start. */
+  static reset(): void {
+    KuvoLogger._defaltLogger = null;
+  }
 }
 
 /** Static facade of the default logger. */
