@@ -12,7 +12,7 @@ export default defineConfig({
       { extends: true, test: { name: 'core', environment: 'node', include: ['src/**/*.test.ts', 'devhost/**/*.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts', 'testing/**/*.test.ts', 'scripts/**/*.test.ts'] } },
       { extends: true, test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.test.tsx', 'testing/**/*.test.tsx'] } },
     ],
-    setupFiles: ['testing/cipher_setup.ts'],
+    setupFiles: ['testing/process_setup.ts', 'testing/cipher_setup.ts'],
     testTimeout: 20000,
     // Console output of passing tests is noise; a failing test keeps its own.
     silent: 'passed-only',

@@ -44,6 +44,9 @@ export async function startTripFixture(options: { script?: TripScript; platform?
   };
   const tripHost = installTripHost(ctx);
   const tripPush = new KuvoTripPushImp({ sessionMgr: rig.sessionMgr });
+  // Bridges are installed once per process: one left by an earlier file would keep these out.
+  KuvoTripPush4Native.reset();
+  KuvoVORNCore4PassengerBridge.reset();
   KuvoTripPush4Native.initNative({ messenger: pair.module, tripPush });
   const platform = options.platform ?? 'android';
   const core = new KuvoVORNCore4PassengerImpl({ traceSdk: new TraceSdkImpl(rig.sessionMgr), platform: () => platform });

@@ -56,6 +56,8 @@ export interface GatewayControl {
   setRefuseCode(serviceId: number, code: number): void;
   /** The next `count` calls (verifications included) on the service are answered with `retCode`. */
   scriptRetCode(serviceId: number, retCode: number, count?: number): void;
+  /** Drops the scripted answers not used yet. */
+  clearScriptedRetCodes(serviceId: number): void;
   /** Open connections that finished a handshake. */
   peers(): GatewayPeer[];
   /** Pushes a body (in clear) to every handshaken connection; the sequences the replies will carry. */
@@ -187,6 +189,9 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
     },
     scriptRetCode: (serviceId, retCode, count = 1) => {
       for (let i = 0; i < count; i++) forService(serviceId).scriptedRetCodes.push(retCode);
+    },
+    clearScriptedRetCodes: (serviceId) => {
+      forService(serviceId).scriptedRetCodes.length = 0;
     },
     peers: handshaken,
     push: (pushServiceId, body, msgId = 1) => handshaken().map((peer) => peer.push(pushServiceId, msgId, body)),

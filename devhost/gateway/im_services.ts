@@ -245,8 +245,9 @@ export class ImServices {
     else this.delays.delete(msgId);
   }
 
-  /** Clears the switches; accounts and messages stay. */
+  /** Clears the switches, relogin answers not used yet included; accounts and messages stay. */
   resetSwitches(): void {
+    this.control.clearScriptedRetCodes(IM_GTW);
     this.refusals.length = 0;
     this.silenced.clear();
     this.delays.clear();

@@ -331,7 +331,11 @@ describe('login and logout from the host', () => {
     expect(m.KuvoReportMgr.defaultReportor.common['userId']).toBe('u2');
 
     void m.hostCall('kuvoride://KuvoMessage/logout', null);
-    await m.settle();
+    // The logout ends by telling the host to count again; until then it is still at work, and
+    // would reach the next test's host.
+    const counted = () => m.events().some(([name]) => name === 'kuvoride://FlutterCenter/updateUnreadCount');
+    for (let turn = 0; turn < 100 && !counted(); turn++) await m.settle();
+    expect(counted()).toBe(true);
     expect(m.LoginHelper.instance).toMatchObject({ isLogin: false, uid: '' });
     expect(m.KuvoReportMgr.defaultReportor.common['userId']).toBe('');
     expect(calls).toEqual(['in u1', 'handler', 'in u2', 'handler', 'out']);

@@ -26,23 +26,27 @@ let fixture: SqliteFixture;
 let collector: Collector;
 let collectorClock: FakeClock;
 let clock: FakeClock;
-/** Module-clock times of the requests the uploader made, with their kind and answer. */
-let sentLog: string[];
-/** Uploads of the current test still waiting for an answer; one a test, so a late answer to an earlier test's request counts nowhere. */
-let inFlight: { count: number };
+/** The uploads of one test: a request a finished test left hanging is counted in its own. */
+interface Traffic {
+  /** Module-clock times of the requests the uploader made, with their kind and answer. */
+  sent: string[];
+  inFlight: number;
+}
+let traffic: Traffic;
 
 /** Real HTTP to the collector; counts requests so a test can wait for their answers. */
 function recordingTransport(): ReportTransport {
-  const uploads = inFlight;
+  const mine = traffic;
+  const moduleClock = clock;
   return async (request) => {
-    uploads.count++;
+    mine.inFlight++;
     const kind = Array.isArray(request.params) ? `batch(${request.params.length})` : 'probe';
     try {
       const answer = await requestFacadeTransport(request);
-      sentLog.push(`${clock.monotonic()} ${kind} ${answer.isSuccess ? 'ok' : 'failed'}`);
+      mine.sent.push(`${moduleClock.monotonic()} ${kind} ${answer.isSuccess ? 'ok' : 'failed'}`);
       return answer;
     } finally {
-      uploads.count--;
+      mine.inFlight--;
     }
   };
 }
@@ -65,7 +69,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 
 /** Lets the answers, callbacks and statements that are under way finish. */
 async function settle(): Promise<void> {
-  await until(() => inFlight.count === 0, 'the uploads in flight');
+  await until(() => traffic.inFlight === 0, 'the uploads in flight');
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 1));
 }
 
@@ -90,8 +94,7 @@ beforeEach(async () => {
   collectorClock = new FakeClock();
   collector = await startCollector({ clock: collectorClock });
   clock = new FakeClock();
-  sentLog = [];
-  inFlight = { count: 0 };
+  traffic = { sent: [], inFlight: 0 };
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -143,7 +146,7 @@ describe('reporting end to end', () => {
     expect(reportor.queuedItems()).toHaveLength(1);
     collector.control.recover();
     await tick(8);
-    expect(sentLog).toEqual(['0 probe ok', '1000 batch(1) failed', '3000 probe failed', '7000 probe failed', '15000 probe ok', '15000 batch(1) ok']);
+    expect(traffic.sent).toEqual(['0 probe ok', '1000 batch(1) failed', '3000 probe failed', '7000 probe failed', '15000 probe ok', '15000 batch(1) ok']);
     await until(() => rowsOnDisk().length === 0, 'the row to go');
     expect(collector.items().map((it) => it.cus)).toEqual([{ n: 1 }]);
     await reportor.stop();

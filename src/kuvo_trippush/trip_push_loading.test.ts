@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMessengerPair } from '../platform/index.ts';
 import { KuvoTripPush4Native, KuvoTripPushImp, TRIP_PUSH_CHANNEL } from './index.ts';
 
+// A bridge installed by another file in the same process would keep this one from installing.
+beforeEach(() => KuvoTripPush4Native.reset());
 afterEach(() => KuvoTripPush4Native.reset());
 
 describe('the trip push channel before its first call', () => {

@@ -41,6 +41,7 @@ beforeEach(async () => {
   RealNameData.reset();
   rig.backend.control.reset();
   rig.server.maskedRecordStatus = null;
+  rig.host.clearEvents();
   WidgetStyle.appId = 'kuvo_com';
   if (!LoginHelper.instance.isLogin) await rig.login(UID);
 });

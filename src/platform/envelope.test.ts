@@ -132,4 +132,48 @@ describe('envelope codec', () => {
   it('writes safe bigints as plain numbers and large ones tagged', () => {
     expect(encodeEnvelope({ t: 'ok', id: 1, v: [5n, 2n ** 60n] })).toBe('{"t":"ok","id":1,"v":[5,{"$i":"1152921504606846976"}]}');
   });
+
+  describe('what is written as it stands and what is copied first', () => {
+    const nullPrototype = Object.assign(Object.create(null) as Record<string, ChannelValue>, { a: 1 });
+    // eslint-disable-next-line no-sparse-arrays
+    const holes = [1, , 3] as ChannelValue;
+    it.each<[string, unknown, string, ChannelValue]>([
+      ['bytes in a map in a list', [{ a: { b: Uint8Array.of(1, 2) } }], '[{"a":{"b":{"$b":"AQI="}}}]', [{ a: { b: Uint8Array.of(1, 2) } }]],
+      ['bytes in a list in a list', [[Uint8Array.of(255)]], '[[{"$b":"/w=="}]]', [[Uint8Array.of(255)]]],
+      ['bytes in a map in a map', { outer: { inner: { bytes: Uint8Array.of(0) } } }, '{"outer":{"inner":{"bytes":{"$b":"AA=="}}}}', { outer: { inner: { bytes: Uint8Array.of(0) } } }],
+      ['a Node buffer, whose own JSON form is a map', { data: Buffer.from([1, 2]) }, '{"data":{"$b":"AQI="}}', { data: Uint8Array.of(1, 2) }],
+      ['a large integer in a list in a map', { n: [2n ** 60n] }, '{"n":[{"$i":"1152921504606846976"}]}', { n: [2n ** 60n] }],
+      ['a small bigint', { n: [5n] }, '{"n":[5]}', { n: [5] }],
+      ['a list with holes', holes, '[1,null,3]', [1, null, 3]],
+      ['a map without a prototype', { m: nullPrototype }, '{"m":{"a":1}}', { m: { a: 1 } }],
+      ['a map with an undefined entry', { a: undefined, b: [{ c: undefined, d: 2 }] }, '{"b":[{"d":2}]}', { b: [{ d: 2 }] }],
+      ['a "$" that does not start a key, and texts that start with "$"', { a$: '$b', list: ['$i'] }, '{"a$":"$b","list":["$i"]}', { a$: '$b', list: ['$i'] }],
+      ['plain JSON nested deep', { a: [{ b: [true, null, -1.5, 'x'] }] }, '{"a":[{"b":[true,null,-1.5,"x"]}]}', { a: [{ b: [true, null, -1.5, 'x'] }] }],
+    ])('writes %s as the value codec does and reads it back', (_what, value, text, read) => {
+      const written = encodeEnvelope({ t: 'ok', id: 1, v: value as ChannelValue });
+      expect(written).toBe(`{"t":"ok","id":1,"v":${text}}`);
+      expect(decodeEnvelope(written)).toEqual({ t: 'ok', id: 1, v: read });
+    });
+
+    it.each<[string, unknown]>([
+      ['NaN in a list in a map', { a: [Number.NaN] }],
+      ['-Infinity in a map in a map', { x: { y: Number.NEGATIVE_INFINITY } }],
+      ['Infinity in a list in a list', [[Number.POSITIVE_INFINITY]]],
+      ['a "$" key in a list in a list in a map', { rows: [[{ $i: '1' }]] }],
+      ['a "$" key in a map in a map', { a: { b: { $x: 1 } } }],
+      ['a function in a list in a map', { a: [() => 1] }],
+      ['a symbol in a map', { a: Symbol('s') }],
+      ['undefined in a list in a map', { a: [1, undefined] }],
+    ])('refuses %s instead of writing what JSON would make of it', (_what, value) => {
+      expect(() => encodeEnvelope({ t: 'call', id: 1, ch: 'c', m: 'm', a: value as ChannelValue })).toThrow(EnvelopeError);
+    });
+
+    it.each([
+      ['bytes beside another key', '{"t":"ok","id":1,"v":[{"$b":"AQI=","x":1}]}'],
+      ['two tags in one map', '{"t":"ok","id":1,"v":{"a":{"$i":"5","$b":"AA=="}}}'],
+      ['a tag in a list in a map', '{"t":"ok","id":1,"v":{"a":[[{"$x":"1"}]]}}'],
+    ])('refuses to read %s', (_what, text) => {
+      expect(() => decodeEnvelope(text)).toThrow(EnvelopeError);
+    });
+  });
 });

@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMessengerPair } from '../platform/index.ts';
 import { KuvoVORNCore4PassengerBridge, VORN_CORE_CHANNEL, VornLibrary, type KuvoVORNCore4PassengerImpl } from './index.ts';
 
+// A bridge installed by another file in the same process would keep this one from installing.
+beforeEach(() => KuvoVORNCore4PassengerBridge.reset());
 afterEach(() => KuvoVORNCore4PassengerBridge.reset());
 
 describe('the trip-core channel before its first call', () => {

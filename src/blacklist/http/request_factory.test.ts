@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../../../devhost/backend/server.ts';
 import type { ApiException} from '../../kuvo_http/index.ts';
 import { GlobleConfig, KuvoRequestManager } from '../../kuvo_http/index.ts';
@@ -8,13 +8,15 @@ import { MOVE_DRIVER_BLACKLIST_API, QUERY_DRIVER_BLACKLIST_API, RequestFactory }
 
 let backend: Backend;
 
-beforeAll(async () => {
+// A fresh backend per test: unblocking a driver changes the seeded blacklist.
+beforeEach(async () => {
   backend = await startBackend();
-});
-afterAll(() => backend.close());
-beforeEach(() => {
   KuvoRequestManager.reset();
   KuvoRequestManager.instance.setGlobalConfig(new GlobleConfig({ mTimeoutInterval: 15, requestHeader: {} }), { integrate: backend.url, order: backend.url }, {});
+});
+afterEach(async () => {
+  KuvoRequestManager.reset();
+  await backend.close();
 });
 
 /** One page through the factory: what reached which callback. */

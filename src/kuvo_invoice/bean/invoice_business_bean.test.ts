@@ -10,7 +10,9 @@ beforeAll(() => {
   process.env.TZ = 'Asia/Shanghai';
 });
 afterAll(() => {
-  process.env.TZ = zone;
+  // Assigning undefined would leave the text "undefined", which reads as UTC.
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
 });
 afterEach(() => {
   InvoiceConfig.productType = 1;

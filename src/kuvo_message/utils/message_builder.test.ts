@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MessageModel } from '../../kuvo_im/index.ts';
 import { createMessengerPair, FakeClock, PlatformBinding } from '../../platform/index.ts';
 import { ExtraInfo, SFCInfo } from '../models/extra_info.ts';
@@ -8,17 +8,10 @@ import { OrderInfo, User } from '../models/user.ts';
 import { AppLine } from './app_line.ts';
 import { MessageBuilder } from './message_builder.ts';
 
-// Every time text below is Beijing time; "now" is 2026-05-01 12:00 there. The zone is set before
-// the tables below are made.
-const zone = process.env.TZ;
-process.env.TZ = 'Asia/Shanghai';
+// Every time text below is Beijing time (the zone of the test set-up); "now" is 2026-05-01 12:00 there.
 const NOW = Date.UTC(2026, 4, 1, 4, 0);
 const at = (year: number, month: number, day: number, hour = 0, minute = 0, second = 0) => new Date(year, month - 1, day, hour, minute, second).getTime();
 
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
 beforeEach(() => {
   PlatformBinding.bind({ messenger: createMessengerPair().module, clock: new FakeClock(NOW) });
   AppLine.appid = undefined;

@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ExtraInfo } from '../models/extra_info.ts';
 import { Message } from '../models/message.ts';
 import { MessageType } from '../models/message_enums.ts';
@@ -9,12 +9,12 @@ const SCREEN = 400;
 const MAX = 0.54 * SCREEN;
 let screen = SCREEN;
 
-// Every test starts on the same screen with no width kept yet.
+// Each test starts from the first frame of a process: the kept width is forgotten.
 beforeEach(() => {
   screen = SCREEN;
   MessageFrame.setScreenWidthSource(() => screen);
 });
-afterAll(() => MessageFrame.setScreenWidthSource(null));
+afterEach(() => MessageFrame.setScreenWidthSource(null));
 
 const frame = (messageType: MessageType | undefined, extra: Partial<ExtraInfo> = {}) =>
   new MessageFrame(new Message({ isMe: true, isRead: true, fromUser: new User(), toUser: new User(), messageType, extraInfo: new ExtraInfo(extra) }));

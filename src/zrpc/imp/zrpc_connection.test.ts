@@ -95,6 +95,8 @@ describe('ZRPCConnection through the session manager', () => {
     const main = harness.session();
     await vi.waitFor(() => expect(sockets.targets.length).toBe(1));
     for (let attempt = 2; attempt <= 3; attempt++) {
+      // The 3000 ms count from the refusal, which a busy machine may deliver late.
+      await vi.waitFor(() => expect(harness!.mgr.manager.diagnostics.waitingForReconnect).toBe(true));
       clock.advance(2999);
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(sockets.targets.length).toBe(attempt - 1);

@@ -188,7 +188,10 @@ describe('a lost stream', () => {
     expect(state.done).toBe(true);
     expect(await next).toMatchObject({ retCode: 0, note: 'next' });
     expect(await pending).toMatchObject({ retCode: ZrpcErrorCodes.CONNECTION_BROKEN });
-    expect(main.events.slice(4)).toEqual([105, 103, 104, 107, 108]);
+    // A request sent while the new connection verifies sends a verification of its own: whether
+    // "next" went out before or after that moment is the machine's timing, so a second 108 may follow.
+    const events = main.events.slice(4);
+    expect(events.filter((code, i) => !(code === 108 && events[i - 1] === 108))).toEqual([105, 103, 104, 107, 108]);
     if (logged) expect(h.log.errors()).toContain(logged);
   });
 });

@@ -1,5 +1,5 @@
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setWindowMetricsSource } from '../../../kuvo_utils/index.ts';
 import { PixelManager } from '../../utils/pixel_fix.ts';
 import { Bianzu, BianzuProvider, TooManyState } from './bianzu.tsx';
@@ -8,6 +8,8 @@ import { TongyongBtnLzhuFangxingMoren, TongyongBtnProvider, VexouState as CloseS
 
 const windowOf = (width: number) => setWindowMetricsSource(() => ({ width, height: 812, pixelRatio: 2 }));
 
+// The scale is measured once: one measured by an earlier file would be kept.
+beforeEach(() => PixelManager.reset());
 afterEach(() => {
   cleanup();
   setWindowMetricsSource(null);
