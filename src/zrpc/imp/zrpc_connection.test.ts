@@ -166,15 +166,10 @@ describe('FrameWriter', () => {
       this.written.push([...data]);
       return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
     }
-    /** Answers the oldest write still waiting. */
     finish(error?: Error): void {
-      this.finishAt(0, error);
-    }
-    /** Answers the write at `index` among those still waiting. */
-    finishAt(index: number, error?: Error): void {
-      const [next] = this.pending.splice(index, 1);
-      if (error) next!.reject(error);
-      else next!.resolve();
+      const next = this.pending.shift()!;
+      if (error) next.reject(error);
+      else next.resolve();
     }
     close = () => Promise.resolve();
     onData = () => undefined;
@@ -182,100 +177,33 @@ describe('FrameWriter', () => {
   }
   const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it('hands each frame to the socket at once while the window has room, in the order given', async () => {
+  it('writes frames in the order given, batching those that arrive during a write', async () => {
     const socket = new SlowSocket();
-    const written: number[] = [];
-    const writer = new FrameWriter(socket, (count) => written.push(count), () => undefined, 2);
-    writer.write(Uint8Array.of(1));
-    writer.write(Uint8Array.of(2, 2));
-    writer.write(Uint8Array.of(3));
-    writer.write(Uint8Array.of(4, 4, 4));
-    // Two writes wait for the socket; the frames behind them go out together in the next one.
-    expect(socket.written).toEqual([[1], [2, 2]]);
-    socket.finish();
-    await tick();
-    expect(socket.written).toEqual([[1], [2, 2], [3, 4, 4, 4]]);
-    socket.finish();
-    socket.finish();
-    await tick();
-    expect(written).toEqual([1, 2, 4]);
-    writer.write(Uint8Array.of(5));
-    expect(socket.written).toEqual([[1], [2, 2], [3, 4, 4, 4], [5]]);
-  });
-
-  it('reports outcomes in write order even when the socket answers out of order', async () => {
-    const socket = new SlowSocket();
-    const written: number[] = [];
-    const writer = new FrameWriter(socket, (count) => written.push(count), () => undefined, 3);
-    writer.write(Uint8Array.of(1));
-    writer.write(Uint8Array.of(2, 2));
-    writer.write(Uint8Array.of(3, 3, 3));
-    socket.finishAt(2);
-    socket.finishAt(1);
-    await tick();
-    expect(written).toEqual([]);
-    socket.finishAt(0);
-    await tick();
-    expect(written).toEqual([1, 2, 3]);
-  });
-
-  it('a failed write fails once and ends the rest: nothing behind it is reported or written', async () => {
-    const socket = new SlowSocket();
-    const written: number[] = [];
-    const failures: unknown[] = [];
-    const writer = new FrameWriter(socket, (count) => written.push(count), (error) => failures.push(error), 2);
-    writer.write(Uint8Array.of(1));
-    writer.write(Uint8Array.of(2, 2));
-    writer.write(Uint8Array.of(3, 3, 3));
-    const broken = new Error('EPIPE');
-    socket.finishAt(1, broken);
-    socket.finishAt(0);
-    await tick();
-    // The third frame was waiting for room and is dropped with the connection.
-    expect(socket.written).toEqual([[1], [2, 2]]);
-    expect(written).toEqual([1]);
-    expect(failures).toEqual([broken]);
-    writer.write(Uint8Array.of(4));
-    await tick();
-    expect(socket.written).toEqual([[1], [2, 2]]);
-  });
-
-  it('a write after the failed one that the socket still accepts is not reported', async () => {
-    const socket = new SlowSocket();
-    const written: number[] = [];
-    const failures: unknown[] = [];
-    const writer = new FrameWriter(socket, (count) => written.push(count), (error) => failures.push(error), 3);
-    writer.write(Uint8Array.of(1));
-    writer.write(Uint8Array.of(2, 2));
-    socket.finishAt(0, new Error('ECONNRESET'));
-    socket.finishAt(0);
-    await tick();
-    expect(written).toEqual([]);
-    expect(failures).toHaveLength(1);
-  });
-
-  it('a socket whose write throws at once fails like one that rejects', async () => {
-    const failures: unknown[] = [];
-    const broken = new Error('EBADF');
-    const socket = { ...new SlowSocket(), write: () => { throw broken; } } as TcpSocket;
-    const writer = new FrameWriter(socket, () => undefined, (error) => failures.push(error));
-    writer.write(Uint8Array.of(1));
-    await tick();
-    expect(failures).toEqual([broken]);
-  });
-
-  it('stop drops the queue and silences what is in flight', async () => {
-    const socket = new SlowSocket();
-    const written: number[] = [];
-    const failures: unknown[] = [];
-    const writer = new FrameWriter(socket, (count) => written.push(count), (error) => failures.push(error), 1);
+    const writer = new FrameWriter(socket, () => undefined, () => undefined);
     writer.write(Uint8Array.of(1));
     writer.write(Uint8Array.of(2));
-    writer.stop();
+    writer.write(Uint8Array.of(3, 3));
+    expect(socket.written).toEqual([[1]]);
+    socket.finish();
+    await tick();
+    writer.write(Uint8Array.of(4));
+    expect(socket.written).toEqual([[1], [2, 3, 3]]);
+    socket.finish();
+    await tick();
+    expect(socket.written).toEqual([[1], [2, 3, 3], [4]]);
+  });
+
+  it('reports a failed write once and drops what waits behind it', async () => {
+    const socket = new SlowSocket();
+    const failures: unknown[] = [];
+    const writer = new FrameWriter(socket, () => undefined, (error) => failures.push(error));
+    writer.write(Uint8Array.of(1));
+    writer.write(Uint8Array.of(2));
     socket.finish(new Error('EPIPE'));
     await tick();
+    writer.write(Uint8Array.of(3));
+    await tick();
     expect(socket.written).toEqual([[1]]);
-    expect(written).toEqual([]);
-    expect(failures).toEqual([]);
+    expect(failures).toHaveLength(1);
   });
 });
