@@ -1,22 +1,35 @@
 /**
- * Boot of the built module in Chromium against the devhost, next to a bare page loaded from the
- * same server in the same run; the module's gzipped JavaScript; the JS heap in use after boot.
+ * Boot of the built module in Chromium through the lean host (`webview/lean_host.ts`, a relay
+ * only, as a phone's host is), next to a bare page loaded from the same server in the same run;
+ * the module's gzipped JavaScript; the JS heap in use after boot. The backend and collector the
+ * module talks to at start-up run in a process of their own (`webview/stand_ins.ts`).
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { startDevhost, type Devhost } from '../devhost/server.ts';
 import { launchBrowser } from '../testing/browser.ts';
 import { ensureBuilt, ROOT } from '../scripts/ensure_build.mjs';
+import type { BootTimes as HostBootTimes, LeanHostCommand, LeanHostOptions } from './webview/lean_host.ts';
+import { LineProcess } from './webview/line_process.ts';
+import type { StandInAddresses } from './webview/stand_ins.ts';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
 
 const WARM_UP = 2;
 const RUNS = 20;
 const BOOT_GOAL = 2;
 const JS_GOAL_KB = 80;
-const INIT_FINISHED = 'kuvoride://FlutterCenter/initFinished';
+
+/** The lean host as the boot rows use it. */
+interface LeanHost {
+  origin: string;
+  moduleUrl: string;
+  request<T>(command: LeanHostCommand): Promise<T>;
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -25,11 +38,11 @@ function median(values: number[]): number {
 }
 
 /** Milliseconds from the start of navigation to the end of the page's load event. */
-async function barePageLoad(browser: Browser, devhost: Devhost): Promise<number> {
+async function barePageLoad(browser: Browser, host: LeanHost): Promise<number> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    await page.goto(`${devhost.url}blank.html`, { waitUntil: 'load' });
+    await page.goto(`${host.origin}/blank.html`, { waitUntil: 'load' });
     return await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd);
   } finally {
     await context.close();
@@ -46,25 +59,19 @@ interface BootTimes {
 }
 
 /** Milliseconds from the start of navigation to the steps of the module's boot. */
-async function moduleBoot(browser: Browser, devhost: Devhost, keep?: (page: Page) => Promise<void>): Promise<BootTimes> {
+async function moduleBoot(browser: Browser, host: LeanHost, keep?: (page: Page) => Promise<void>): Promise<BootTimes> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    const control = devhost.hostControl;
-    const connected = control.nextSession();
-    await page.goto(devhost.moduleUrl('android'), { waitUntil: 'commit' });
-    const session = await connected;
-    const entry = await withTimeout(
-      control.log.waitFor((candidate) => candidate.session === session.id && candidate.kind === 'call' && candidate.method === INIT_FINISHED),
-      'the module never sent initFinished',
-    );
+    await host.request({ cmd: 'armBoot' });
+    await page.goto(host.moduleUrl, { waitUntil: 'commit' });
+    const times = await withTimeout(host.request<HostBootTimes>({ cmd: 'bootTimes' }), 'the module never sent initFinished');
     const { origin, scriptsRun } = await page.evaluate(() => ({
       origin: performance.timeOrigin,
       scriptsRun: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
     }));
-    const first = control.log.all().find((candidate) => candidate.session === session.id && candidate.direction === 'module→host');
     if (keep) await keep(page);
-    return { initFinished: entry.at - origin, scriptsRun, firstEnvelope: (first?.at ?? entry.at) - origin };
+    return { initFinished: times.initFinishedAt - origin, scriptsRun, firstEnvelope: times.firstEnvelopeAt - origin };
   } finally {
     await context.close();
   }
@@ -101,27 +108,45 @@ export async function run(): Promise<void> {
   ensureBuilt();
   const js = gzippedJs();
   const dataDir = await mkdtemp(join(tmpdir(), 'kuvo-bench-'));
-  const devhost = await startDevhost({ port: 0, dataDir });
-  const browser = await launchBrowser();
+  const standIns = await LineProcess.start<StandInAddresses>(join(HERE, 'webview', 'stand_ins.ts'), [], false);
+  const addresses = standIns.first;
+  const options: LeanHostOptions = {
+    distDir: join(ROOT, 'dist'),
+    // The boot rows load no wire page.
+    wireDir: join(dataDir, 'no-wire'),
+    dataDir: join(dataDir, 'data'),
+    configPath: join(ROOT, 'devhost', 'devhost.config.json'),
+    services: { backend: addresses.backend, collector: addresses.collector, gateway: addresses.gateway, gatewayPubKey: addresses.publicKeyBase64 },
+  };
+  const lean = await LineProcess.start<{ port: number }>(join(HERE, 'webview', 'lean_host.ts'), [JSON.stringify(options)], true);
+  const origin = `http://127.0.0.1:${lean.first.port}`;
+  const bridge = `ws://127.0.0.1:${lean.first.port}/bridge?platform=android`;
+  const host: LeanHost = {
+    origin,
+    moduleUrl: `${origin}/dist/index.html?platform=android&host=${encodeURIComponent(bridge)}`,
+    request: (command) => lean.process.request(command),
+  };
+  let browser: Browser | undefined;
   try {
+    browser = await launchBrowser();
     const bare: number[] = [];
     const boot: BootTimes[] = [];
     for (let i = 0; i < WARM_UP + RUNS; i++) {
       // Alternating the two keeps slow drift of the machine out of the ratio.
-      const bareMs = await barePageLoad(browser, devhost);
-      const bootMs = await moduleBoot(browser, devhost);
+      const bareMs = await barePageLoad(browser, host);
+      const bootMs = await moduleBoot(browser, host);
       if (i >= WARM_UP) {
         bare.push(bareMs);
         boot.push(bootMs);
       }
     }
     let moduleHeap = 0;
-    await moduleBoot(browser, devhost, async (page) => {
+    await moduleBoot(browser, host, async (page) => {
       moduleHeap = await heapInUse(page);
     });
     const bareContext = await browser.newContext();
     const barePage = await bareContext.newPage();
-    await barePage.goto(`${devhost.url}blank.html`);
+    await barePage.goto(`${origin}/blank.html`);
     const bareHeap = await heapInUse(barePage);
     await bareContext.close();
 
@@ -137,8 +162,10 @@ export async function run(): Promise<void> {
     console.log(`  ${(kb(js.bytes) / JS_GOAL_KB).toFixed(2)}× of the ${JS_GOAL_KB} KB goal → ${kb(js.bytes) <= JS_GOAL_KB ? 'met' : 'not met'}`);
     console.log(`JS heap in use after boot: ${mb(moduleHeap).toFixed(2)} MB (bare page ${mb(bareHeap).toFixed(2)} MB, ${(moduleHeap / bareHeap).toFixed(1)}×)`);
   } finally {
-    await browser.close();
-    await devhost.close();
+    await browser?.close();
+    await lean.process.request({ cmd: 'quit' }).catch(() => undefined);
+    await lean.process.stop();
+    await standIns.process.stop();
     await rm(dataDir, { recursive: true, force: true });
   }
 }

@@ -49,7 +49,15 @@ export type LeanHostCommand =
   | { cmd: 'trip'; method: string; args: ChannelValue }
   | { cmd: 'tripRate'; args: ChannelValue; inFlight: number; ms: number }
   | { cmd: 'tripCount'; args: ChannelValue; inFlight: number; count: number }
+  | { cmd: 'armBoot' }
+  | { cmd: 'bootTimes' }
   | { cmd: 'quit' };
+
+/** When the host received a page's first envelope and its "initFinished", on the epoch clock in ms (as the page's `performance.timeOrigin`). */
+export interface BootTimes {
+  firstEnvelopeAt: number;
+  initFinishedAt: number;
+}
 
 /** Keeps nothing and masks nothing: the lean host shows no log. */
 class NoLog extends HostLog {
@@ -59,6 +67,8 @@ class NoLog extends HostLog {
 }
 
 const TRIP_PUSH = 'com.kuvo.trippush';
+
+const epochMs = () => performance.timeOrigin + performance.now();
 
 function cpuMark(): CpuMark {
   const usage = process.cpuUsage();
@@ -86,6 +96,8 @@ async function main(): Promise<void> {
 
   const sessions: HostSession[] = [];
   let moduleReady: ((session: HostSession) => void) | null = null;
+  /** The boot being timed: the next page to connect, and its times once it finished. */
+  let boot: { firstEnvelopeAt?: number; done: Promise<BootTimes>; finish(times: BootTimes): void; session?: number; finished?: boolean } | null = null;
   let nextId = 1;
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://lean').pathname;
@@ -107,15 +119,28 @@ async function main(): Promise<void> {
     }
     const platform = new URL(request.url ?? '/', 'http://lean').searchParams.get('platform') === 'ios' ? 'ios' : 'android';
     sockets.handleUpgrade(request, socket, head, (ws: WebSocket) => {
+      const id = nextId++;
+      const timed = boot && boot.session === undefined ? boot : null;
+      if (timed) timed.session = id;
       const transport: TextTransport = {
         send: (text) => {
           if (ws.readyState !== ws.OPEN) throw new Error('page disconnected');
           ws.send(text);
         },
-        onReceive: (receiver) => ws.on('message', (data, isBinary) => (isBinary ? undefined : receiver(data.toString()))),
+        onReceive: (receiver) =>
+          ws.on('message', (data, isBinary) => {
+            if (timed) timed.firstEnvelopeAt ??= epochMs();
+            if (!isBinary) receiver(data.toString());
+          }),
       };
-      const session: HostSession = new HostSession(nextId++, platform, transport, env, (changed) => {
-        if (changed.initFinished && moduleReady) {
+      const session: HostSession = new HostSession(id, platform, transport, env, (changed) => {
+        if (!changed.initFinished) return;
+        if (timed && !timed.finished) {
+          const initFinishedAt = epochMs();
+          timed.finished = true;
+          timed.finish({ firstEnvelopeAt: timed.firstEnvelopeAt ?? initFinishedAt, initFinishedAt });
+        }
+        if (moduleReady) {
           moduleReady(changed);
           moduleReady = null;
         }
@@ -154,6 +179,15 @@ async function main(): Promise<void> {
         return withCpu<Rate>(() => measureRate(command.inFlight, command.ms, tripCall(command.args)));
       case 'tripCount':
         return withCpu<Rate>(() => measureCount(command.inFlight, command.count, tripCall(command.args)));
+      case 'armBoot': {
+        let finish!: (times: BootTimes) => void;
+        const done = new Promise<BootTimes>((resolve) => (finish = resolve));
+        boot = { done, finish };
+        return null;
+      }
+      case 'bootTimes':
+        if (!boot) throw new Error('no boot is being timed');
+        return boot.done;
       case 'quit':
         for (const client of sockets.clients) client.terminate();
         for (const session of sessions) session.closed();

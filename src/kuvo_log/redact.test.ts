@@ -321,3 +321,18 @@ describe('the free-text scanner at its bounds', () => {
     expect(redactText(input)).toBe(expected);
   });
 });
+
+describe('keys judged inside long texts', () => {
+  it('judges each of thousands of different keys on its own, in "key=value" and JSON texts alike', () => {
+    // More distinct keys than any table of remembered keys holds, each plain one between two secret ones.
+    const plain = Array.from({ length: 12_000 }, (_, n) => `field${n}`);
+    const secret = ['accessToken', 'password', 'ticket', 'idCard', 'mobile'];
+    const pairs = plain.map((key, n) => [key, secret[n % secret.length]!] as const);
+    const asText = pairs.map(([key, other], n) => `${key}=v${n}&${other}=s${n}`).join('&');
+    const expectedText = pairs.map(([key, other], n) => `${key}=v${n}&${other}=${MASK}`).join('&');
+    expect(redactText(asText)).toBe(expectedText);
+    const asJson = `{${pairs.map(([key, other], n) => `"${key}":"v${n}","${other}":"s${n}"`).join(',')}}`;
+    const expectedJson = `{${pairs.map(([key, other], n) => `"${key}":"v${n}","${other}":"${MASK}"`).join(',')}}`;
+    expect(redactText(asJson)).toBe(expectedJson);
+  });
+});

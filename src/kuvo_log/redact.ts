@@ -239,6 +239,32 @@ export function isSecretKey(key: string): boolean {
   return verdict;
 }
 
+/** A key that is a credential's. */
+const SECRET = 1;
+/** A key of personal data. */
+const PERSONAL = 2;
+
+/**
+ * The verdicts of keys read inside a longer text, found by the key's characters where they stand:
+ * a text is full of keys that are neither, and cutting each out to ask a map costs more than
+ * the rest of its reading. One key a slot; a key that finds its slot taken takes it over.
+ */
+const VERDICT_SLOTS = 4096;
+const verdictSlots: ({ key: string; verdict: number } | undefined)[] = new Array(VERDICT_SLOTS).fill(undefined);
+
+/** `SECRET`, `PERSONAL` (or both) for the key `text` holds from `start` to `end`; 0 for neither. */
+function keyVerdictAt(text: string, start: number, end: number): number {
+  let hash = end - start;
+  for (let at = start; at < end; at++) hash = (Math.imul(hash, 31) + text.charCodeAt(at)) | 0;
+  const slot = hash & (VERDICT_SLOTS - 1);
+  const known = verdictSlots[slot];
+  if (known !== undefined && known.key.length === end - start && text.startsWith(known.key, start)) return known.verdict;
+  const key = text.slice(start, end);
+  const verdict = (isSecretKey(key) ? SECRET : 0) | (isPersonalKey(key) ? PERSONAL : 0);
+  verdictSlots[slot] = { key, verdict };
+  return verdict;
+}
+
 function judgeKey(key: string): boolean {
   const name = percentDecoded(key);
   const lower = name.toLowerCase();
@@ -374,6 +400,18 @@ class StringToken {
     this.decoded ??= this.escaped ? decodeJsonString(this.source.slice(this.start, this.end)) : this.source.slice(this.start + 1, this.end - 1);
     return this.decoded;
   }
+
+  /** `SECRET`, `PERSONAL` or 0, as for the key of the same text. */
+  get verdict(): number {
+    if (!this.escaped) return keyVerdictAt(this.source, this.start + 1, this.end - 1);
+    return (isSecretKey(this.text) ? SECRET : 0) | (isPersonalKey(this.text) ? PERSONAL : 0);
+  }
+
+  /** True when the string's text is `name`. */
+  is(name: string): boolean {
+    if (this.escaped) return this.text === name;
+    return this.end - this.start - 2 === name.length && this.source.startsWith(name, this.start + 1);
+  }
 }
 
 interface ValueSpan {
@@ -382,9 +420,6 @@ interface ValueSpan {
   /** The string token of the value; null for a bare number or flag. */
   token: number | null;
 }
-
-/** What ends or escapes inside a JSON string; `test` finds the next without making a match. */
-const STRING_STOP = /["\\\n]/g;
 
 /**
  * Each JSON string of a text, left to right, as three numbers: where it starts, where it ends,
@@ -398,21 +433,21 @@ function jsonStringSpans(text: string): number[] {
     let at = quote + 1;
     let end = -1;
     let escaped = 0;
-    STRING_STOP.lastIndex = at;
-    while (STRING_STOP.test(text)) {
-      at = STRING_STOP.lastIndex - 1;
+    // Strings are short: reading their characters costs less than a search per string.
+    for (; at < text.length; at++) {
       const code = text.charCodeAt(at);
       if (code === 0x22) {
         end = at + 1;
         break;
       }
       if (code === 0x0a) break;
-      // A backslash: the character after it is escaped, unless it ends the line.
-      if (text.charCodeAt(at + 1) === 0x0a) break;
-      escaped = 1;
-      STRING_STOP.lastIndex = at + 2;
+      if (code === 0x5c) {
+        // A backslash: the character after it is escaped, unless it ends the line.
+        if (text.charCodeAt(at + 1) === 0x0a) break;
+        escaped = 1;
+        at++;
+      }
     }
-    if (end < 0 && STRING_STOP.lastIndex === 0) at = text.length;
     if (end > 0) spans.push(quote, end, escaped);
     quote = text.indexOf('"', end > 0 ? end : at);
   }
@@ -536,7 +571,7 @@ function redactJson(text: string, nesting: number): string {
   for (let i = 0; i < tokens.length; i++) {
     const token = tokens[i]!;
     // The texts of a list under a secret or personal key; JSON texts among them are read as their own below.
-    if (token.isKey && text.charCodeAt(token.valueAt) === 0x5b && (isSecretKey(token.text) || isPersonalKey(token.text))) {
+    if (token.isKey && text.charCodeAt(token.valueAt) === 0x5b && token.verdict !== 0) {
       for (const item of listItems(token.valueAt, i + 1)) {
         const { text: itemText } = tokens[item]!;
         if (itemText !== '' && !itemText.includes('"')) replace(tokens[item]!, `"${MASK}"`);
@@ -544,9 +579,10 @@ function redactJson(text: string, nesting: number): string {
       continue;
     }
     if (token.isKey) {
-      const secret = isSecretKey(token.text);
-      const personal = !secret && isPersonalKey(token.text);
-      const record = isRecordName(token.text) || token.text === 'value';
+      const verdict = token.verdict;
+      const secret = (verdict & SECRET) !== 0;
+      const personal = !secret && (verdict & PERSONAL) !== 0;
+      const record = token.is('name') || token.is('key') || token.is('value');
       if (!secret && !personal && !record) continue;
       const value = valueAfter(i);
       if (!value) continue;
@@ -647,6 +683,12 @@ function isKeyCode(code: number): boolean {
   );
 }
 
+/** The last character of "%3D" or "%3A", in either case. */
+function endsEncodedSeparator(code: number): boolean {
+  const lower = code | 0x20;
+  return lower === 0x61 || lower === 0x64;
+}
+
 /** "%3D" and "%3A" separate; they are never part of a key. */
 function isEncodedSeparator(text: string, at: number): boolean {
   if (text.charCodeAt(at) !== PERCENT || text.charCodeAt(at + 1) !== 0x33) return false;
@@ -667,7 +709,7 @@ function keyBefore(text: string, sep: number, floor: number): { start: number; e
   let start = end;
   let letters = false;
   // An encoded separator before the key ("a%3Dpwd%3D…") ends the key there.
-  while (start > floor && isKeyCode(text.charCodeAt(start - 1)) && !(start - 3 >= floor && isEncodedSeparator(text, start - 3))) {
+  while (start > floor && isKeyCode(text.charCodeAt(start - 1)) && !(endsEncodedSeparator(text.charCodeAt(start - 1)) && start - 3 >= floor && isEncodedSeparator(text, start - 3))) {
     start--;
     const code = text.charCodeAt(start) | 0x20;
     letters ||= (code >= 0x61 && code <= 0x7a) || code === (PERCENT | 0x20);
@@ -691,9 +733,10 @@ function redactPlain(text: string): string {
     if (length === 0) continue;
     const keySpan = keyBefore(text, sep, at);
     if (!keySpan) continue;
+    const verdict = keyVerdictAt(text, keySpan.start, keySpan.end);
+    if (verdict === 0) continue;
     const key = text.slice(keySpan.start, keySpan.end);
-    const secret = isSecretKey(key);
-    if (!secret && !isPersonalKey(key)) continue;
+    const secret = (verdict & SECRET) !== 0;
     const encoded = length === 3;
     BLANKS.lastIndex = sep + length;
     const start = encoded ? sep + 3 : sep + length + BLANKS.exec(text)![0].length;

@@ -1,7 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../../platform/index.ts';
+import { NodeFileStore } from '../../../platform/node/node_files.ts';
 import { MASK } from '../../redact.ts';
 import { KuvoLoggerFormater } from '../formater/formater.ts';
 import { KuvoSimpleFormater } from '../formater/simple_formater.ts';
+import { KuvoConsoleWriter } from '../writer/console_writer.ts';
+import { KuvoFileWriter } from '../writer/file_writer.ts';
 import { KuvoReportWriter } from '../writer/report_writer.ts';
 import { KuvoLoggerWriter } from '../writer/writer.ts';
 import type { CommonConfigLookup } from './common_config_lookup.ts';
@@ -179,5 +186,69 @@ describe('KuvoLoggerImp level from "logLevelApp"', () => {
     const { logger, writers } = loggerWithWriters(lookupAnswering({ logLevelApp: value }));
     await expect(logger.updateWriterLevel()).rejects.toBeInstanceOf(LogLevelFormatError);
     expect(writers.map((writer) => writer.level)).toEqual(LEVELS);
+  });
+});
+
+describe('KuvoLoggerImp masks a line once, where it is formed', () => {
+  let dir: string;
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'kuvo-mask-once-'));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  /** The console, file and report writers, all at `level`, behind a masker that counts and changes nothing. */
+  function loggerOverAllWriters(level: KuvoLoggerLevel) {
+    const masked: unknown[] = [];
+    const logger = new KuvoLoggerImp('test', new KuvoSimpleFormater(), null, (value) => {
+      masked.push(value);
+      return value;
+    });
+    const printed: string[] = [];
+    const reported: Record<string, unknown>[] = [];
+    const file = new KuvoFileWriter(join(dir, 'logs'), level, { files: new NodeFileStore([dir]), clock: new FakeClock(Date.UTC(2024, 2, 5, 12)) });
+    const writers = [new KuvoConsoleWriter((text) => printed.push(text)), file, new KuvoReportWriter((_name, data) => reported.push(data))];
+    for (const writer of writers) {
+      writer.level = level;
+      logger.addWriter(writer);
+    }
+    const fileText = async () => {
+      await file.whenIdle();
+      const [name] = await readdir(join(dir, 'logs'));
+      return name === undefined ? '' : readFile(join(dir, 'logs', name), 'utf8');
+    };
+    return { logger, masked, printed, reported, fileText };
+  }
+
+  it('one line through the console, file and report writers is masked exactly once, and no writer masks it again', async () => {
+    const { logger, masked, printed, reported, fileText } = loggerOverAllWriters(KuvoLoggerLevel.Debug);
+    // The counting masker keeps the credential, so a writer that masked on its own would show it masked.
+    logger.info('TripPush', 'start token=abc');
+    expect(masked).toEqual(['start token=abc']);
+    expect(printed).toEqual([`┌${'─'.repeat(114)}\n [info] [TripPush] start token=abc\n└${'─'.repeat(114)}`]);
+    expect(reported).toEqual([{ tag: 'TripPush', data: 'start token=abc', level: 'info' }]);
+    expect(await fileText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}:\[TripPush\] start token=abc\n$/);
+  });
+
+  it('a line under every writer\'s level is neither formed nor masked', async () => {
+    const { logger, masked, printed, reported, fileText } = loggerOverAllWriters(KuvoLoggerLevel.Info);
+    let formed = 0;
+    class Costly {
+      toString(): string {
+        formed++;
+        return 'never';
+      }
+    }
+    logger.debug('TripPush', new Costly());
+    expect(masked).toEqual([]);
+    expect(formed).toBe(0);
+    expect(printed).toEqual([]);
+    expect(reported).toEqual([]);
+    expect(await fileText()).toBe('');
   });
 });
