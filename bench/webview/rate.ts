@@ -11,31 +11,23 @@ function percentile(sorted: number[], share: number): number {
 }
 
 /** Calls per second and latency percentiles (ms) over `durationMs`, one sample per call. */
-export async function measureRate(inFlight: number, durationMs: number, call: () => Promise<void>): Promise<Rate> {
-  const latencies: number[] = [];
-  const started = performance.now();
-  const end = started + durationMs;
-  const caller = async () => {
-    while (performance.now() < end) {
-      const at = performance.now();
-      await call();
-      latencies.push(performance.now() - at);
-    }
-  };
-  await Promise.all(Array.from({ length: inFlight }, caller));
-  const elapsed = performance.now() - started;
-  latencies.sort((a, b) => a - b);
-  return { perSecond: (latencies.length * 1000) / elapsed, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
+export function measureRate(inFlight: number, durationMs: number, call: () => Promise<void>): Promise<Rate> {
+  const end = performance.now() + durationMs;
+  return closedLoop(inFlight, () => performance.now() < end, call);
 }
 
 /** Like `measureRate`, for a fixed number of calls instead of a fixed time. */
-export async function measureCount(inFlight: number, count: number, call: () => Promise<void>): Promise<Rate> {
+export function measureCount(inFlight: number, count: number, call: () => Promise<void>): Promise<Rate> {
+  let left = count;
+  return closedLoop(inFlight, () => left-- > 0, call);
+}
+
+/** `inFlight` callers, each starting its next call while `more()` says so. */
+async function closedLoop(inFlight: number, more: () => boolean, call: () => Promise<void>): Promise<Rate> {
   const latencies: number[] = [];
   const started = performance.now();
-  let left = count;
   const caller = async () => {
-    while (left > 0) {
-      left--;
+    while (more()) {
       const at = performance.now();
       await call();
       latencies.push(performance.now() - at);
