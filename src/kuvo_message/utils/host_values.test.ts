@@ -23,6 +23,8 @@ describe('values handed to the host', () => {
     ['<img src=x onerror=alert(1)>李师傅', '李师傅'],
     ['王\u202e师傅\u0007\u0000', '王师傅'],
     ['  张师傅\r\n', '张师傅'],
+    ['<scr<b>ipt>alert(1)</scr</b>ipt>赵师傅', 'alert(1)赵师傅'],
+    ['<scr\u0000ipt>钱师傅', '钱师傅'],
     ['快车-实时', '快车-实时'],
     [undefined, ''],
   ])('name %j goes out as %j', (name, expected) => {

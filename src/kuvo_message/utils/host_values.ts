@@ -25,7 +25,13 @@ export function webUrlOrEmpty(url: string | null | undefined): string {
 /** A name or a title as plain text: markup tags and control characters gone, spaces trimmed. */
 export function plainText(text: string | null | undefined): string {
   if (typeof text !== 'string') return '';
-  return text.replace(MARKUP, '').replace(CONTROLS, '').trim();
+  let plain = text.replace(CONTROLS, '');
+  // Taking a tag out can join the pieces around it into a new one ("<scr<b>ipt>"): again until none is left.
+  for (let before = ''; before !== plain; ) {
+    before = plain;
+    plain = plain.replace(MARKUP, '');
+  }
+  return plain.trim();
 }
 
 /** A message text: control characters gone but its line breaks kept; what the driver wrote stays as written. */
