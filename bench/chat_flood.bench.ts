@@ -16,7 +16,13 @@
  * against `ChatManger.batchMessage` alone, through the long connection, the stand-in gateway and
  * the host SQLite channel.
  *
- * Run alone with `npm run bench -- chat_flood`; CHAT_FLOOD_ROWS=chromium or =node runs one kind.
+ * The page row stops at twice the SDK's time (the goal is then missed) and prints what it had.
+ * Run alone with `npm run bench -- chat_flood`; CHAT_FLOOD_ROWS=chromium or =node runs one kind,
+ * CHAT_FLOOD_MESSAGES and CHAT_FLOOD_ROUNDS change the count and the rounds (Chromium 1, Node 2).
+ * To see where the time goes: CHAT_FLOOD_PROFILE=1 prints the module page's busiest functions
+ * (with BENCH_DIST naming an unminified build they read), CHAT_FLOOD_TRACE=1 the page's bridge
+ * calls by channel, method and statement, CHAT_FLOOD_CPU_PROF=<dir> writes the host's and the
+ * stand-ins' CPU profiles there.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -63,9 +69,9 @@ const TEXT = '第{n}条：我在东门等你';
 const textOf = (n: number) => TEXT.replace('{n}', String(n));
 /** The page's read receipt of a batch goes when its batch window ends. */
 const RECEIPT_WINDOW_MS = 600;
-/** The SDK alone gets this long; the page gets `PAGE_LIMIT` times the SDK's time (the ratio is then past twice the goal). */
+/** The SDK alone gets this long; the page gets `PAGE_LIMIT` times the SDK's time, by when the goal is missed whatever follows. */
 const FLOOD_TIMEOUT_MS = 600_000;
-const PAGE_LIMIT = 2 * 1.5;
+const PAGE_LIMIT = 2;
 const CHROMIUM_ROUNDS = Number(process.env['CHAT_FLOOD_ROUNDS'] ?? 1);
 const IM_DATABASE = 'kuvo_im_new.db';
 /** The shared clock of the three processes. */
