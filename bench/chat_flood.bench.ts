@@ -117,6 +117,19 @@ async function flood(f: ImSdkFixture): Promise<void> {
   f.im.setCurrentUserChatId(f.passenger.chatId);
 }
 
+/**
+ * Pulls until the store holds the whole flood. A chain of pulls stops after its bounded number of
+ * rounds and would go on only after the retry pause; a new call starts the next chain at once.
+ */
+async function pullAll(f: ImSdkFixture): Promise<void> {
+  const driverChatId = f.driver.chatId;
+  const stored = () => Number(f.rows('select count(*) as n from messages where from_user_id=?', driverChatId)[0]!.n);
+  for (let chains = 0; stored() < MESSAGES; chains++) {
+    if (chains > MESSAGES) throw new Error(`the store holds ${stored()} of ${MESSAGES} after ${chains} chains`);
+    await f.im.chatManger!.batchMessage();
+  }
+}
+
 async function sdkAlone(): Promise<Run> {
   const f = await startImSdkFixture({ realTime: true, record: false });
   try {
@@ -124,7 +137,7 @@ async function sdkAlone(): Promise<Run> {
     if (error) throw new Error(`the IM start failed: ${error.toString()}`);
     await flood(f);
     const heap = heapNow();
-    const { ms, peak } = await sampled(heap, () => f.im.chatManger!.batchMessage());
+    const { ms, peak } = await sampled(heap, () => pullAll(f));
     const stored = Number(f.rows('select count(*) as n from messages')[0]!.n);
     return { ms, heap: heapNow() - heap, peak, stored };
   } finally {
@@ -140,7 +153,7 @@ async function withOpenPage(): Promise<Run> {
     await page.afterFirstFrame();
     await flood(f);
     const heap = heapNow();
-    const { ms, peak } = await sampled(heap, () => f.im.chatManger!.batchMessage());
+    const { ms, peak } = await sampled(heap, () => pullAll(f));
     const newest = f.services.messages.filter((message) => message.messageType === 1).at(-1)!.messageId;
     if (page.widget.messages[0]?.messageId !== String(newest)) throw new Error(`the page did not show the newest message: ${page.widget.messages.length} rows, newest ${page.widget.messages[0]?.messageId} not ${newest}`);
     // The receipt of the last batch goes when its batch window ends.
