@@ -1,18 +1,47 @@
 /**
- * A flood into an open chat page: 10,000 driver texts pulled by `ChatManger.batchMessage` (20 a
- * batch, `continuePull` between the batches) while the chat page's view model (`ChatPageState`
- * over `ChatDataBind`) listens, next to, in the same run, the same 10,000 pulled by the SDK alone
- * with no page. Both under Node (no browser: the page's work is its view model's, which is what
- * grew with the square of the count), through the long connection, the stand-in gateway and the
- * host SQLite channel, timed the same way: from the pull's start until it has stored and told
- * every message. Also printed: the page's held rows, the heap each run kept, and the read
- * receipts the page sent. Run alone with `npm run bench -- chat_flood`.
+ * A flood into an open chat page: 10,000 driver texts, 20 a pull answer, taken by a chat page
+ * that is open, next to the same 10,000 taken by the SDK alone, both in this run and timed the
+ * same way.
+ *
+ * Chromium rows (the path passengers run): the built module in headless Chromium, bridged to a
+ * host of its own (`webview/chat_host.ts`: the devhost's host pieces with the SQLite engine, no
+ * panel, no envelope tap, no log) whose CPU is printed beside each row; the gateway, its IM
+ * services and the backend in another process (`webview/chat_stand_ins.ts`), which hands out the
+ * next batch with its pushes as each pull arrives. Timed from the gateway taking the flood's first
+ * pull until the module's store holds every text and, with the page, the page shows the newest.
+ * Also printed: the page's heap after a full collection per row it holds, the rows it holds and
+ * the read receipts the gateway received against the batches pulled.
+ *
+ * Node rows: the page's view model (`ChatPageState` over `ChatDataBind`) over the real data layer
+ * against `ChatManger.batchMessage` alone, through the long connection, the stand-in gateway and
+ * the host SQLite channel.
+ *
+ * The page row stops at twice the SDK's time (the goal is then missed) and prints what it had.
+ * Run alone with `npm run bench -- chat_flood`; CHAT_FLOOD_ROWS=chromium or =node runs one kind,
+ * CHAT_FLOOD_MESSAGES and CHAT_FLOOD_ROUNDS change the count and the rounds (Chromium 1, Node 2).
+ * To see where the time goes: CHAT_FLOOD_PROFILE=1 prints the module page's busiest functions
+ * (with BENCH_DIST naming an unminified build they read), CHAT_FLOOD_TRACE=1 the page's bridge
+ * calls by channel, method and statement, CHAT_FLOOD_CPU_PROF=<dir> writes the host's and the
+ * stand-ins' CPU profiles there.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { register } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { ensureBuilt, ROOT } from '../scripts/ensure_build.mjs';
+import { launchBrowser } from '../testing/browser.ts';
 import type { ImSdkFixture } from '../testing/im_sdk_fixture.ts';
+import type { ChatHostCommand, ChatHostOptions, CpuMark } from './webview/chat_host.ts';
+import type { ChatStandInAddresses, ChatStandInCommand, FloodStats } from './webview/chat_stand_ins.ts';
 
 // The page's files reach the UI kit, whose styles, sounds and asset folders Vite bundles; plain Node gets empty stand-ins for them.
 const ASSET_HOOKS = `export async function load(url, context, next) {
@@ -32,6 +61,21 @@ const MESSAGES = Number(process.env['CHAT_FLOOD_MESSAGES'] ?? 10_000);
 const BATCH = 20;
 const ROUNDS = Number(process.env['CHAT_FLOOD_ROUNDS'] ?? 2);
 const GOAL = 1.5;
+const HERE = dirname(fileURLToPath(import.meta.url));
+const CHAT_PAGE = 'kuvoride://KuvoMessage/getChatVCWithChatId';
+/** The devhost's chat preset: the seeded driver and order. */
+const CHAT_PRESET = { chatId: 'D20086001', orderId: 'KV20260501001', isShowPhoneButton: 1, messageBIZLine: 1, showQuickPhrase: false };
+const TEXT = '第{n}条：我在东门等你';
+const textOf = (n: number) => TEXT.replace('{n}', String(n));
+/** The page's read receipt of a batch goes when its batch window ends. */
+const RECEIPT_WINDOW_MS = 600;
+/** The SDK alone gets this long; the page gets `PAGE_LIMIT` times the SDK's time, by when the goal is missed whatever follows. */
+const FLOOD_TIMEOUT_MS = 600_000;
+const PAGE_LIMIT = 2;
+const CHROMIUM_ROUNDS = Number(process.env['CHAT_FLOOD_ROUNDS'] ?? 1);
+const IM_DATABASE = 'kuvo_im_new.db';
+/** The shared clock of the three processes. */
+const now = () => performance.timeOrigin + performance.now();
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -73,6 +117,19 @@ async function flood(f: ImSdkFixture): Promise<void> {
   f.im.setCurrentUserChatId(f.passenger.chatId);
 }
 
+/**
+ * Pulls until the store holds the whole flood. A chain of pulls stops after its bounded number of
+ * rounds and would go on only after the retry pause; a new call starts the next chain at once.
+ */
+async function pullAll(f: ImSdkFixture): Promise<void> {
+  const driverChatId = f.driver.chatId;
+  const stored = () => Number(f.rows('select count(*) as n from messages where from_user_id=?', driverChatId)[0]!.n);
+  for (let chains = 0; stored() < MESSAGES; chains++) {
+    if (chains > MESSAGES) throw new Error(`the store holds ${stored()} of ${MESSAGES} after ${chains} chains`);
+    await f.im.chatManger!.batchMessage();
+  }
+}
+
 async function sdkAlone(): Promise<Run> {
   const f = await startImSdkFixture({ realTime: true, record: false });
   try {
@@ -80,7 +137,7 @@ async function sdkAlone(): Promise<Run> {
     if (error) throw new Error(`the IM start failed: ${error.toString()}`);
     await flood(f);
     const heap = heapNow();
-    const { ms, peak } = await sampled(heap, () => f.im.chatManger!.batchMessage());
+    const { ms, peak } = await sampled(heap, () => pullAll(f));
     const stored = Number(f.rows('select count(*) as n from messages')[0]!.n);
     return { ms, heap: heapNow() - heap, peak, stored };
   } finally {
@@ -96,7 +153,7 @@ async function withOpenPage(): Promise<Run> {
     await page.afterFirstFrame();
     await flood(f);
     const heap = heapNow();
-    const { ms, peak } = await sampled(heap, () => f.im.chatManger!.batchMessage());
+    const { ms, peak } = await sampled(heap, () => pullAll(f));
     const newest = f.services.messages.filter((message) => message.messageType === 1).at(-1)!.messageId;
     if (page.widget.messages[0]?.messageId !== String(newest)) throw new Error(`the page did not show the newest message: ${page.widget.messages.length} rows, newest ${page.widget.messages[0]?.messageId} not ${newest}`);
     // The receipt of the last batch goes when its batch window ends.
@@ -110,7 +167,259 @@ async function withOpenPage(): Promise<Run> {
   }
 }
 
-export async function run(): Promise<void> {
+/** A child process that prints one JSON line when ready and answers one JSON line per command line, keyed by id. */
+class LineProcess {
+  private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private nextId = 1;
+
+  private constructor(readonly child: ChildProcess) {}
+
+  static async start<T>(script: string, args: string[]): Promise<{ process: LineProcess; first: T }> {
+    const child = spawn(process.execPath, [...(process.env['CHAT_FLOOD_CPU_PROF'] ? ['--cpu-prof', `--cpu-prof-dir=${process.env['CHAT_FLOOD_CPU_PROF']}`] : []), '--import', 'tsx', script, ...args], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] });
+    const proc = new LineProcess(child);
+    const lines = createInterface({ input: child.stdout! });
+    const first = await new Promise<string>((resolve, reject) => {
+      child.once('error', reject);
+      child.once('exit', (code) => reject(new Error(`${script} ended early (${code})`)));
+      lines.once('line', resolve);
+    });
+    lines.on('line', (line) => {
+      const reply = JSON.parse(line) as { id: number; result?: unknown; error?: string };
+      const waiter = proc.waiting.get(reply.id);
+      proc.waiting.delete(reply.id);
+      if (reply.error) waiter?.reject(new Error(reply.error));
+      else waiter?.resolve(reply.result);
+    });
+    return { process: proc, first: JSON.parse(first) as T };
+  }
+
+  request<T>(command: unknown): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.child.stdin!.write(`${JSON.stringify({ id, command })}\n`);
+    });
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.child.exitCode !== null) return resolve();
+      const timer = setTimeout(() => this.child.kill(), 3000);
+      this.child.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      this.child.stdin!.end();
+    });
+  }
+}
+
+interface ChromiumRun {
+  /** False: the limit passed first; `ms` is then the limit and `stored` what the store held at it. */
+  done: boolean;
+  ms: number;
+  stored: number;
+  /** From the first pull until the store held every text. */
+  storedMs: number;
+  hostCpu: number;
+  /** The module page's JS heap after a full collection, before and after the flood. */
+  heapBefore: number;
+  heapAfter: number;
+  held?: number;
+  stats: FloodStats;
+}
+
+interface ProfileNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** The functions with the most self time in a CPU profile, as shares of the sampled time. */
+function busiest(profile: { nodes: ProfileNode[] }, count: number): string[] {
+  const byName = new Map<string, number>();
+  let total = 0;
+  for (const node of profile.nodes) {
+    const hits = node.hitCount ?? 0;
+    total += hits;
+    const frame = node.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}`;
+    byName.set(name, (byName.get(name) ?? 0) + hits);
+  }
+  return [...byName]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, hits]) => `    ${((hits * 100) / total).toFixed(1).padStart(5)}%  ${name}`);
+}
+
+/** The time `check` first holds, asking every `everyMs`; null once `limitMs` has passed without it. */
+async function firstTime(check: () => boolean | Promise<boolean>, limitMs: number, everyMs = 20): Promise<number | null> {
+  const deadline = performance.now() + limitMs;
+  for (;;) {
+    if (await check()) return now();
+    if (performance.now() > deadline) return null;
+    await sleep(everyMs);
+  }
+}
+
+/** One Chromium row: a fresh host, stand-ins and store; the flood with the chat page open or not. */
+async function chromiumRun(browser: Browser, withPage: boolean, limitMs: number): Promise<ChromiumRun> {
+  const work = await mkdtemp(join(tmpdir(), 'kuvo-chat-flood-'));
+  const standIns = await LineProcess.start<ChatStandInAddresses>(join(HERE, 'webview', 'chat_stand_ins.ts'), []);
+  const addresses = standIns.first;
+  const dataDir = join(work, 'data');
+  const options: ChatHostOptions = {
+    distDir: process.env['BENCH_DIST'] ?? join(ROOT, 'dist'),
+    dataDir,
+    configPath: join(ROOT, 'devhost', 'devhost.config.json'),
+    services: { backend: addresses.backend, collector: addresses.collector, gateway: addresses.gateway, gatewayPubKey: addresses.publicKeyBase64 },
+    profile: { succed: 1, nickName: addresses.passenger.nickName, realName: addresses.passenger.realName, mobile: addresses.passenger.mobile, gender: 1, avatar: addresses.passenger.userPic },
+  };
+  const chatHost = await LineProcess.start<{ port: number }>(join(HERE, 'webview', 'chat_host.ts'), [JSON.stringify(options)]);
+  const host = <T>(command: ChatHostCommand) => chatHost.process.request<T>(command);
+  const gateway = <T>(command: ChatStandInCommand) => standIns.process.request<T>(command);
+  const origin = `http://127.0.0.1:${chatHost.first.port}`;
+  const bridge = `ws://127.0.0.1:${chatHost.first.port}/bridge?platform=android`;
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  let store: Database.Database | null = null;
+  try {
+    const page: Page = await context.newPage();
+    const tracing = process.env['CHAT_FLOOD_TRACE'] === '1';
+    if (tracing) {
+      await page.addInitScript(() => {
+        const sent: Record<string, number> = {};
+        (window as unknown as { sentByChannel: Record<string, number> }).sentByChannel = sent;
+        const send = WebSocket.prototype.send;
+        WebSocket.prototype.send = function (this: WebSocket, data: string) {
+          const envelope = JSON.parse(String(data)) as { t: string; ch?: string; m?: string; a?: unknown };
+          const a = envelope.a as { sql?: string; method?: string } | undefined;
+          const key = `${envelope.t} ${envelope.ch ?? ''} ${envelope.m ?? ''} ${typeof a?.sql === 'string' ? a.sql.slice(0, 50) : ''}`;
+          sent[key] = (sent[key] ?? 0) + 1;
+          send.call(this, data);
+        };
+      });
+    }
+    await page.goto(`${origin}/dist/index.html?platform=android&host=${encodeURIComponent(bridge)}`);
+    await host({ cmd: 'waitModule' });
+    await host({ cmd: 'init' });
+    if (withPage) {
+      await host({ cmd: 'push', pageName: CHAT_PAGE, args: CHAT_PRESET });
+      await page.getByTestId('kvm-input-bar').waitFor();
+    }
+    // The login's first pull, with nothing waiting, settles before the flood.
+    await sleep(1000);
+    const file = readdirSync(dataDir, { recursive: true, encoding: 'utf8' }).find((name) => name.endsWith(IM_DATABASE));
+    if (!file) throw new Error(`no ${IM_DATABASE} under ${dataDir}: the messaging start did not open its store`);
+    store = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
+    const count = store.prepare('select count(*) as n from messages where from_user_id = ?');
+    const stored = () => Number((count.get(addresses.driverChatId) as { n: number }).n);
+    if (stored() !== 0) throw new Error(`the store held ${stored()} driver messages before the flood`);
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const heapBefore = await heap();
+
+    const newest = textOf(MESSAGES - 1);
+    const before = await host<CpuMark>({ cmd: 'cpu' });
+    const profiling = process.env['CHAT_FLOOD_PROFILE'] === '1';
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await cdp.send('Profiler.start');
+    }
+    await gateway({ cmd: 'flood', count: MESSAGES, batch: BATCH, text: TEXT });
+    const started = performance.now();
+    const left = () => Math.max(0, limitMs - (performance.now() - started));
+    const newestShown = () =>
+      page.evaluate((text) => document.querySelector('[data-testid=kvm-list-rows] .kvm-list-row[data-index="0"]')?.textContent?.includes(text) ?? false, newest);
+    const storedAt = await firstTime(() => stored() >= MESSAGES, left());
+    const shownAt = withPage && storedAt !== null ? await firstTime(newestShown, left()) : storedAt;
+    const after = await host<CpuMark>({ cmd: 'cpu' });
+    if (tracing) {
+      const sent = await page.evaluate(() => (window as unknown as { sentByChannel: Record<string, number> }).sentByChannel);
+      for (const [key, n] of Object.entries(sent).sort((x, y) => y[1] - x[1]).slice(0, 25)) console.log(`    ${String(n).padStart(7)}  ${key}`);
+      for (const key of Object.keys(sent)) delete sent[key];
+    }
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      console.log(`profile of the module page over the flood (${withPage ? 'chat page open' : 'SDK alone'}), self time:`);
+      for (const line of busiest(profile as { nodes: ProfileNode[] }, 25)) console.log(line);
+    }
+    await sleep(RECEIPT_WINDOW_MS);
+    const stats = await gateway<FloodStats>({ cmd: 'stats' });
+    if (stats.firstPullAt === null) throw new Error('the gateway saw no pull of the flood');
+    const finalCount = stored();
+    if (storedAt !== null && finalCount !== MESSAGES) throw new Error(`the store holds ${finalCount} driver texts, not ${MESSAGES}`);
+    const held = withPage ? await page.getByTestId('kvm-row').count() : undefined;
+    const heapAfter = await heap();
+    await cdp.detach();
+    const end = shownAt ?? now();
+    return {
+      done: shownAt !== null,
+      ms: end - stats.firstPullAt,
+      storedMs: (storedAt ?? end) - stats.firstPullAt,
+      stored: finalCount,
+      hostCpu: (after.cpuMicros - before.cpuMicros) / 10 / (after.wallMs - before.wallMs),
+      heapBefore,
+      heapAfter,
+      held,
+      stats,
+    };
+  } finally {
+    store?.close();
+    await context.close();
+    await host({ cmd: 'quit' }).catch(() => undefined);
+    await chatHost.process.stop();
+    await standIns.process.stop();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+async function chromiumRows(): Promise<void> {
+  ensureBuilt();
+  const browser = await launchBrowser();
+  let alone: ChromiumRun | null = null;
+  let paged: ChromiumRun | null = null;
+  try {
+    for (let n = 0; n < CHROMIUM_ROUNDS; n++) {
+      const a = await chromiumRun(browser, false, FLOOD_TIMEOUT_MS);
+      if (!a.done) throw new Error(`the SDK alone stored ${a.stored} of ${MESSAGES} texts in ${FLOOD_TIMEOUT_MS / 1000} s`);
+      const p = await chromiumRun(browser, true, PAGE_LIMIT * a.ms);
+      if (!alone || a.ms < alone.ms) alone = a;
+      if (!paged || (p.done && (!paged.done || p.ms < paged.ms))) paged = p;
+    }
+  } finally {
+    await browser.close();
+  }
+  const a = alone!;
+  const p = paged!;
+  const ratio = p.ms / a.ms;
+  const s = (ms: number) => (ms / 1000).toFixed(2);
+  const mb = (bytes: number) => (bytes / 1048576).toFixed(1);
+  const pulled = (run: ChromiumRun) => `${run.stats.batchesPulled} batches in ${run.stats.pulls} pulls`;
+  console.log(
+    `chat flood in Chromium through the bridge (the built module; a host with no panel and no envelope log), ${MESSAGES} driver texts in batches of ${BATCH}, best of ${CHROMIUM_ROUNDS}:`,
+  );
+  console.log(`  SDK alone (logged in, no chat page): ${s(a.ms)} s until the store held all; host CPU ${a.hostCpu.toFixed(0)}%; ${pulled(a)}; module page heap ${mb(a.heapBefore)} -> ${mb(a.heapAfter)} MB`);
+  if (p.done) {
+    console.log(`  chat page open: ${s(p.ms)} s until the store held all (${s(p.storedMs)} s) and the page showed the newest; host CPU ${p.hostCpu.toFixed(0)}%; ${pulled(p)}`);
+    console.log(`  open chat page / SDK alone ${ratio.toFixed(2)}x (goal at most ${GOAL}x, ${ratio <= GOAL ? 'meets' : 'ABOVE'})`);
+  } else {
+    console.log(`  chat page open: NOT done after ${s(p.ms)} s (${PAGE_LIMIT}x the SDK's time): the store held ${p.stored} of ${MESSAGES}; host CPU ${p.hostCpu.toFixed(0)}%; ${pulled(p)}`);
+    console.log(`  open chat page / SDK alone above ${ratio.toFixed(2)}x (goal at most ${GOAL}x, ABOVE)`);
+  }
+  const held = p.held!;
+  console.log(
+    `  page: ${held} rows held of ${p.stored}; JS heap after a full collection ${mb(p.heapAfter)} MB = ${(p.heapAfter / held / 1024).toFixed(1)} KiB per held row (${((p.heapAfter - p.heapBefore) / held / 1024).toFixed(1)} KiB per held row over the ${mb(p.heapBefore)} MB before the flood)`,
+  );
+  console.log(
+    `  read receipts the gateway received: ${p.stats.receipts} for ${p.stats.batchesPulled} batches (${p.stats.receipts <= p.stats.batchesPulled ? 'at most one a batch' : 'MORE than one a batch'})`,
+  );
+}
+
+async function nodeRows(): Promise<void> {
   let alone: Run | null = null;
   let paged: Run | null = null;
   for (let n = 0; n < ROUNDS; n++) {
@@ -129,4 +438,10 @@ export async function run(): Promise<void> {
   console.log(
     `  page: ${paged!.held} rows held of ${MESSAGES}; heap kept after the flood ${mb(paged!.heap)} MB vs the SDK alone ${mb(alone!.heap)} MB, peak ${mb(paged!.peak)} MB vs ${mb(alone!.peak)} MB; ${paged!.receipts} read receipts for ${batches} batches (${paged!.receipts! <= batches ? 'at most one a batch' : 'MORE than one a batch'})`,
   );
+}
+
+export async function run(): Promise<void> {
+  const only = process.env['CHAT_FLOOD_ROWS'];
+  if (only !== 'node') await chromiumRows();
+  if (only !== 'chromium') await nodeRows();
 }
