@@ -96,13 +96,14 @@ export function SmartRefresher(props: SmartRefresherViewProps): ReactElement {
   useScrollerInput(engine, scrollerRef, reverse);
   useMeasurements(engine, scrollerRef, bodyRef, headerRef, footerRef, `${snapshot.header?.style ?? '-'}/${snapshot.footer !== null}`);
 
-  // the native scroller follows the engine's position inside the content
+  // The native scroller follows the engine's position inside the content. Only when that position
+  // moves: reading scrollTop lays the whole list out, and a list that grows row by row re-renders often.
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
     const current = reverse ? -scroller.scrollTop : scroller.scrollTop;
     if (Math.abs(current - snapshot.scrollPixels) > 0.5) scroller.scrollTop = reverse ? -snapshot.scrollPixels : snapshot.scrollPixels;
-  });
+  }, [snapshot.scrollPixels, reverse]);
 
   const classes = ['kv-refresher'];
   if (reverse) classes.push('kv-refresher--up');
