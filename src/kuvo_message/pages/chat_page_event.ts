@@ -119,6 +119,22 @@ export abstract class ChatPageEvent extends Observable {
     if (this.mounted) this.notify();
   }
 
+  private framePending = false;
+
+  /** A flood tells messages faster than frames come: their rows are built once a frame, not once a message. */
+  protected updateOnFrame(): void {
+    if (typeof requestAnimationFrame === 'undefined') {
+      this.updateState();
+      return;
+    }
+    if (this.framePending) return;
+    this.framePending = true;
+    requestAnimationFrame(() => {
+      this.framePending = false;
+      this.updateState();
+    });
+  }
+
   protected delay(ms: number): Promise<void> {
     return new Promise((resolve) => this.services.clock.setTimeout(resolve, ms));
   }
@@ -514,7 +530,7 @@ export abstract class ChatPageEvent extends Observable {
       this.notifyReadMsg(message);
     }
     this.trimHeldRows();
-    this.updateState();
+    this.updateOnFrame();
   }
 
   /** My message pulled back while its local row still waits unsent: the row takes its id and is sent. */
