@@ -3,13 +3,14 @@
  * tips strip, and at the bottom the input bar with its phrase panel or the notice why the
  * passenger cannot write. All decisions are the view model's (`ChatPageState`).
  */
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { KVTitleBar, useKVPageContext, useObservable } from '../../kuvo_ui/index.ts';
 import { dropToGuard } from '../../kuvo_utils/index.ts';
 import { argbToCss } from '../../kv_style/index.ts';
 import { windowKeyboardContext, type KeyboardContext } from '../utils/keyboard.ts';
 import { MessageFrame } from '../utils/message_frame.ts';
 import { messageAssetUrl } from '../utils/message_assets.ts';
+import type { Message } from '../models/message.ts';
 import { MessageType } from '../models/message_enums.ts';
 import { InputWidget, InputWidgetAndroid } from '../widgets/input_widget.tsx';
 import { InputState } from '../widgets/input_state.ts';
@@ -69,7 +70,7 @@ export function ChatPage({ route, services }: ChatPageProps) {
       <ChatTitleBar state={state} callIconKey={callIconKey} />
       <div className="kvm-chat-body">
         {route.reminderStyle === 2 && route.reminderContent ? MessageWidgetRoute.reminderWidget(route.reminderContent) : null}
-        <ListWidget itemBuilder={(index) => itemBuilder(state, index)} onLoadMore={() => state.onLoadMore()} itemCount={state.getItemCount()} onPageClicked={() => state.onPageClicked()} jumpToNewest={false} />
+        <ListWidget itemBuilder={(index) => itemBuilder(state, index)} itemKey={(index) => itemKey(state, index)} onLoadMore={() => state.onLoadMore()} itemCount={state.getItemCount()} onPageClicked={() => state.onPageClicked()} jumpToNewest={false} />
         {state.showsGuideTips ? <GuideTipsWidget onTap={() => state.hidenTipsNow({ hidenNow: true })} /> : null}
         <div className="kvm-chat-divider" />
         {notice !== null ? (
@@ -155,6 +156,65 @@ function buildChatInputView(state: ChatPageState): ReactNode {
   return state.services.isAndroid ? <InputWidgetAndroid {...props} /> : <InputWidget {...props} />;
 }
 
+/** A row's key: its message's id, so rows keep their nodes while new ones come in above them. */
+function itemKey(state: ChatPageState, index: number): string | number {
+  const message = state.widget.messages[index];
+  if (!message) return 'reminder';
+  return message.key ?? message.messageId ?? message.tempMessageId ?? `at-${index}`;
+}
+
+type ChatImage = ReturnType<ChatPageState['widget']['dataBind']['getAvatarImage']>;
+
+const imageText = (image: ChatImage | null) => (image === null ? '' : JSON.stringify(image));
+
+/** What a row shows of its message and images; a row whose text is unchanged is not built again. */
+function rowLook(message: Message, contentImage: ChatImage | null, avatarImage: ChatImage, avatarUrl: string | undefined): string {
+  return [
+    message.messageId,
+    message.messageType,
+    message.messageStatus,
+    message.content,
+    message.isShowTimer,
+    message.isRead,
+    message.progressValue,
+    message.isAudioPlaying,
+    message.readStatus4Others,
+    message.withDrawMsgStatus,
+    message.withDrawMsgTime,
+    message.sendTimeStamp,
+    imageText(contentImage),
+    imageText(avatarImage),
+    avatarUrl,
+  ].join('\u0001');
+}
+
+interface ChatRowProps {
+  state: ChatPageState;
+  message: Message;
+  look: string;
+  contentImage: ChatImage | null;
+  avatarImage: ChatImage;
+  avatarUrl: string | undefined;
+}
+
+/** One message row, built again only when its message or images change. */
+const ChatRow = memo(
+  function ChatRow({ state, message, contentImage, avatarImage, avatarUrl }: ChatRowProps) {
+    return new MessageWidgetRoute({
+      message,
+      onReSendMessage: (row) => state.onReSendMessage(row),
+      onSoundPlay: (row) => dropToGuard(state.onSoundPlay(row)),
+      onPhotoShow: (row) => state.onPhotoShow(row),
+      onShowPushedMsgDetail: (url) => state.onShowPushedMsgDetail(url),
+      onShowSFCMsgDetail: (row) => state.onShowSFCMsgDetail(row),
+      contentImage,
+      avatarImage,
+      avatarUrl,
+    }).messageWidget();
+  },
+  (before, after) => before.state === after.state && before.message === after.message && before.look === after.look,
+);
+
 /** A message row, or the reminder as the oldest row. */
 function itemBuilder(state: ChatPageState, index: number): ReactNode {
   const route = state.widget;
@@ -163,17 +223,11 @@ function itemBuilder(state: ChatPageState, index: number): ReactNode {
     if (message.messageType === MessageType.message_type_audio) dropToGuard(route.dataBind.checkAudioChached(message));
     new MessageFrame(message);
     const mine = message.fromUser.chatId === route.currentUser.chatId;
-    return new MessageWidgetRoute({
-      message,
-      onReSendMessage: (row) => state.onReSendMessage(row),
-      onSoundPlay: (row) => dropToGuard(state.onSoundPlay(row)),
-      onPhotoShow: (row) => state.onPhotoShow(row),
-      onShowPushedMsgDetail: (url) => state.onShowPushedMsgDetail(url),
-      onShowSFCMsgDetail: (row) => state.onShowSFCMsgDetail(row),
-      contentImage: message.messageType === MessageType.message_type_photo ? route.dataBind.getContentImage(message) : null,
-      avatarImage: route.dataBind.getAvatarImage(message),
-      avatarUrl: mine ? route.currentUser.userAvatar : route.chatUser.userAvatar,
-    }).messageWidget();
+    const contentImage = message.messageType === MessageType.message_type_photo ? route.dataBind.getContentImage(message) : null;
+    const avatarImage = route.dataBind.getAvatarImage(message);
+    const avatarUrl = mine ? route.currentUser.userAvatar : route.chatUser.userAvatar;
+    const look = rowLook(message, contentImage, avatarImage, avatarUrl);
+    return <ChatRow state={state} message={message} look={look} contentImage={contentImage} avatarImage={avatarImage} avatarUrl={avatarUrl} />;
   }
   if (index === route.messages.length && route.reminderContent) return MessageWidgetRoute.reminderWidget(route.reminderContent);
   return null;

@@ -27,8 +27,14 @@ export const WAIT_FOR_REPLY_CODE = -255033;
 const INNER_CODE = 1013;
 /** The pause between an ended voice and the next, and after a stop. */
 export const VOICE_PAUSE_MS = 1000;
-/** Messages arriving within this time are reported read by one receipt, of the newest. */
+/**
+ * Messages arriving with less than this between them are one batch, reported read by one receipt
+ * of the newest: a batch's messages come one store write apart, which in a slow WebView is longer
+ * than a fixed window from the first would allow.
+ */
 export const RECEIPT_BATCH_MS = 300;
+/** A flood with no pause still reports its progress this often. */
+export const RECEIPT_MAX_WAIT_MS = 3000;
 /** Rows the page holds; past this (and a margin) the oldest leave and come back from the store on scroll. */
 export const HELD_ROWS = 200;
 const HELD_ROWS_MARGIN = 50;
@@ -91,6 +97,8 @@ export abstract class ChatPageEvent extends Observable {
   /** The read receipt waiting for its batch to end, and the last id a receipt carried. */
   private pendingReceipt: { fromUid: string; toUid: string } | null = null;
   private receiptTimer: TimerHandle | null = null;
+  /** When the waiting receipt's first message came (monotonic ms). */
+  private receiptSince = 0;
   private lastReceiptId = 0n;
   /** Live messages told before the first history page came: they are taken after it, against it. */
   private beforeHistory: Message[] | null = [];
@@ -109,6 +117,22 @@ export abstract class ChatPageEvent extends Observable {
 
   updateState(): void {
     if (this.mounted) this.notify();
+  }
+
+  private framePending = false;
+
+  /** A flood tells messages faster than frames come: their rows are built once a frame, not once a message. */
+  protected updateOnFrame(): void {
+    if (typeof requestAnimationFrame === 'undefined') {
+      this.updateState();
+      return;
+    }
+    if (this.framePending) return;
+    this.framePending = true;
+    requestAnimationFrame(() => {
+      this.framePending = false;
+      this.updateState();
+    });
   }
 
   protected delay(ms: number): Promise<void> {
@@ -438,7 +462,12 @@ export abstract class ChatPageEvent extends Observable {
     if (id === null || id <= this.widget.maxReadMsgId) return;
     this.widget.maxReadMsgId = id;
     this.pendingReceipt = { fromUid: message.fromUser.chatId ?? '', toUid: message.toUser.chatId ?? '' };
-    this.receiptTimer ??= this.services.clock.setTimeout(() => this.flushReceipt(), RECEIPT_BATCH_MS);
+    const clock = this.services.clock;
+    if (this.receiptTimer === null) this.receiptSince = clock.monotonic();
+    else clock.clearTimeout(this.receiptTimer);
+    // The batch ends at a pause, or at the latest once the bound is reached.
+    const wait = Math.min(RECEIPT_BATCH_MS, Math.max(0, this.receiptSince + RECEIPT_MAX_WAIT_MS - clock.monotonic()));
+    this.receiptTimer = clock.setTimeout(() => this.flushReceipt(), wait);
   }
 
   /** Sends the waiting receipt now (its batch ended, or the page closes). */
@@ -501,7 +530,7 @@ export abstract class ChatPageEvent extends Observable {
       this.notifyReadMsg(message);
     }
     this.trimHeldRows();
-    this.updateState();
+    this.updateOnFrame();
   }
 
   /** My message pulled back while its local row still waits unsent: the row takes its id and is sent. */

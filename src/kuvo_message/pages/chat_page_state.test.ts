@@ -372,6 +372,30 @@ describe('each message once, and only this chat\'s notices', () => {
     expect([receipts(), page.widget.maxReadMsgId]).toEqual([[sent.at(-1)!.messageId], sent.at(-1)!.messageId]);
   });
 
+  it('a batch ends at a pause: messages 200 ms apart get one receipt after the last; a flood with no pause reports every 3 s', async () => {
+    const page = await rig.openStarted();
+    const clock = rig.f.fakeClock!;
+    const told: bigint[] = [];
+    page.widget.dataBind.notifyReadMsg = (id) => void told.push(id);
+    const driverText = (n: number) => new Message({ isMe: false, isRead: false, messageId: String(IM_FIRST_MESSAGE_ID + 1000n + BigInt(n)), fromUser: page.widget.chatUser, toUser: page.widget.currentUser });
+    const arrive = (from: number, to: number) => {
+      for (let n = from; n <= to; n++) {
+        page.notifyReadMsg(driverText(n));
+        clock.advance(200);
+      }
+    };
+    // 5 messages over 1 s: a window fixed from the first would have sent one in the middle.
+    arrive(1, 5);
+    expect(told).toEqual([]);
+    clock.advance(100);
+    expect(told).toEqual([IM_FIRST_MESSAGE_ID + 1005n]);
+    // 20 messages over 4 s: one at the bound (3 s after the first), one after the pause.
+    arrive(6, 25);
+    expect(told).toEqual([IM_FIRST_MESSAGE_ID + 1005n, IM_FIRST_MESSAGE_ID + 1020n]);
+    clock.advance(100);
+    expect(told).toEqual([IM_FIRST_MESSAGE_ID + 1005n, IM_FIRST_MESSAGE_ID + 1020n, IM_FIRST_MESSAGE_ID + 1025n]);
+  });
+
   it('another conversation\'s withdrawal and receipt, and a withdrawal of my message by the driver, leave the open chat untouched', async () => {
     const page = await rig.openStarted();
     const theirs = rig.f.driver.sendText('司机的话');

@@ -15,6 +15,8 @@ const DRAG_START = 6;
 
 export interface ListWidgetProps {
   itemBuilder: (index: number) => ReactNode;
+  /** A row's lasting key (its message's id): a new row then leaves the others' nodes as they are. */
+  itemKey?: (index: number) => string | number;
   /** Loads the next older page; answers the new number of rows. */
   onLoadMore: () => Promise<number>;
   onPageClicked: () => void;
@@ -26,7 +28,7 @@ export interface ListWidgetHandle {
   scrollToBottom(): void;
 }
 
-export const ListWidget = forwardRef<ListWidgetHandle, ListWidgetProps>(function ListWidget({ itemBuilder, onLoadMore, onPageClicked, itemCount, jumpToNewest = false }, handle) {
+export const ListWidget = forwardRef<ListWidgetHandle, ListWidgetProps>(function ListWidget({ itemBuilder, itemKey, onLoadMore, onPageClicked, itemCount, jumpToNewest = false }, handle) {
   // The page's count stands until a load answers; the next page build brings the page's count again.
   const [counts, setCounts] = useState({ given: itemCount, shown: itemCount });
   const shown = counts.given === itemCount ? counts.shown : itemCount;
@@ -66,7 +68,7 @@ export const ListWidget = forwardRef<ListWidgetHandle, ListWidgetProps>(function
     <RefreshScrollable axisDirection="up">
       <div className="kvm-list-rows" data-testid="kvm-list-rows">
         {Array.from({ length: shown }, (_, index) => (
-          <div className="kvm-list-row" key={index} data-index={index}>
+          <div className="kvm-list-row" key={itemKey?.(index) ?? index} data-index={index}>
             {itemBuilder(index)}
           </div>
         ))}
