@@ -246,10 +246,10 @@ describe('names and touch areas of every registered page, at phone size', () => 
   });
 
   it.each(Object.keys(PAGES))('%s', async (name) => {
-    const spec = PAGES[name]!;
-    if (spec.maskedRecordStatus) userInfoBackend(harness.devhost.standIns.backend!.routes).maskedRecordStatus = spec.maskedRecordStatus;
-    await harness.hostControl.push(name, { arguments: (spec.arguments ?? {}) as ChannelMap, backgroundTransparent: spec.backgroundTransparent ?? false });
-    await phone.page.locator(`section.kuvo-container[data-top="true"] [data-testid="${spec.ready}"]`).first().waitFor();
+    const opening = PAGES[name]!;
+    if (opening.maskedRecordStatus) userInfoBackend(harness.devhost.standIns.backend!.routes).maskedRecordStatus = opening.maskedRecordStatus;
+    await harness.hostControl.push(name, { arguments: (opening.arguments ?? {}) as ChannelMap, backgroundTransparent: opening.backgroundTransparent ?? false });
+    await phone.page.locator(`section.kuvo-container[data-top="true"] [data-testid="${opening.ready}"]`).first().waitFor();
     // Entrance transitions end before anything is measured.
     await phone.page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
     await phone.page.waitForTimeout(300);
