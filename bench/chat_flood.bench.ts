@@ -24,13 +24,11 @@
  * calls by channel, method and statement, CHAT_FLOOD_CPU_PROF=<dir> writes the host's and the
  * stand-ins' CPU profiles there.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
@@ -42,6 +40,7 @@ import { launchBrowser } from '../testing/browser.ts';
 import type { ImSdkFixture } from '../testing/im_sdk_fixture.ts';
 import type { ChatHostCommand, ChatHostOptions, CpuMark } from './webview/chat_host.ts';
 import type { ChatStandInAddresses, ChatStandInCommand, FloodStats } from './webview/chat_stand_ins.ts';
+import { LineProcess } from './webview/line_process.ts';
 
 // The page's files reach the UI kit, whose styles, sounds and asset folders Vite bundles; plain Node gets empty stand-ins for them.
 const ASSET_HOOKS = `export async function load(url, context, next) {
@@ -167,52 +166,8 @@ async function withOpenPage(): Promise<Run> {
   }
 }
 
-/** A child process that prints one JSON line when ready and answers one JSON line per command line, keyed by id. */
-class LineProcess {
-  private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
-  private nextId = 1;
-
-  private constructor(readonly child: ChildProcess) {}
-
-  static async start<T>(script: string, args: string[]): Promise<{ process: LineProcess; first: T }> {
-    const child = spawn(process.execPath, [...(process.env['CHAT_FLOOD_CPU_PROF'] ? ['--cpu-prof', `--cpu-prof-dir=${process.env['CHAT_FLOOD_CPU_PROF']}`] : []), '--import', 'tsx', script, ...args], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] });
-    const proc = new LineProcess(child);
-    const lines = createInterface({ input: child.stdout! });
-    const first = await new Promise<string>((resolve, reject) => {
-      child.once('error', reject);
-      child.once('exit', (code) => reject(new Error(`${script} ended early (${code})`)));
-      lines.once('line', resolve);
-    });
-    lines.on('line', (line) => {
-      const reply = JSON.parse(line) as { id: number; result?: unknown; error?: string };
-      const waiter = proc.waiting.get(reply.id);
-      proc.waiting.delete(reply.id);
-      if (reply.error) waiter?.reject(new Error(reply.error));
-      else waiter?.resolve(reply.result);
-    });
-    return { process: proc, first: JSON.parse(first) as T };
-  }
-
-  request<T>(command: unknown): Promise<T> {
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.child.stdin!.write(`${JSON.stringify({ id, command })}\n`);
-    });
-  }
-
-  stop(): Promise<void> {
-    return new Promise((resolve) => {
-      if (this.child.exitCode !== null) return resolve();
-      const timer = setTimeout(() => this.child.kill(), 3000);
-      this.child.once('exit', () => {
-        clearTimeout(timer);
-        resolve();
-      });
-      this.child.stdin!.end();
-    });
-  }
-}
+/** A CPU profile of each helper process, where `CHAT_FLOOD_CPU_PROF` names a folder for them. */
+const HELPER_NODE_ARGS = process.env['CHAT_FLOOD_CPU_PROF'] ? ['--cpu-prof', `--cpu-prof-dir=${process.env['CHAT_FLOOD_CPU_PROF']}`] : [];
 
 interface ChromiumRun {
   /** False: the limit passed first; `ms` is then the limit and `stored` what the store held at it. */
@@ -264,7 +219,7 @@ async function firstTime(check: () => boolean | Promise<boolean>, limitMs: numbe
 /** One Chromium row: a fresh host, stand-ins and store; the flood with the chat page open or not. */
 async function chromiumRun(browser: Browser, withPage: boolean, limitMs: number): Promise<ChromiumRun> {
   const work = await mkdtemp(join(tmpdir(), 'kuvo-chat-flood-'));
-  const standIns = await LineProcess.start<ChatStandInAddresses>(join(HERE, 'webview', 'chat_stand_ins.ts'), []);
+  const standIns = await LineProcess.start<ChatStandInAddresses>(join(HERE, 'webview', 'chat_stand_ins.ts'), [], true, HELPER_NODE_ARGS);
   const addresses = standIns.first;
   const dataDir = join(work, 'data');
   const options: ChatHostOptions = {
@@ -274,7 +229,7 @@ async function chromiumRun(browser: Browser, withPage: boolean, limitMs: number)
     services: { backend: addresses.backend, collector: addresses.collector, gateway: addresses.gateway, gatewayPubKey: addresses.publicKeyBase64 },
     profile: { succed: 1, nickName: addresses.passenger.nickName, realName: addresses.passenger.realName, mobile: addresses.passenger.mobile, gender: 1, avatar: addresses.passenger.userPic },
   };
-  const chatHost = await LineProcess.start<{ port: number }>(join(HERE, 'webview', 'chat_host.ts'), [JSON.stringify(options)]);
+  const chatHost = await LineProcess.start<{ port: number }>(join(HERE, 'webview', 'chat_host.ts'), [JSON.stringify(options)], true, HELPER_NODE_ARGS);
   const host = <T>(command: ChatHostCommand) => chatHost.process.request<T>(command);
   const gateway = <T>(command: ChatStandInCommand) => standIns.process.request<T>(command);
   const origin = `http://127.0.0.1:${chatHost.first.port}`;

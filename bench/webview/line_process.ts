@@ -15,8 +15,9 @@ export class LineProcess {
     private readonly keyed: boolean,
   ) {}
 
-  static async start<T>(script: string, args: string[], keyed: boolean): Promise<{ process: LineProcess; first: T }> {
-    const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] });
+  /** `nodeArgs` go to Node before the script (a CPU profile of the helper, say). */
+  static async start<T>(script: string, args: string[], keyed: boolean, nodeArgs: string[] = []): Promise<{ process: LineProcess; first: T }> {
+    const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script, ...args], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] });
     const proc = new LineProcess(child, keyed);
     proc.lines = createInterface({ input: child.stdout! });
     const first = await new Promise<string>((resolve, reject) => {
