@@ -5,6 +5,7 @@ import type { IKVClientResponse } from '../interface/i_request_response.ts';
 import { fetchExchange } from '../manager/fetch_exchange.ts';
 import { errorMessage, KuvoHttpLibraryError } from '../manager/library_error.ts';
 import { CancelToken, SharedClientManager } from '../manager/shared_client_manager.ts';
+import { gzipBody } from './gzip_body.ts';
 import { malformedBody, parseUrlOrThrow, platformFailure } from './client_errors.ts';
 import { KuvoClientResponse, MalformedBodyError } from './client_response.ts';
 import { hasHeader, headerTexts, headerWithoutValue, withHeader } from './header_text.ts';
@@ -55,9 +56,7 @@ export class KuvoHttpClient implements IKVHttpClient {
       let body: Uint8Array | undefined;
       if (params !== null && params !== undefined) {
         if (headers['Content-Encoding'] === 'gzip') {
-          // The compressor is a part of its own, loaded on the first packed upload.
-          const { gzipSync } = await import('fflate');
-          body = gzipSync(utf8(toJsonText(params)), { level: 6 });
+          body = await gzipBody(utf8(toJsonText(params)));
         } else if (typeof params === 'object') {
           body = utf8(toJsonText(params));
           wireHeaders = withHeader(wireHeaders, 'content-type', 'application/json');
