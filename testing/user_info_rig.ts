@@ -17,8 +17,11 @@ import { FlutterRouter, LoginHelper } from '../src/kuvo_utils/index.ts';
 import { MyApp } from '../src/kuvo_flutter_center/my_app.tsx';
 import { KuvoFlutterBinding } from '../src/kuvo_flutter_center/kuvo_flutter_binding.ts';
 import type { FlutterKuvoAppState } from '../src/kuvo_flutter_center/container/flutter_kuvo_app_state.ts';
+import { MESSAGE_EVENT } from '../src/kuvo_message/index.ts';
 import { startHostFixture, type HostFixture } from './host_fixture.ts';
 import { captureLog, settle, type LogCapture } from './log_capture.ts';
+
+const MESSAGE_INIT = MESSAGE_EVENT.init;
 
 export interface UserInfoRig {
   backend: Backend;
@@ -90,9 +93,13 @@ export async function startUserInfoRig(options: { reporting?: boolean } = {}): P
     state,
     log,
     call: (name, args = null) => host.call(name, args),
-    // The module answers neither event (no handler of its own), so they are not waited on.
+    // The module answers neither event (no handler of its own), so they are not waited on. The
+    // login carries no messaging parameters, so the messaging engine refuses it with an error
+    // line; waiting for that line keeps it out of the next test's log.
     login: async (uid = fixture.env.config.current().login.uid) => {
+      const seen = log.lines.length;
       drop(session.events.logIn(uid, `token-${uid}`), () => {});
+      await until(() => log.lines.slice(seen).some((line) => line.tag === 'flutter_error' && String(line.message).includes(MESSAGE_INIT)), 'the messaging engine to refuse the login');
       await rounds();
     },
     logout: async () => {
