@@ -47,6 +47,7 @@ export class BareChromium {
   ) {
     socket.on('message', (data) => this.answered(JSON.parse(String(data)) as { id?: number; result?: unknown; error?: { message: string } }));
     socket.on('close', () => this.failAll(new Error('the DevTools connection to Chromium closed')));
+    socket.on('error', (error) => this.failAll(error));
   }
 
   static async launch(): Promise<BareChromium> {
@@ -56,6 +57,10 @@ export class BareChromium {
     const args = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'];
     args.push('--disable-component-update', '--disable-sync', `--user-data-dir=${profileDir}`, '--remote-debugging-port=0', 'about:blank');
     const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    // A benchmark that exits without closing the browser still takes it down (by its pid).
+    const reap = () => child.kill('SIGKILL');
+    process.once('exit', reap);
+    child.once('exit', () => process.off('exit', reap));
     try {
       let timer: NodeJS.Timeout | undefined;
       const url = await new Promise<string>((resolve, reject) => {
@@ -135,7 +140,7 @@ export class BareChromium {
   async close(): Promise<void> {
     this.socket.close();
     await stopChild(this.child);
-    await rm(this.profileDir, { recursive: true, force: true });
+    await rm(this.profileDir, { recursive: true, force: true, maxRetries: 3 });
   }
 
   private answered(message: { id?: number; result?: unknown; error?: { message: string } }): void {
