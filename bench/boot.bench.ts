@@ -2,7 +2,10 @@
  * Boot of the built module in Chromium through the lean host (`webview/lean_host.ts`, a relay
  * only, as a phone's host is), next to a bare page loaded from the same server in the same run;
  * the module's gzipped JavaScript; the JS heap in use after boot. The backend and collector the
- * module talks to at start-up run in a process of their own (`webview/stand_ins.ts`).
+ * module talks to at start-up run in a process of their own (`webview/stand_ins.ts`). The pages run
+ * as in a phone, in a bare Chromium with nothing attached (`webview/bare_chromium.ts`); the
+ * benchmark attaches only to start a page's navigation (until it commits) and after a load, to
+ * read the page's timings and heap.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -10,9 +13,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../testing/browser.ts';
 import { ensureBuilt, ROOT } from '../scripts/ensure_build.mjs';
+import { BareChromium, type BarePage } from './webview/bare_chromium.ts';
 import type { BootTimes as HostBootTimes, LeanHostCommand, LeanHostOptions } from './webview/lean_host.ts';
 import { LineProcess } from './webview/line_process.ts';
 import type { StandInAddresses } from './webview/stand_ins.ts';
@@ -37,15 +39,33 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** Milliseconds from the start of navigation to the end of the page's load event. */
-async function barePageLoad(browser: Browser, host: LeanHost): Promise<number> {
-  const context = await browser.newContext();
+// The page is created with its address, so the first looks may still see the empty document before it.
+const LOAD_EVENT_END = `location.protocol === 'http:' && (performance.getEntriesByType('navigation')[0]?.loadEventEnd ?? 0)`;
+
+/**
+ * A page in a context of its own loading `url` with its renderer already running, as a host's
+ * WebView has one when it loads the module: a page created with its address would count the
+ * renderer process starting (some 40 ms here) in both the module's boot and the bare page's load.
+ */
+async function loadPage(browser: BareChromium, url: string): Promise<BarePage> {
+  const page = await browser.open('about:blank', { isolated: true });
   try {
-    const page = await context.newPage();
-    await page.goto(`${host.origin}/blank.html`, { waitUntil: 'load' });
-    return await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd);
+    await page.evaluate('1');
+    await page.navigate(url);
+    return page;
+  } catch (error) {
+    await page.close();
+    throw error;
+  }
+}
+
+/** Milliseconds from the start of navigation to the end of the page's load event. */
+async function barePageLoad(browser: BareChromium, host: LeanHost): Promise<number> {
+  const page = await loadPage(browser, `${host.origin}/blank.html`);
+  try {
+    return await page.until<number>(LOAD_EVENT_END, 'the bare page never finished loading');
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -59,21 +79,18 @@ interface BootTimes {
 }
 
 /** Milliseconds from the start of navigation to the steps of the module's boot. */
-async function moduleBoot(browser: Browser, host: LeanHost, keep?: (page: Page) => Promise<void>): Promise<BootTimes> {
-  const context = await browser.newContext();
+async function moduleBoot(browser: BareChromium, host: LeanHost, keep?: (page: BarePage) => Promise<void>): Promise<BootTimes> {
+  await host.request({ cmd: 'armBoot' });
+  const page = await loadPage(browser, host.moduleUrl);
   try {
-    const page = await context.newPage();
-    await host.request({ cmd: 'armBoot' });
-    await page.goto(host.moduleUrl, { waitUntil: 'commit' });
     const times = await withTimeout(host.request<HostBootTimes>({ cmd: 'bootTimes' }), 'the module never sent initFinished');
-    const { origin, scriptsRun } = await page.evaluate(() => ({
-      origin: performance.timeOrigin,
-      scriptsRun: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
-    }));
+    const { origin, scriptsRun } = await page.evaluate<{ origin: number; scriptsRun: number }>(
+      `({ origin: performance.timeOrigin, scriptsRun: performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd })`,
+    );
     if (keep) await keep(page);
     return { initFinished: times.initFinishedAt - origin, scriptsRun, firstEnvelope: times.firstEnvelopeAt - origin };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -84,12 +101,11 @@ function withTimeout<T>(promise: Promise<T>, failure: string, ms = 30_000): Prom
 }
 
 /** Chromium's own figure for the JS heap in use, after a full collection. */
-async function heapInUse(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const usage = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usage.usedSize;
+function heapInUse(page: BarePage): Promise<number> {
+  return page.attached(async (send) => {
+    await send('HeapProfiler.collectGarbage');
+    return (await send<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize;
+  });
 }
 
 /** The script the page evaluates before "initFinished": the one that index.html loads (parts loaded on first use are not counted). */
@@ -126,9 +142,9 @@ export async function run(): Promise<void> {
     moduleUrl: `${origin}/dist/index.html?platform=android&host=${encodeURIComponent(bridge)}`,
     request: (command) => lean.process.request(command),
   };
-  let browser: Browser | undefined;
+  let browser: BareChromium | undefined;
   try {
-    browser = await launchBrowser();
+    browser = await BareChromium.launch();
     const bare: number[] = [];
     const boot: BootTimes[] = [];
     for (let i = 0; i < WARM_UP + RUNS; i++) {
@@ -144,11 +160,10 @@ export async function run(): Promise<void> {
     await moduleBoot(browser, host, async (page) => {
       moduleHeap = await heapInUse(page);
     });
-    const bareContext = await browser.newContext();
-    const barePage = await bareContext.newPage();
-    await barePage.goto(`${origin}/blank.html`);
+    const barePage = await loadPage(browser, `${origin}/blank.html`);
+    await barePage.until(LOAD_EVENT_END, 'the bare page never finished loading');
     const bareHeap = await heapInUse(barePage);
-    await bareContext.close();
+    await barePage.close();
 
     const bootMs = median(boot.map((times) => times.initFinished));
     const scriptsMs = median(boot.map((times) => times.scriptsRun));

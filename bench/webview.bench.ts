@@ -9,6 +9,9 @@
  * 32-byte bodies, each paired with the echo of the same size; the module page's heap over long
  * runs of trip queries; masking a 1 MiB text; the Node path; AES-CBC in the page. The gateway,
  * the echo, the backend and the collector run in a process of their own (`webview/stand_ins.ts`).
+ * The pages run as in a phone, in a bare Chromium with nothing attached (`webview/bare_chromium.ts`):
+ * the benchmark attaches only to read a figure (heap, profile) or to start a measurement in the
+ * wire page, and enables no domain then, so no console call or socket frame is reported.
  * BENCH_PROFILE=1 also prints the module page's busiest functions during trip queries;
  * BENCH_PROFILE=only prints only those (with BENCH_DIST naming an unminified build, they read;
  * BENCH_PROFILE_OUT names a file for the whole profile); BENCH_ROWS=trip runs only the trip rows.
@@ -18,9 +21,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { create } from '@bufbuild/protobuf';
-import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchBrowser } from '../testing/browser.ts';
 import { ensureBuilt, ROOT } from '../scripts/ensure_build.mjs';
 import { EnDecodeUtil } from '../src/kuvo_utils/encode.ts';
 import { systemClock } from '../src/platform/clock.ts';
@@ -28,6 +29,7 @@ import { nodeCipher } from '../src/platform/node/node_cipher.ts';
 import { NodeTcpSocketFactory } from '../src/platform/node/node_sockets.ts';
 import { EchoReqSchema, EchoResSchema, type EchoRes } from '../src/zrpc/gen/zrpc_echo_pb.ts';
 import { ClientConfig, ZrpcSessionMgr, type ZrpcLog } from '../src/zrpc/index.ts';
+import { BareChromium, type BarePage, type CdpSend } from './webview/bare_chromium.ts';
 import type { CpuMark, LeanHostCommand, LeanHostOptions } from './webview/lean_host.ts';
 import { LineProcess } from './webview/line_process.ts';
 import { benchPayload, measureRate, PlainEchoClient, type Rate } from './webview/rate.ts';
@@ -98,10 +100,10 @@ const row = (name: string, rate: Rate & { hostCpu?: number }) =>
 const verdict = (ratio: number, goal: number, atMost = false) => `${fmt(ratio, 2)} (goal ${atMost ? '<=' : '>='} ${goal}: ${(atMost ? ratio <= goal : ratio >= goal) ? 'met' : 'NOT met'})`;
 
 /** Chromium's JS heap in use after a full collection. */
-async function heapAfterCollection(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+async function heapAfterCollection(send: CdpSend): Promise<number> {
+  await send('HeapProfiler.collectGarbage');
+  await send('HeapProfiler.collectGarbage');
+  return (await send<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize;
 }
 
 interface ProfileNode {
@@ -144,13 +146,12 @@ export async function run(): Promise<void> {
   const host = <T>(command: LeanHostCommand) => lean.process.request<T>(command);
   const origin = `http://127.0.0.1:${lean.first.port}`;
   const bridge = `ws://127.0.0.1:${lean.first.port}/bridge?platform=android`;
-  let browser: Browser | undefined;
+  let browser: BareChromium | undefined;
   try {
-    browser = await launchBrowser();
-    const page = await (await browser.newContext()).newPage();
+    browser = await BareChromium.launch();
     const query = `platform=android&host=${encodeURIComponent(bridge)}&gateway=${addresses.gateway}&key=${encodeURIComponent(addresses.publicKeyBase64)}&echo=${addresses.plainEchoPort}`;
-    await page.goto(`${origin}/wire/bench/webview/wire_page.html?${query}`);
-    await page.evaluate(() => window.benchWire.ready.then(() => undefined));
+    const wire = await browser.open(`${origin}/wire/bench/webview/wire_page.html?${query}`, { isolated: true });
+    await wire.until('window.benchWire ? window.benchWire.ready.then(() => true) : false', 'the wire page never got ready');
 
     /** Runs a measurement in the page (or in Node) with the host's CPU read around it. */
     const hosted = async (measure: () => Promise<Rate>): Promise<HostedRate> => {
@@ -160,7 +161,7 @@ export async function run(): Promise<void> {
       return { ...rate, hostCpu: (after.cpuMicros - before.cpuMicros) / 10 / (after.wallMs - before.wallMs) };
     };
     const inPage = (what: 'rpc' | 'echo', inFlight: number, ms: number, size?: number) =>
-      hosted(() => page.evaluate(([w, n, d, s]) => (w === 'rpc' ? window.benchWire.rpc(n, d) : window.benchWire.echo(n, d, s)), [what, inFlight, ms, size ?? 1024] as const));
+      hosted(() => wire.evaluate<Rate>(what === 'rpc' ? `window.benchWire.rpc(${inFlight}, ${ms})` : `window.benchWire.echo(${inFlight}, ${ms}, ${size ?? 1024})`));
 
     const { frame } = benchPayload();
     const tcp = new PlainEchoClient(await new NodeTcpSocketFactory().connect('127.0.0.1', addresses.plainEchoPort, 3000), frame.length);
@@ -185,8 +186,7 @@ export async function run(): Promise<void> {
     }
 
     // The built module as a phone runs it, its trip push started by the host.
-    const modulePage = await (await browser.newContext()).newPage();
-    await modulePage.goto(`${origin}/dist/index.html?platform=android&host=${encodeURIComponent(bridge)}`);
+    const modulePage = await browser.open(`${origin}/dist/index.html?platform=android&host=${encodeURIComponent(bridge)}`, { isolated: true });
     await host({ cmd: 'waitModule' });
     await host({ cmd: 'trip', method: 'init', args: { appId: 'kuvo' } });
     await host({ cmd: 'trip', method: 'start', args: { uid: '10086001', uidType: '1', accessToken: 'bench-access-token' } });
@@ -249,21 +249,19 @@ export async function run(): Promise<void> {
 
     // Long run: rounds of queries with small bodies, the page's heap read after a full collection.
     await standIns.process.request({ lastEventOrderNo: orderNoOf(SMALL_BODY) });
-    const cdp = await modulePage.context().newCDPSession(modulePage);
     console.log(`long run: ${LONG_ROUNDS} rounds of ${fmt(LONG_ROUND_QUERIES)} host-driven trip queries, ${SMALL_BODY}-byte order numbers, 64 in flight; the module page's heap after a full collection`);
     const heaps: number[] = [];
     const rates: number[] = [];
     for (let round = 0; round < LONG_ROUNDS; round++) {
       const { result, cpu } = await host<{ result: Rate; cpu: number }>({ cmd: 'tripCount', args: tripArgs(orderNoOf(SMALL_BODY)), inFlight: 64, count: LONG_ROUND_QUERIES });
-      heaps.push(await heapAfterCollection(cdp));
+      heaps.push(await modulePage.attached(heapAfterCollection));
       rates.push(result.perSecond);
       console.log(`${row(`round ${round + 1}`, { ...result, hostCpu: cpu })}  heap ${fmt(heaps.at(-1)! / 1048576, 2)} MB`);
     }
-    await cdp.detach();
     const retained = (heaps.at(-1)! - heaps[0]!) / ((LONG_ROUNDS - 1) * LONG_ROUND_QUERIES);
     console.log(`  heap retained per query after round 1: ${fmt(retained, 1)} B ${verdict(retained, RETAINED_GOAL_BYTES, true).replace(/^[^ ]+ /, '')}; last round's rate / first round's ${verdict(rates.at(-1)! / rates[0]!, LAST_ROUND_GOAL)}`);
 
-    const maskMs = await page.evaluate(([bytes]) => window.benchWire.mask(bytes, 9), [MASK_BYTES] as const);
+    const maskMs = await wire.evaluate<number>(`window.benchWire.mask(${MASK_BYTES}, 9)`);
     console.log(`masking a 1 MiB text without personal data in the page (the one redactor, median of 9): ${fmt(maskMs, 2)} ms ${verdict(maskMs, MASK_GOAL_MS, true).replace(/^[^ ]+ /, '')}`);
 
     const previousCipher = EnDecodeUtil.setCipher(nodeCipher);
@@ -281,7 +279,7 @@ export async function run(): Promise<void> {
       EnDecodeUtil.setCipher(previousCipher);
     }
 
-    const aes = await page.evaluate(() => window.benchWire.aes(1500));
+    const aes = await wire.evaluate<{ module: number; plain: number }>('window.benchWire.aes(1500)');
     console.log(`AES-CBC of 1 KiB in the page: module cipher ${fmt(aes.module)}/s, @noble/ciphers alone ${fmt(aes.plain)}/s, ratio ${fmt(aes.module / aes.plain, 2)}`);
   } finally {
     await browser?.close();
@@ -294,16 +292,16 @@ export async function run(): Promise<void> {
 }
 
 /** Prints the module page's busiest functions while the host drives trip queries with 1 KiB bodies. */
-async function profileTripQueries(page: Page, load: () => Promise<HostedRate>, standIns: LineProcess): Promise<void> {
+async function profileTripQueries(page: BarePage, load: () => Promise<HostedRate>, standIns: LineProcess): Promise<void> {
   await standIns.request({ lastEventOrderNo: `ORD-${'7'.repeat(1020)}` });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  const rate = await load();
-  const { profile } = await cdp.send('Profiler.stop');
-  await cdp.detach();
+  const { rate, profile } = await page.attached(async (send) => {
+    await send('Profiler.enable');
+    await send('Profiler.setSamplingInterval', { interval: 200 });
+    await send('Profiler.start');
+    const measured = await load();
+    return { rate: measured, profile: (await send<{ profile: { nodes: ProfileNode[] } }>('Profiler.stop')).profile };
+  });
   if (process.env.BENCH_PROFILE_OUT) await writeFile(process.env.BENCH_PROFILE_OUT, JSON.stringify(profile));
   console.log(`profile of the module page over 3 s of trip queries (1 KiB, 64 in flight, ${fmt(rate.perSecond)}/s), self time:`);
-  for (const line of busiest(profile as { nodes: ProfileNode[] }, 20)) console.log(line);
+  for (const line of busiest(profile, 20)) console.log(line);
 }
