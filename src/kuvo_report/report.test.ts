@@ -69,8 +69,13 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 
 /** Lets the answers, callbacks and statements that are under way finish. */
 async function settle(): Promise<void> {
-  await until(() => traffic.inFlight === 0, 'the uploads in flight');
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 1));
+  // A tick's upload reaches the transport only after the tick's own turn, and its answer may start
+  // another request: quiet means nothing in flight after a few turns of the event loop.
+  for (;;) {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 1));
+    if (traffic.inFlight === 0) return;
+    await until(() => traffic.inFlight === 0, 'the uploads in flight');
+  }
 }
 
 async function tick(seconds = 1): Promise<void> {
