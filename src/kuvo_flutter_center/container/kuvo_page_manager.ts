@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { KuvoBaseError, isChannelMap, PlatformError, type ChannelMap, type ChannelValue, type MethodCall, type Messenger } from '../../platform/index.ts';
-import { KuvoLog, redactValue, textForm } from '../../kuvo_log/index.ts';
+import { KuvoLog, KuvoLogger, KuvoLoggerLevel, redactValue, textForm } from '../../kuvo_log/index.ts';
 import {
   dropToGuard,
   NATIVE_WEB_PAGE,
@@ -109,7 +109,7 @@ export class KuvoPageManager implements IRouter {
 
   async sendEventToNative(eventName: string, callback?: NativeReplyCallback | null, params?: ChannelMap | null): Promise<void> {
     if (eventName !== UNLOGGED_EVENT) {
-      KuvoLog.d(this.tag, `sendEventToNative  eventName = ${eventName}   params = ${textForm(redactValue(params ?? null))}`);
+      this.debug(() => `sendEventToNative  eventName = ${eventName}   params = ${textForm(redactValue(params ?? null))}`);
     }
     await this.channel.sendMessageToNative(eventName, params ?? null, callback ?? null);
   }
@@ -128,10 +128,15 @@ export class KuvoPageManager implements IRouter {
     return [...this.pages.keys()];
   }
 
+  /** Lines that mask their values as structures: formed only when a writer takes debug lines. */
+  private debug(line: () => string): void {
+    if (KuvoLogger.defaultLogger.takes(KuvoLoggerLevel.Debug)) KuvoLog.d(this.tag, line());
+  }
+
   /** The host-call handler: answered when, and only when, the dispatch uses its reply function. */
   _handleNativeToFlutter(call: MethodCall): Promise<ChannelValue> {
     const name = call.method;
-    KuvoLog.d(this.tag, `_handleNativeToFlutter  method = ${name}  arguments = ${textForm(redactValue(call.arguments))}`);
+    this.debug(() => `_handleNativeToFlutter  method = ${name}  arguments = ${textForm(redactValue(call.arguments))}`);
     let map: ChannelMap;
     try {
       map = paramMapOf(name, call.arguments);
@@ -157,7 +162,7 @@ export class KuvoPageManager implements IRouter {
   }
 
   async _handleUrlNative2Flutter(name: string, map: ChannelMap, reply: ReplyFunction): Promise<void> {
-    KuvoLog.d(this.tag, `_handleUrlNative2Flutter  method = ${name}  arguments = ${textForm(redactValue(map))}`);
+    this.debug(() => `_handleUrlNative2Flutter  method = ${name}  arguments = ${textForm(redactValue(map))}`);
     if (this.events.has(name)) {
       const handler = this.events.get(name);
       if (!handler) return;
