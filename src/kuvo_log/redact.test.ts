@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CUT, MASK, redactText, redactValue } from './redact.ts';
+import { CUT, MASK, isPersonalKey, isSecretKey, redactText, redactValue } from './redact.ts';
 import { textForm } from './text_form.ts';
 
 describe('redactor', () => {
@@ -385,5 +385,28 @@ describe('a text with one thing to mask among much that has none', () => {
     ['at 08:00:00 and "code":0 and a, b: c', 'at 08:00:00 and "code":0 and a, b: c'],
   ])('leaves %s as it is', (input, expected) => {
     expect(redactText(input)).toBe(expected);
+  });
+});
+
+describe('keys judged in texts, against the judgement of map keys', () => {
+  // Pieces of credential and personal key names, cut and spelt in ways keys are written.
+  const pieces = ['to', 'ken', 'TO', 'KEN', 'na', 'me', 'Name', 'sig', 'n', 'lat', 'itude', 'ori', 'gin', 'mob', 'ile', 'pass', 'word', 'Wd', 'au', 'th',
+    'api', 'Key', 'sion', 'tic', 'ket', 'tit', 'le', 'poi', 'nt', 'via', 'Point', 'user', 'jwt', 'p', 'wd', 'e', 'mail', 's', 'cookie', 'cred', 'ential',
+    'ph', 'one', 'bank', 'No', 'id', 'Card', 'x', '_', '-', '.', '1', '%74', '%'];
+  const keys = pieces.flatMap((first) => pieces.flatMap((second) => [first + second, ...['x', 'Name', 's', '_'].map((third) => first + second + third)]));
+  const unicode = ['\u0130d', 'to\u212aen', 'n\u00e1me', 'origin\u00e9'];
+
+  it('masks the value of a key in a text exactly when the key is a credential\'s or personal', () => {
+    const wrong: string[] = [];
+    for (const key of keys) {
+      const judged = isSecretKey(key) || isPersonalKey(key);
+      if ((redactText(`${key}=v1`) !== `${key}=v1`) !== judged) wrong.push(`${key}=`);
+    }
+    for (const key of [...keys, ...unicode]) {
+      const judged = isSecretKey(key) || isPersonalKey(key);
+      const json = JSON.stringify({ [key]: 'v1' });
+      if ((redactText(json) !== json) !== judged) wrong.push(json);
+    }
+    expect(wrong).toEqual([]);
   });
 });

@@ -293,6 +293,76 @@ export function isSecretKey(key: string): boolean {
   return verdict;
 }
 
+/**
+ * The letter runs one of which every judged key's letters hold: a personal key's letters, a
+ * credential name's ending or word, "sign". Read by one automaton over a key's letters, a key
+ * that holds none of them is known to be neither without being cut out and looked up.
+ */
+const KEY_WORDS = [...personalKeys, ...SECRET_ENDINGS, ...SECRET_WORDS, ...SECRET_WHOLE_KEYS];
+const LETTERS = 26;
+
+/** The automaton's next state for each state and letter, and the states that have read a key word. */
+const keyWordMachine = (() => {
+  const next: number[][] = [new Array<number>(LETTERS).fill(-1)];
+  const found: boolean[] = [false];
+  for (const word of KEY_WORDS) {
+    let state = 0;
+    for (let at = 0; at < word.length; at++) {
+      const letter = word.charCodeAt(at) - 0x61;
+      if (next[state]![letter] === -1) {
+        next[state]![letter] = next.length;
+        next.push(new Array<number>(LETTERS).fill(-1));
+        found.push(false);
+      }
+      state = next[state]![letter]!;
+    }
+    found[state] = true;
+  }
+  // Where each state falls back to, breadth first, so a word that starts inside another is found too.
+  const fallback = new Array<number>(next.length).fill(0);
+  const queue: number[] = [];
+  for (let letter = 0; letter < LETTERS; letter++) {
+    const state = next[0]![letter]!;
+    if (state === -1) next[0]![letter] = 0;
+    else queue.push(state);
+  }
+  for (let head = 0; head < queue.length; head++) {
+    const state = queue[head]!;
+    found[state] ||= found[fallback[state]!]!;
+    for (let letter = 0; letter < LETTERS; letter++) {
+      const child = next[state]![letter]!;
+      if (child === -1) next[state]![letter] = next[fallback[state]!]![letter]!;
+      else {
+        fallback[child] = next[fallback[state]!]![letter]!;
+        queue.push(child);
+      }
+    }
+  }
+  const table = new Int32Array(next.length * LETTERS);
+  next.forEach((row, state) => table.set(row, state * LETTERS));
+  return { table, found: Uint8Array.from(found, (hit) => (hit ? 1 : 0)) };
+})();
+
+/**
+ * False when the key `text` holds from `start` to `end` is surely neither a credential's nor
+ * personal: its letters, read as the judgement reads them (other characters left out, in any
+ * case), hold no key word. A "%" or a character beyond ASCII (decoded or case-folded into
+ * letters by the judgement) leaves it to the judgement.
+ */
+function mayBeJudgedKey(text: string, start: number, end: number): boolean {
+  const { table, found } = keyWordMachine;
+  let state = 0;
+  for (let at = start; at < end; at++) {
+    const code = text.charCodeAt(at);
+    if (code >= 0x80 || code === PERCENT) return true;
+    const letter = (code | 0x20) - 0x61;
+    if (letter < 0 || letter >= LETTERS) continue;
+    state = table[state * LETTERS + letter]!;
+    if (found[state] === 1) return true;
+  }
+  return false;
+}
+
 /** A key that is a credential's. */
 const SECRET = 1;
 /** A key of personal data. */
@@ -308,6 +378,7 @@ const verdictSlots: ({ key: string; verdict: number } | undefined)[] = new Array
 
 /** `SECRET`, `PERSONAL` (or both) for the key `text` holds from `start` to `end`; 0 for neither. */
 function keyVerdictAt(text: string, start: number, end: number): number {
+  if (!mayBeJudgedKey(text, start, end)) return 0;
   let hash = end - start;
   for (let at = start; at < end; at++) hash = (Math.imul(hash, 31) + text.charCodeAt(at)) | 0;
   const slot = hash & (VERDICT_SLOTS - 1);
