@@ -338,7 +338,7 @@ const keyWordMachine = (() => {
       }
     }
   }
-  const table = new Uint16Array(next.length * LETTERS);
+  const table = next.length <= 0xffff ? new Uint16Array(next.length * LETTERS) : new Uint32Array(next.length * LETTERS);
   next.forEach((row, state) => table.set(row, state * LETTERS));
   return { table, found: Uint8Array.from(found, (hit) => (hit ? 1 : 0)) };
 })();
