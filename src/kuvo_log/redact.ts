@@ -568,8 +568,9 @@ function jsonStringSpans(text: string): number[] {
 }
 
 /**
- * Reads the JSON string that opens at `quote`: its end times two, plus 1 when it holds an
- * escape; when it does not end before its line does, -1 less where the search goes on.
+ * Reads the JSON string that opens at `quote`. Answers its end times two, plus 1 when it holds
+ * an escape; for a string that does not end before its line does, -1 - the place where the
+ * search for the next string goes on.
  */
 function readString(text: string, quote: number): number {
   let escaped = 0;
