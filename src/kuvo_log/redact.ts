@@ -301,11 +301,18 @@ export function isSecretKey(key: string): boolean {
 const KEY_WORDS = [...personalKeys, ...SECRET_ENDINGS, ...SECRET_WORDS, ...SECRET_WHOLE_KEYS];
 const LETTERS = 26;
 
-/** The automaton's next state for each state and letter, and the states that have read a key word. */
-const keyWordMachine = (() => {
+interface KeyWordMachine {
+  /** The next state for each state and letter. */
+  table: Uint16Array | Uint32Array;
+  /** 1 for the states that have read a key word. */
+  found: Uint8Array;
+}
+
+/** An automaton that finds any of `words` in the letters it reads, one letter a step. */
+function keyWordMachineOf(words: readonly string[]): KeyWordMachine {
   const next: number[][] = [new Array<number>(LETTERS).fill(-1)];
   const found: boolean[] = [false];
-  for (const word of KEY_WORDS) {
+  for (const word of words) {
     let state = 0;
     for (let at = 0; at < word.length; at++) {
       const letter = word.charCodeAt(at) - 0x61;
@@ -341,7 +348,12 @@ const keyWordMachine = (() => {
   const table = next.length <= 0xffff ? new Uint16Array(next.length * LETTERS) : new Uint32Array(next.length * LETTERS);
   next.forEach((row, state) => table.set(row, state * LETTERS));
   return { table, found: Uint8Array.from(found, (hit) => (hit ? 1 : 0)) };
-})();
+}
+
+/** Reads a key's letters from its start. */
+const keyWordMachine = keyWordMachineOf(KEY_WORDS);
+/** Reads a key's letters from its end, as a key is read back from its separator. */
+const backKeyWordMachine = keyWordMachineOf(KEY_WORDS.map((word) => [...word].reverse().join('')));
 
 /**
  * False when the key `text` holds from `start` to `end` is surely neither a credential's nor
@@ -885,23 +897,39 @@ function isEncodedSeparator(text: string, at: number): boolean {
  * run of key characters before it, with blanks between, and in single quotes where it opens with
  * one ("{'accessToken': …}"). Null when there is none.
  */
-function keyBefore(text: string, sep: number, floor: number): { start: number; end: number } | null {
+function keyBefore(text: string, sep: number, floor: number): { start: number; end: number; mayBeJudged: boolean } | null {
   let end = sep;
   while (end > floor && (text.charCodeAt(end - 1) === BLANK || text.charCodeAt(end - 1) === TAB)) end--;
   const quoted = end > floor && text.charCodeAt(end - 1) === QUOTE;
   if (quoted) end--;
   let start = end;
   let letters = false;
-  // An encoded separator before the key ("a%3Dpwd%3D…") ends the key there.
-  while (start > floor && isKeyCode(text.charCodeAt(start - 1)) && !(endsEncodedSeparator(text.charCodeAt(start - 1)) && start - 3 >= floor && isEncodedSeparator(text, start - 3))) {
+  // Whether the key may be judged is read on the way back, as `mayBeJudgedKey` reads it forwards.
+  const { table, found } = backKeyWordMachine;
+  let state = 0;
+  let mayBeJudged = false;
+  while (start > floor) {
+    const code = text.charCodeAt(start - 1);
+    if (!isKeyCode(code)) break;
+    // An encoded separator before the key ("a%3Dpwd%3D…") ends the key there.
+    if (endsEncodedSeparator(code) && start - 3 >= floor && isEncodedSeparator(text, start - 3)) break;
     start--;
-    const code = text.charCodeAt(start) | 0x20;
-    letters ||= (code >= 0x61 && code <= 0x7a) || code === (PERCENT | 0x20);
+    const letter = (code | 0x20) - 0x61;
+    if (letter >= 0 && letter < LETTERS) {
+      letters = true;
+      if (!mayBeJudged) {
+        state = table[state * LETTERS + letter]!;
+        mayBeJudged = found[state] === 1;
+      }
+    } else if (code === PERCENT) {
+      letters = true;
+      mayBeJudged = true;
+    }
   }
   // No key is without letters (encoded ones count): "08:00:00" holds none.
   if (!letters) return null;
   if (quoted && (start === floor || text.charCodeAt(start - 1) !== QUOTE)) return null;
-  return { start, end };
+  return { start, end, mayBeJudged };
 }
 
 function redactPlain(text: string): string {
@@ -916,7 +944,7 @@ function redactPlain(text: string): string {
     const sep = separatorAt(text, found - 1) === 1 ? found - 1 : found - 3;
     const length = separatorAt(text, sep);
     const keySpan = keyBefore(text, sep, at);
-    if (!keySpan) continue;
+    if (!keySpan?.mayBeJudged) continue;
     const verdict = keyVerdictAt(text, keySpan.start, keySpan.end);
     if (verdict === 0) continue;
     const key = text.slice(keySpan.start, keySpan.end);
