@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CUT, MASK, redactText, redactValue } from './redact.ts';
+import { CUT, MASK, isPersonalKey, isSecretKey, redactText, redactValue } from './redact.ts';
 import { textForm } from './text_form.ts';
 
 describe('redactor', () => {
@@ -334,5 +334,79 @@ describe('keys judged inside long texts', () => {
     const asJson = `{${pairs.map(([key, other], n) => `"${key}":"v${n}","${other}":"s${n}"`).join(',')}}`;
     const expectedJson = `{${pairs.map(([key, other], n) => `"${key}":"v${n}","${other}":"${MASK}"`).join(',')}}`;
     expect(redactText(asJson)).toBe(expectedJson);
+  });
+});
+
+describe('a text with one thing to mask among much that has none', () => {
+  // Log lines of the kind the redactor passes unchanged: JSON, separators, digits, brackets.
+  const line = (n: number) => `2026-12-27 08:00:${String(n % 60).padStart(2, '0')}.123 [info] [TripPush] orderNo=P2026122700${n} seq:${n} answered {"code":0,"msg":"ok","list":[1,2,3],"at":1767225600000}, page ${n % 7}\n`;
+  const filler = Array.from({ length: 60 }, (_, n) => line(n)).join('');
+  it.each([
+    ['a JSON key', `{"accessToken":"${SECRET}"}`],
+    ['a personal JSON key', `{"mobile":"${SECRET}"}`],
+    ['a list under a personal key', `{"viaPoints":["${SECRET}"]}`],
+    ['a header pair', `[["Cookie","${SECRET}"]]`],
+    ['a JSON text in a JSON string', JSON.stringify({ body: JSON.stringify({ password: SECRET }) })],
+    ['an escaped key', `{"pass\\u0077ord":"${SECRET}"}`],
+    ['a query', `GET /x?accessToken=${SECRET}&page=2`],
+    ['an encoded query', `/x?r=%2Fy%3Ftoken%3D${SECRET}%26page%3D2`],
+    ['a key with digits between its letter and its separator', `pwd_2024=${SECRET}`],
+    ['a key with blanks before its separator', `token \t= ${SECRET}`],
+    ['a fullwidth colon', `accessToken：${SECRET}`],
+    ['a bare bearer credential', `Bearer ${SECRET}`],
+    ['a text form of a record', `{name: Cookie, value: ${SECRET}}`],
+    ['a mobile number', '13812345678'],
+    ['a mobile number with "86" before it', '8613812345678'],
+    ['a mobile number after "_"', 'id_13812345678'],
+    ['a mobile number after a run of 30 digits', `${'1'.repeat(30)},13812345678`],
+    ['a mobile number after a run of 12 digits', '123456789012 13812345678'],
+    ['an identity number', '110105199003071239'],
+    ['an identity number ending in x', '11010519491231002x'],
+    ['an e-mail address', 'li.lei@example.com.cn'],
+  ])('%s, at the very start and at the very end', (_name, thing) => {
+    const alone = redactText(thing);
+    expect(alone).not.toBe(thing);
+    expect(redactText(`${filler}${thing}`)).toBe(`${filler}${alone}`);
+    expect(redactText(`${thing}\n${filler}`)).toBe(`${alone}\n${filler}`);
+    expect(redactText(filler)).toBe(filler);
+  });
+
+  it.each([
+    // a letter just before a run of digits: no number shape starts inside a word
+    ['order P13812345678', 'order P13812345678'],
+    ['1234567890a13812345678', '1234567890a13812345678'],
+    // runs of lengths no shape has, one digit either side of those that have one
+    ['12345678901234', '12345678901234'],
+    ['861381234567', '861381234567'],
+    ['86138123456789', '86138123456789'],
+    ['1101051990030712', '1101051990030712'],
+    ['110105199003071239X', '110105199003071239X'],
+    // separators no key stands before
+    ['at 08:00:00 and "code":0 and a, b: c', 'at 08:00:00 and "code":0 and a, b: c'],
+  ])('leaves %s as it is', (input, expected) => {
+    expect(redactText(input)).toBe(expected);
+  });
+});
+
+describe('keys judged in texts, against the judgement of map keys', () => {
+  // Pieces of credential and personal key names, cut and spelt in ways keys are written.
+  const pieces = ['to', 'ken', 'TO', 'KEN', 'na', 'me', 'Name', 'sig', 'n', 'lat', 'itude', 'ori', 'gin', 'mob', 'ile', 'pass', 'word', 'Wd', 'au', 'th',
+    'api', 'Key', 'sion', 'tic', 'ket', 'tit', 'le', 'poi', 'nt', 'via', 'Point', 'user', 'jwt', 'p', 'wd', 'e', 'mail', 's', 'cookie', 'cred', 'ential',
+    'ph', 'one', 'bank', 'No', 'id', 'Card', 'x', '_', '-', '.', '1', '%74', '%'];
+  const keys = pieces.flatMap((first) => pieces.flatMap((second) => [first + second, ...['x', 'Name', 's', '_'].map((third) => first + second + third)]));
+  const unicode = ['\u0130d', 'to\u212aen', 'n\u00e1me', 'origin\u00e9'];
+
+  it('masks the value of a key in a text exactly when the key is a credential\'s or personal', () => {
+    const wrong: string[] = [];
+    for (const key of keys) {
+      const judged = isSecretKey(key) || isPersonalKey(key);
+      if ((redactText(`${key}=v1`) !== `${key}=v1`) !== judged) wrong.push(`${key}=`);
+    }
+    for (const key of [...keys, ...unicode]) {
+      const judged = isSecretKey(key) || isPersonalKey(key);
+      const json = JSON.stringify({ [key]: 'v1' });
+      if ((redactText(json) !== json) !== judged) wrong.push(json);
+    }
+    expect(wrong).toEqual([]);
   });
 });

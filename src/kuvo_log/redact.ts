@@ -145,27 +145,81 @@ const PERSONAL_NUMBER = new RegExp(
   ].join('|'),
   'y',
 );
-/** The first 11 digits of a run of at least 11, the least a number shape holds; `test` finds the next without making a match. */
-const NUMBER_RUN = /(?<![0-9])[0-9]{11}/g;
+/** The fewest digits a number shape holds in one run. */
 const NUMBER_RUN_MIN = 11;
 /** How far before its run of digits a number shape may start: "+86 ". */
 const NUMBER_LEAD_MAX = 4;
 
+function isDigitCode(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+/**
+ * Where the next run of at least 11 digits starts, at or after `from` (which is never inside a
+ * run); -1 when there is none. Only every 11th character is read where there are no digits, and
+ * a digit seen there is read back to the last non-digit: a search for such runs by a pattern
+ * would try each digit in turn.
+ */
+function nextNumberRun(text: string, from: number): number {
+  let at = from + NUMBER_RUN_MIN - 1;
+  while (at < text.length) {
+    if (!isDigitCode(text.charCodeAt(at))) {
+      at += NUMBER_RUN_MIN;
+      continue;
+    }
+    let back = at - 1;
+    while (back > at - NUMBER_RUN_MIN && isDigitCode(text.charCodeAt(back))) back--;
+    if (back > at - NUMBER_RUN_MIN) {
+      // A non-digit within the 11 characters ending at `at`: no run of 11 ends here or before it.
+      at = back + NUMBER_RUN_MIN;
+      continue;
+    }
+    let start = at - NUMBER_RUN_MIN + 1;
+    while (start > from && isDigitCode(text.charCodeAt(start - 1))) start--;
+    return start;
+  }
+  return -1;
+}
+
+/**
+ * False for a run of digits no number shape can take: a letter just before it, or a length no
+ * shape has (11 for a mobile number, 13 for one with "86" before it, 15 and 18 for identity
+ * numbers, 17 with a check character "X").
+ */
+function mayHoldNumber(text: string, start: number, end: number): boolean {
+  const before = text.charCodeAt(start - 1) | 0x20;
+  if (before >= 0x61 && before <= 0x7a) return false;
+  switch (end - start) {
+    case 11:
+    case 15:
+    case 18:
+      return true;
+    case 13:
+      return text.startsWith('86', start);
+    case 17:
+      return (text.charCodeAt(end) | 0x20) === 0x78;
+    default:
+      return false;
+  }
+}
+
 function redactNumbers(text: string): string {
   let out = '';
   let copied = 0;
-  NUMBER_RUN.lastIndex = 0;
-  while (NUMBER_RUN.test(text)) {
-    const runStart = NUMBER_RUN.lastIndex - NUMBER_RUN_MIN;
-    for (let start = Math.max(copied, runStart - NUMBER_LEAD_MAX); start <= runStart; start++) {
-      PERSONAL_NUMBER.lastIndex = start;
-      const number = PERSONAL_NUMBER.exec(text);
-      if (!number) continue;
-      out += text.slice(copied, start) + MASK;
-      copied = start + number[0].length;
-      NUMBER_RUN.lastIndex = Math.max(NUMBER_RUN.lastIndex, copied);
-      break;
+  for (let run = nextNumberRun(text, 0); run >= 0; ) {
+    let runEnd = run + NUMBER_RUN_MIN;
+    while (isDigitCode(text.charCodeAt(runEnd))) runEnd++;
+    if (mayHoldNumber(text, run, runEnd)) {
+      for (let start = Math.max(copied, run - NUMBER_LEAD_MAX); start <= run; start++) {
+        PERSONAL_NUMBER.lastIndex = start;
+        const number = PERSONAL_NUMBER.exec(text);
+        if (!number) continue;
+        out += text.slice(copied, start) + MASK;
+        copied = start + number[0].length;
+        break;
+      }
     }
+    run = nextNumberRun(text, Math.max(runEnd, copied));
   }
   return copied === 0 ? text : out + text.slice(copied);
 }
@@ -239,6 +293,88 @@ export function isSecretKey(key: string): boolean {
   return verdict;
 }
 
+/**
+ * The letter runs one of which every judged key's letters hold: a personal key's letters, a
+ * credential name's ending or word, "sign". Read by one automaton over a key's letters, a key
+ * that holds none of them is known to be neither without being cut out and looked up.
+ */
+const KEY_WORDS = [...personalKeys, ...SECRET_ENDINGS, ...SECRET_WORDS, ...SECRET_WHOLE_KEYS];
+const LETTERS = 26;
+
+interface KeyWordMachine {
+  /** The next state for each state and letter. */
+  table: Uint16Array | Uint32Array;
+  /** 1 for the states that have read a key word. */
+  found: Uint8Array;
+}
+
+/** An automaton that finds any of `words` in the letters it reads, one letter a step. */
+function keyWordMachineOf(words: readonly string[]): KeyWordMachine {
+  const next: number[][] = [new Array<number>(LETTERS).fill(-1)];
+  const found: boolean[] = [false];
+  for (const word of words) {
+    let state = 0;
+    for (let at = 0; at < word.length; at++) {
+      const letter = word.charCodeAt(at) - 0x61;
+      if (next[state]![letter] === -1) {
+        next[state]![letter] = next.length;
+        next.push(new Array<number>(LETTERS).fill(-1));
+        found.push(false);
+      }
+      state = next[state]![letter]!;
+    }
+    found[state] = true;
+  }
+  // Where each state falls back to, breadth first, so a word that starts inside another is found too.
+  const fallback = new Array<number>(next.length).fill(0);
+  const queue: number[] = [];
+  for (let letter = 0; letter < LETTERS; letter++) {
+    const state = next[0]![letter]!;
+    if (state === -1) next[0]![letter] = 0;
+    else queue.push(state);
+  }
+  for (let head = 0; head < queue.length; head++) {
+    const state = queue[head]!;
+    found[state] ||= found[fallback[state]!]!;
+    for (let letter = 0; letter < LETTERS; letter++) {
+      const child = next[state]![letter]!;
+      if (child === -1) next[state]![letter] = next[fallback[state]!]![letter]!;
+      else {
+        fallback[child] = next[fallback[state]!]![letter]!;
+        queue.push(child);
+      }
+    }
+  }
+  const table = next.length <= 0xffff ? new Uint16Array(next.length * LETTERS) : new Uint32Array(next.length * LETTERS);
+  next.forEach((row, state) => table.set(row, state * LETTERS));
+  return { table, found: Uint8Array.from(found, (hit) => (hit ? 1 : 0)) };
+}
+
+/** Reads a key's letters from its start. */
+const keyWordMachine = keyWordMachineOf(KEY_WORDS);
+/** Reads a key's letters from its end, as a key is read back from its separator. */
+const backKeyWordMachine = keyWordMachineOf(KEY_WORDS.map((word) => [...word].reverse().join('')));
+
+/**
+ * False when the key `text` holds from `start` to `end` is surely neither a credential's nor
+ * personal: its letters, read as the judgement reads them (other characters left out, in any
+ * case), hold no key word. A "%" or a character beyond ASCII (decoded or case-folded into
+ * letters by the judgement) leaves it to the judgement.
+ */
+function mayBeJudgedKey(text: string, start: number, end: number): boolean {
+  const { table, found } = keyWordMachine;
+  let state = 0;
+  for (let at = start; at < end; at++) {
+    const code = text.charCodeAt(at);
+    if (code >= 0x80 || code === PERCENT) return true;
+    const letter = (code | 0x20) - 0x61;
+    if (letter < 0 || letter >= LETTERS) continue;
+    state = table[state * LETTERS + letter]!;
+    if (found[state] === 1) return true;
+  }
+  return false;
+}
+
 /** A key that is a credential's. */
 const SECRET = 1;
 /** A key of personal data. */
@@ -254,6 +390,7 @@ const verdictSlots: ({ key: string; verdict: number } | undefined)[] = new Array
 
 /** `SECRET`, `PERSONAL` (or both) for the key `text` holds from `start` to `end`; 0 for neither. */
 function keyVerdictAt(text: string, start: number, end: number): number {
+  if (!mayBeJudgedKey(text, start, end)) return 0;
   let hash = end - start;
   for (let at = start; at < end; at++) hash = (Math.imul(hash, 31) + text.charCodeAt(at)) | 0;
   const slot = hash & (VERDICT_SLOTS - 1);
@@ -364,10 +501,11 @@ const PAIR_FORM = /\[([A-Za-z0-9_%.-]+), ([^[\]]+)\]/g;
 const RECORD_FORM = /\b((?:name|key): ([A-Za-z0-9_%.-]+), value: )([^,{}]+)/g;
 
 function redactTextForms(text: string): string {
-  if (!text.includes(', ')) return text;
-  return text
-    .replace(PAIR_FORM, (whole, key: string, value: string) => (value !== MASK && isSecretKey(key) ? `[${key}, ${MASK}]` : whole))
-    .replace(RECORD_FORM, (whole, head: string, key: string, value: string) => (value !== MASK && isSecretKey(key) ? `${head}${MASK}` : whole));
+  // Each form is looked for only in a text that holds its bracket and its words.
+  let out = text;
+  if (out.includes('[') && out.includes(', ')) out = out.replace(PAIR_FORM, (whole, key: string, value: string) => (value !== MASK && isSecretKey(key) ? `[${key}, ${MASK}]` : whole));
+  if (out.includes('value:')) out = out.replace(RECORD_FORM, (whole, head: string, key: string, value: string) => (value !== MASK && isSecretKey(key) ? `${head}${MASK}` : whole));
+  return out;
 }
 
 // ---- JSON texts ----
@@ -430,28 +568,37 @@ function jsonStringSpans(text: string): number[] {
   const spans: number[] = [];
   let quote = text.indexOf('"');
   while (quote >= 0) {
-    let at = quote + 1;
-    let end = -1;
-    let escaped = 0;
-    // Strings are short: reading their characters costs less than a search per string.
-    for (; at < text.length; at++) {
-      const code = text.charCodeAt(at);
-      if (code === 0x22) {
-        end = at + 1;
-        break;
-      }
-      if (code === 0x0a) break;
-      if (code === 0x5c) {
-        // A backslash: the character after it is escaped, unless it ends the line.
-        if (text.charCodeAt(at + 1) === 0x0a) break;
-        escaped = 1;
-        at++;
-      }
+    const read = readString(text, quote);
+    if (read < 0) {
+      quote = text.indexOf('"', -read - 1);
+      continue;
     }
-    if (end > 0) spans.push(quote, end, escaped);
-    quote = text.indexOf('"', end > 0 ? end : at);
+    spans.push(quote, read >> 1, read & 1);
+    quote = text.indexOf('"', read >> 1);
   }
   return spans;
+}
+
+/**
+ * Reads the JSON string that opens at `quote`. Answers its end times two, plus 1 when it holds
+ * an escape; for a string that does not end before its line does, -1 - the place where the
+ * search for the next string goes on.
+ */
+function readString(text: string, quote: number): number {
+  let escaped = 0;
+  // Strings are short: reading their characters costs less than a search per string.
+  for (let at = quote + 1; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (code === 0x22) return (at + 1) * 2 + escaped;
+    if (code === 0x0a) return -at - 1;
+    if (code === 0x5c) {
+      // A backslash: the character after it is escaped, unless it ends the line.
+      if (text.charCodeAt(at + 1) === 0x0a) return -at - 1;
+      escaped = 1;
+      at++;
+    }
+  }
+  return -text.length - 1;
 }
 
 /** Where each JSON string of a text ends, by where it starts. */
@@ -501,20 +648,62 @@ function afterColon(text: string, at: number): number {
   return next;
 }
 
+/** True when `text` holds "name", "key" or "value" from `start` to `end`: the keys of a {name, value} record. */
+function isRecordWordAt(text: string, start: number, end: number): boolean {
+  const length = end - start;
+  if (length === 4) return text.startsWith('name', start);
+  if (length === 3) return text.startsWith('key', start);
+  return length === 5 && text.startsWith('value', start);
+}
+
 function stickyMatch(pattern: RegExp, text: string, at: number): string | null {
   pattern.lastIndex = at;
   return pattern.exec(text)?.[0] ?? null;
 }
 
-function redactJson(text: string, nesting: number): string {
-  if (!text.includes('"')) return text;
-  const tokens: StringToken[] = [];
-  const spans = jsonStringSpans(text);
-  for (let i = 0; i < spans.length; i += 3) {
-    const end = spans[i + 1]!;
-    tokens.push(new StringToken(text, spans[i]!, end, spans[i + 2] === 1, afterColon(text, end)));
+/**
+ * True for a string the reading of a JSON text may act on: a key that is judged or that names a
+ * record's part, a string that opens a list (a header pair's name: ["Cookie", "…"]), a string
+ * with an escape (it may hold a JSON text). `before` is where the string before it ends.
+ */
+function isJudgedString(text: string, start: number, end: number, escaped: boolean, before: number): boolean {
+  if (escaped) return true;
+  if (afterColon(text, end) >= 0) return keyVerdictAt(text, start + 1, end - 1) !== 0 || isRecordWordAt(text, start + 1, end - 1);
+  return opensList(text, before, start);
+}
+
+/** True when a JSON text holds a string its reading may act on; most texts hold none, and are read no further. */
+function holdsJudgedString(text: string): boolean {
+  let before = 0;
+  let quote = text.indexOf('"');
+  while (quote >= 0) {
+    const read = readString(text, quote);
+    if (read < 0) {
+      quote = text.indexOf('"', -read - 1);
+      continue;
+    }
+    const end = read >> 1;
+    if (isJudgedString(text, quote, end, (read & 1) === 1, before)) return true;
+    before = end;
+    quote = text.indexOf('"', end);
   }
-  if (tokens.length === 0) return text;
+  return false;
+}
+
+function redactJson(text: string, nesting: number): string {
+  if (!text.includes('"') || !holdsJudgedString(text)) return text;
+  const spans = jsonStringSpans(text);
+  const count = spans.length / 3;
+  const judged = new Uint8Array(count);
+  for (let i = 0; i < count; i++) {
+    if (isJudgedString(text, spans[i * 3]!, spans[i * 3 + 1]!, spans[i * 3 + 2] === 1, i > 0 ? spans[i * 3 - 2]! : 0)) judged[i] = 1;
+  }
+  const made = new Array<StringToken | undefined>(count);
+  const tokenAt = (index: number): StringToken | undefined => {
+    if (index < 0 || index >= count) return undefined;
+    const end = spans[index * 3 + 1]!;
+    return (made[index] ??= new StringToken(text, spans[index * 3]!, end, spans[index * 3 + 2] === 1, afterColon(text, end)));
+  };
   const replacements: { start: number; end: number; text: string }[] = [];
   const replaced = new Set<number>();
   const replace = (span: { start: number; end: number }, replacement: string) => {
@@ -524,15 +713,15 @@ function redactJson(text: string, nesting: number): string {
   };
   /** The value after the key token `index`: the next string token, or a bare number or flag. */
   const valueAfter = (index: number): ValueSpan | null => {
-    const key = tokens[index];
+    const key = tokenAt(index);
     if (!key?.isKey) return null;
     const at = key.valueAt;
-    const next = tokens[index + 1];
+    const next = tokenAt(index + 1);
     if (next && next.start === at) return { start: next.start, end: next.end, token: index + 1 };
     const bare = stickyMatch(BARE_VALUE, text, at);
     return bare ? { start: at, end: at + bare.length, token: null } : null;
   };
-  const textOf = (value: ValueSpan) => (value.token === null ? null : tokens[value.token]!.text);
+  const textOf = (value: ValueSpan) => (value.token === null ? null : tokenAt(value.token)!.text);
   const mask = (value: ValueSpan) => {
     if (textOf(value) !== '') replace(value, `"${MASK}"`);
   };
@@ -540,13 +729,13 @@ function redactJson(text: string, nesting: number): string {
   const isSecretName = (name: string | null) => name !== null && isSecretKey(name);
   /** {"name": "X-Trace", "value": …} in either order: that name labels the value beside it. */
   const isLabel = (index: number, value: ValueSpan): boolean => {
-    if (tokens[index]!.text !== 'name') return false;
-    const next = tokens[(value.token ?? index) + 1];
+    if (tokenAt(index)!.text !== 'name') return false;
+    const next = tokenAt((value.token ?? index) + 1);
     if (next?.isKey && next.text === 'value' && commaOnly(text, value.end, next.start)) return true;
     return [index - 1, index - 2].some((back) => {
-      const key = tokens[back];
+      const key = tokenAt(back);
       const span = key?.isKey && key.text === 'value' ? valueAfter(back) : null;
-      return span !== null && commaOnly(text, span.end, tokens[index]!.start);
+      return span !== null && commaOnly(text, span.end, tokenAt(index)!.start);
     });
   };
   /** The string tokens directly inside the list that opens at `at`, read from token `index`. */
@@ -555,9 +744,9 @@ function redactJson(text: string, nesting: number): string {
     let depth = 0;
     let next = index;
     for (let pos = at; pos < text.length; pos++) {
-      if (next < tokens.length && tokens[next]!.start === pos) {
-        if (depth === 1 && !tokens[next]!.isKey) items.push(next);
-        pos = tokens[next++]!.end - 1;
+      if (next < count && tokenAt(next)!.start === pos) {
+        if (depth === 1 && !tokenAt(next)!.isKey) items.push(next);
+        pos = tokenAt(next++)!.end - 1;
         continue;
       }
       const code = text.charCodeAt(pos);
@@ -568,13 +757,14 @@ function redactJson(text: string, nesting: number): string {
     }
     return [];
   };
-  for (let i = 0; i < tokens.length; i++) {
-    const token = tokens[i]!;
+  for (let i = 0; i < count; i++) {
+    if (judged[i] === 0) continue;
+    const token = tokenAt(i)!;
     // The texts of a list under a secret or personal key; JSON texts among them are read as their own below.
     if (token.isKey && text.charCodeAt(token.valueAt) === 0x5b && token.verdict !== 0) {
       for (const item of listItems(token.valueAt, i + 1)) {
-        const { text: itemText } = tokens[item]!;
-        if (itemText !== '' && !itemText.includes('"')) replace(tokens[item]!, `"${MASK}"`);
+        const { text: itemText } = tokenAt(item)!;
+        if (itemText !== '' && !itemText.includes('"')) replace(tokenAt(item)!, `"${MASK}"`);
       }
       continue;
     }
@@ -590,7 +780,7 @@ function redactJson(text: string, nesting: number): string {
       // {"name": "Authorization", "value": "…"} and {"value": "…", "name": "Authorization"}.
       if (!record) continue;
       const nextKeyIndex = (value.token ?? i) + 1;
-      const nextKey = tokens[nextKeyIndex];
+      const nextKey = tokenAt(nextKeyIndex);
       const nextValue = valueAfter(nextKeyIndex);
       if (nextKey && nextValue && commaOnly(text, value.end, nextKey.start)) {
         if (isRecordName(token.text) && nextKey.text === 'value' && isSecretName(textOf(value))) mask(nextValue);
@@ -599,11 +789,11 @@ function redactJson(text: string, nesting: number): string {
       continue;
     }
     // A header pair: ["Authorization", "Bearer …"].
-    const next = tokens[i + 1];
+    const next = tokenAt(i + 1);
     if (
       next &&
       !next.isKey &&
-      opensList(text, tokens[i - 1]?.end ?? 0, token.start) &&
+      opensList(text, tokenAt(i - 1)?.end ?? 0, token.start) &&
       commaOnly(text, token.end, next.start) &&
       stickyMatch(CLOSES_LIST, text, next.end) !== null &&
       isSecretKey(token.text)
@@ -641,8 +831,14 @@ function separatorAt(text: string, at: number): number {
   if (code === 0x3d || code === 0x3a || code === 0xff1a || code === 0xff1d) return 1;
   return isEncodedSeparator(text, at) ? 3 : 0;
 }
-/** The first character of a separator; `test` finds the next without making a match. */
-const SEPARATOR_START = /[=:%\uff1a\uff1d]/g;
+/**
+ * A separator that may follow a key, so that `keyBefore` is asked only there: a plain one after
+ * a letter (or "%") with key characters, blanks or quotes between, an encoded one after a key
+ * character, blank or quote. "08:00", "\":" and "a, b: c" pass by in the search itself. The
+ * lazy run stops at the nearest letter, so each try reads back over its own run only. `test`
+ * finds the next without making a match.
+ */
+const SEPARATOR = /[=:\uff1a\uff1d](?<=[A-Za-z%][\w%.-]*?['\t ]*.)|%3[AaDd](?<=[\w%.'\t -]...)/g;
 /** Ends of a value written after an encoded separator: the encoded "&", ";", ",", blank and quotes. */
 const ENCODED_VALUE_END = /%(?:2[026cC7]|3[bB])/g;
 // A value ends at a blank, a separator of the text around it (also fullwidth), a quote or a closing bracket.
@@ -701,23 +897,39 @@ function isEncodedSeparator(text: string, at: number): boolean {
  * run of key characters before it, with blanks between, and in single quotes where it opens with
  * one ("{'accessToken': …}"). Null when there is none.
  */
-function keyBefore(text: string, sep: number, floor: number): { start: number; end: number } | null {
+function keyBefore(text: string, sep: number, floor: number): { start: number; end: number; mayBeJudged: boolean } | null {
   let end = sep;
   while (end > floor && (text.charCodeAt(end - 1) === BLANK || text.charCodeAt(end - 1) === TAB)) end--;
   const quoted = end > floor && text.charCodeAt(end - 1) === QUOTE;
   if (quoted) end--;
   let start = end;
   let letters = false;
-  // An encoded separator before the key ("a%3Dpwd%3D…") ends the key there.
-  while (start > floor && isKeyCode(text.charCodeAt(start - 1)) && !(endsEncodedSeparator(text.charCodeAt(start - 1)) && start - 3 >= floor && isEncodedSeparator(text, start - 3))) {
+  // Whether the key may be judged is read on the way back, as `mayBeJudgedKey` reads it forwards.
+  const { table, found } = backKeyWordMachine;
+  let state = 0;
+  let mayBeJudged = false;
+  while (start > floor) {
+    const code = text.charCodeAt(start - 1);
+    if (!isKeyCode(code)) break;
+    // An encoded separator before the key ("a%3Dpwd%3D…") ends the key there.
+    if (endsEncodedSeparator(code) && start - 3 >= floor && isEncodedSeparator(text, start - 3)) break;
     start--;
-    const code = text.charCodeAt(start) | 0x20;
-    letters ||= (code >= 0x61 && code <= 0x7a) || code === (PERCENT | 0x20);
+    const letter = (code | 0x20) - 0x61;
+    if (letter >= 0 && letter < LETTERS) {
+      letters = true;
+      if (!mayBeJudged) {
+        state = table[state * LETTERS + letter]!;
+        mayBeJudged = found[state] === 1;
+      }
+    } else if (code === PERCENT) {
+      letters = true;
+      mayBeJudged = true;
+    }
   }
   // No key is without letters (encoded ones count): "08:00:00" holds none.
   if (!letters) return null;
   if (quoted && (start === floor || text.charCodeAt(start - 1) !== QUOTE)) return null;
-  return { start, end };
+  return { start, end, mayBeJudged };
 }
 
 function redactPlain(text: string): string {
@@ -726,13 +938,13 @@ function redactPlain(text: string): string {
   let at = 0;
   let strings: Map<number, number> | null = null;
   const stringEnd = (start: number) => (strings ??= jsonStrings(text)).get(start);
-  SEPARATOR_START.lastIndex = 0;
-  while (SEPARATOR_START.test(text)) {
-    const sep = SEPARATOR_START.lastIndex - 1;
+  SEPARATOR.lastIndex = 0;
+  while (SEPARATOR.test(text)) {
+    const found = SEPARATOR.lastIndex;
+    const sep = separatorAt(text, found - 1) === 1 ? found - 1 : found - 3;
     const length = separatorAt(text, sep);
-    if (length === 0) continue;
     const keySpan = keyBefore(text, sep, at);
-    if (!keySpan) continue;
+    if (!keySpan?.mayBeJudged) continue;
     const verdict = keyVerdictAt(text, keySpan.start, keySpan.end);
     if (verdict === 0) continue;
     const key = text.slice(keySpan.start, keySpan.end);
@@ -748,7 +960,7 @@ function redactPlain(text: string): string {
     const quote = text[start] === '"' || text[start] === "'" ? text[start]! : '';
     out += text.slice(at, start) + quote + MASK + quote;
     at = end;
-    SEPARATOR_START.lastIndex = end;
+    SEPARATOR.lastIndex = end;
   }
   return at === 0 ? text : out + text.slice(at);
 }
