@@ -262,7 +262,7 @@ export async function run(): Promise<void> {
     console.log(`  heap retained per query after round 1: ${fmt(retained, 1)} B ${verdict(retained, RETAINED_GOAL_BYTES, true).replace(/^[^ ]+ /, '')}; last round's rate / first round's ${verdict(rates.at(-1)! / rates[0]!, LAST_ROUND_GOAL)}`);
 
     const maskMs = await wire.evaluate<number>(`window.benchWire.mask(${MASK_BYTES}, 9)`);
-    console.log(`masking a 1 MiB text without personal data in the page (the one redactor, median of 9): ${fmt(maskMs, 2)} ms ${verdict(maskMs, MASK_GOAL_MS, true).replace(/^[^ ]+ /, '')}`);
+    console.log(`masking a 1 MiB text without personal data in the page (the one redactor, median of 9 after 5 warm-up passes): ${fmt(maskMs, 2)} ms ${verdict(maskMs, MASK_GOAL_MS, true).replace(/^[^ ]+ /, '')}`);
 
     const previousCipher = EnDecodeUtil.setCipher(nodeCipher);
     try {

@@ -67,10 +67,14 @@ function plainText(bytes: number): string {
   return piece.repeat(Math.ceil(bytes / piece.length)).slice(0, bytes);
 }
 
-/** Milliseconds the one redactor takes over a text of `bytes` without personal data (median of runs). */
+/** Passes before timing: the logger masks all the time, so its cost is the optimised code's. */
+const MASK_WARM_RUNS = 5;
+
+/** Milliseconds the one redactor takes over a text of `bytes` without personal data (median of runs, once warm). */
 function maskMs(bytes: number, runs: number): number {
   const text = plainText(bytes);
   if (redactText(text) !== text) throw new Error('the text holds something the redactor masks');
+  for (let i = 0; i < MASK_WARM_RUNS; i++) redactText(text);
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const at = performance.now();
