@@ -559,13 +559,22 @@ interface ValueSpan {
   token: number | null;
 }
 
-/**
- * Each JSON string of a text, left to right, as three numbers: where it starts, where it ends,
- * and 1 when it holds an escape. A quote that finds no end before the line does lets the search
- * go on after that line part, so the scan stays linear.
- */
+/** Each JSON string of a text, left to right, as three numbers: where it starts, where it ends, and 1 when it holds an escape. */
 function jsonStringSpans(text: string): number[] {
   const spans: number[] = [];
+  visitJsonStrings(text, (start, end, escaped) => {
+    spans.push(start, end, escaped ? 1 : 0);
+    return false;
+  });
+  return spans;
+}
+
+/**
+ * Calls `visit` with each JSON string of a text, left to right, until it answers true; answers
+ * whether it did. A quote that finds no end before the line does lets the search go on after
+ * that line part, so the scan stays linear.
+ */
+function visitJsonStrings(text: string, visit: (start: number, end: number, escaped: boolean) => boolean): boolean {
   let quote = text.indexOf('"');
   while (quote >= 0) {
     const read = readString(text, quote);
@@ -573,10 +582,11 @@ function jsonStringSpans(text: string): number[] {
       quote = text.indexOf('"', -read - 1);
       continue;
     }
-    spans.push(quote, read >> 1, read & 1);
-    quote = text.indexOf('"', read >> 1);
+    const end = read >> 1;
+    if (visit(quote, end, (read & 1) === 1)) return true;
+    quote = text.indexOf('"', end);
   }
-  return spans;
+  return false;
 }
 
 /**
@@ -675,19 +685,11 @@ function isJudgedString(text: string, start: number, end: number, escaped: boole
 /** True when a JSON text holds a string its reading may act on; most texts hold none, and are read no further. */
 function holdsJudgedString(text: string): boolean {
   let before = 0;
-  let quote = text.indexOf('"');
-  while (quote >= 0) {
-    const read = readString(text, quote);
-    if (read < 0) {
-      quote = text.indexOf('"', -read - 1);
-      continue;
-    }
-    const end = read >> 1;
-    if (isJudgedString(text, quote, end, (read & 1) === 1, before)) return true;
+  return visitJsonStrings(text, (start, end, escaped) => {
+    if (isJudgedString(text, start, end, escaped, before)) return true;
     before = end;
-    quote = text.indexOf('"', end);
-  }
-  return false;
+    return false;
+  });
 }
 
 function redactJson(text: string, nesting: number): string {
