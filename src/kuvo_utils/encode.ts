@@ -5,7 +5,7 @@
  * The cipher port defaults to the pure-JS one so the WebView bundle never pulls node:crypto;
  * Node entry points install the node:crypto port with `EnDecodeUtil.setCipher`.
  */
-import { KuvoBaseError, base64ToBytes, bytesToBase64, webCipher, type CipherPort } from '../platform/index.ts';
+import { KuvoBaseError, base64ToBytes, bytesToBase64, concatBytes, webCipher, type CipherPort } from '../platform/index.ts';
 
 /** A failure of one of the helpers; `code` says which check failed. */
 export class EnDecodeError extends KuvoBaseError<'aes-key' | 'aes-data' | 'base64' | 'utf8' | 'rsa-key'> {
@@ -44,15 +44,6 @@ function aesKey(key: string): Uint8Array {
   return bytes;
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
-}
 
 export class EnDecodeUtil {
   /** Installs the cipher implementation (node:crypto under Node); returns the previous one. */
@@ -117,7 +108,7 @@ export class EnDecodeUtil {
     for (let offset = 0; offset < data.length; offset += chunk) {
       blocks.push(parsed.encryptBlock(data.subarray(offset, Math.min(offset + chunk, data.length))));
     }
-    return concat(blocks);
+    return concatBytes(blocks);
   }
 
   static encodeBase64Bytes(data: Uint8Array): string {

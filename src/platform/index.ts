@@ -9,6 +9,7 @@ export { bytesToBase64, base64ToBytes } from './envelope.ts';
 export { ECHO_LIMIT, setEchoSanitizer, type TextSanitizer } from './echo.ts';
 export { base64Codec, builtInBase64, fallbackBase64, installBase64Codec, type Base64Codec } from './base64.ts';
 export { drop } from './drop.ts';
+export { concatBytes } from './bytes.ts';
 export { loadOnce } from './load_once.ts';
 export * from './map_reader.ts';
 export { ChannelArgs, BridgeArgumentError } from './channel_args.ts';

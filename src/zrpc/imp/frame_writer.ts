@@ -2,7 +2,7 @@
  * Writes the frames of one socket strictly in the order they were handed over: frames that arrive
  * while a write is in progress wait in the queue and go out together in the next write.
  */
-import type { TcpSocket } from '../../platform/index.ts';
+import { concatBytes, type TcpSocket } from '../../platform/index.ts';
 import { dropToGuard } from '../../kuvo_utils/index.ts';
 
 export class FrameWriter {
@@ -31,7 +31,7 @@ export class FrameWriter {
   private async pump(): Promise<void> {
     this.writing = true;
     while (this.queue.length > 0 && !this.stopped) {
-      const batch = this.queue.length === 1 ? this.queue[0]! : concat(this.queue);
+      const batch = this.queue.length === 1 ? this.queue[0]! : concatBytes(this.queue);
       this.queue = [];
       try {
         await this.socket.write(batch);
@@ -47,14 +47,3 @@ export class FrameWriter {
   }
 }
 
-export function concat(parts: readonly Uint8Array[]): Uint8Array {
-  let size = 0;
-  for (const part of parts) size += part.length;
-  const out = new Uint8Array(size);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
-}

@@ -5,11 +5,11 @@
  */
 import type { ZrpcConnectionInterface } from '../interface/zrpc_interfaces.ts';
 import { NetUtil } from '../../kuvo_utils/index.ts';
-import type { TcpSocket, TcpSocketFactory } from '../../platform/index.ts';
+import { concatBytes, type TcpSocket, type TcpSocketFactory } from '../../platform/index.ts';
 import type { ClientConfig } from '../interface/client_config.ts';
 import { parsePort, parseServerAddress } from '../utils/server_address.ts';
 import { errorText, type ZrpcLog } from '../utils/zrpc_log.ts';
-import { concat, FrameWriter } from './frame_writer.ts';
+import { FrameWriter } from './frame_writer.ts';
 
 export interface SocketAddress {
   readonly address: string;
@@ -121,7 +121,7 @@ export class ZRPCConnection implements ZrpcConnectionInterface {
     queueMicrotask(() => {
       if (this.turn === turn) this.turn = undefined;
       // A writer stopped in the meantime (the socket was replaced) writes nothing.
-      writer.write(turn.frames.length === 1 ? turn.frames[0]! : concat(turn.frames));
+      writer.write(turn.frames.length === 1 ? turn.frames[0]! : concatBytes(turn.frames));
     });
   }
 

@@ -1,5 +1,5 @@
 import { redactText } from '../../../kuvo_log/index.ts';
-import { KuvoBaseError, type FileStore, type FileWriter } from '../../../platform/index.ts';
+import { concatBytes, KuvoBaseError, type FileStore, type FileWriter } from '../../../platform/index.ts';
 import type { HttpPorts } from '../../http_ports.ts';
 import type { KuvoProgressCallback } from '../interface/i_request.ts';
 import type { IKVClientResponse } from '../interface/i_request_response.ts';
@@ -120,7 +120,7 @@ class DownloadTarget {
       await writer.commit();
       return;
     }
-    const body = this.buffer ? this.buffer.subarray(0, this.received) : joined(this.chunks ?? [], this.received);
+    const body = this.buffer ? this.buffer.subarray(0, this.received) : joinedChunks(this.chunks ?? []);
     this.buffer = null;
     this.chunks = null;
     this.writingWhole = true;
@@ -143,13 +143,8 @@ class DownloadTarget {
   }
 }
 
-function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
+
+/** One chunk is the body as it came; more are joined. */
+function joinedChunks(chunks: readonly Uint8Array[]): Uint8Array {
+  return chunks.length === 1 ? chunks[0]! : concatBytes(chunks);
 }

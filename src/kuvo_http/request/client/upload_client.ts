@@ -11,7 +11,8 @@ import { KuvoClientResponse, MalformedBodyError } from './client_response.ts';
 import { headerTexts, withHeader, withoutHeader } from './header_text.ts';
 import { absoluteUrl } from './http_client.ts';
 import type { IKVUploadClient, KuvoHeaders } from './interface/Iclient.ts';
-import { concatBytes, latin1, makeBoundary } from './multipart_boundary.ts';
+import { concatBytes } from '../../../platform/index.ts';
+import { latin1, makeBoundary } from './multipart_boundary.ts';
 
 /** Multipart upload of a file on disk through the shared client, cancelled by its own time-out timer. */
 export class KuvoSharedUploadClient implements IKVUploadClient {

@@ -3,7 +3,7 @@
  * expose connection set-up, so a deadline bounds either the wait for the answer's headers or the
  * whole exchange including the body.
  */
-import type { Clock } from '../../../platform/index.ts';
+import { concatBytes, type Clock } from '../../../platform/index.ts';
 import { KuvoHttpLibraryError, TIMEOUT_MESSAGES, type LibraryErrorKind } from './library_error.ts';
 
 export type TimeoutKind = Exclude<LibraryErrorKind, 'badResponse' | 'other'>;
@@ -153,12 +153,6 @@ async function readBody(response: Response, total: number, onProgress: ExchangeO
     received += value.byteLength;
     onProgress?.(received, total);
   }
-  const body = new Uint8Array(received);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
+  return concatBytes(chunks);
 }
 
