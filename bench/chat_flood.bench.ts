@@ -40,6 +40,7 @@ import { launchBrowser } from '../testing/browser.ts';
 import type { ImSdkFixture } from '../testing/im_sdk_fixture.ts';
 import type { ChatHostCommand, ChatHostOptions, CpuMark } from './webview/chat_host.ts';
 import type { ChatStandInAddresses, ChatStandInCommand, FloodStats } from './webview/chat_stand_ins.ts';
+import { busiest, type ProfileNode } from './webview/cpu_profile.ts';
 import { LineProcess } from './webview/line_process.ts';
 
 // The page's files reach the UI kit, whose styles, sounds and asset folders Vite bundles; plain Node gets empty stand-ins for them.
@@ -184,27 +185,7 @@ interface ChromiumRun {
   stats: FloodStats;
 }
 
-interface ProfileNode {
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  hitCount?: number;
-}
 
-/** The functions with the most self time in a CPU profile, as shares of the sampled time. */
-function busiest(profile: { nodes: ProfileNode[] }, count: number): string[] {
-  const byName = new Map<string, number>();
-  let total = 0;
-  for (const node of profile.nodes) {
-    const hits = node.hitCount ?? 0;
-    total += hits;
-    const frame = node.callFrame;
-    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}`;
-    byName.set(name, (byName.get(name) ?? 0) + hits);
-  }
-  return [...byName]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([name, hits]) => `    ${((hits * 100) / total).toFixed(1).padStart(5)}%  ${name}`);
-}
 
 /** The time `check` first holds, asking every `everyMs`; null once `limitMs` has passed without it. */
 async function firstTime(check: () => boolean | Promise<boolean>, limitMs: number, everyMs = 20): Promise<number | null> {

@@ -31,6 +31,7 @@ import { EchoReqSchema, EchoResSchema, type EchoRes } from '../src/zrpc/gen/zrpc
 import { ClientConfig, ZrpcSessionMgr, type ZrpcLog } from '../src/zrpc/index.ts';
 import { BareChromium, type BarePage, type CdpSend } from './webview/bare_chromium.ts';
 import type { CpuMark, LeanHostCommand, LeanHostOptions } from './webview/lean_host.ts';
+import { busiest, type ProfileNode } from './webview/cpu_profile.ts';
 import { LineProcess } from './webview/line_process.ts';
 import { benchPayload, measureRate, PlainEchoClient, type Rate } from './webview/rate.ts';
 import type { StandInAddresses } from './webview/stand_ins.ts';
@@ -106,28 +107,7 @@ async function heapAfterCollection(send: CdpSend): Promise<number> {
   return (await send<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize;
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  hitCount?: number;
-}
 
-/** The functions with the most self time in a CPU profile, as shares of the sampled time. */
-function busiest(profile: { nodes: ProfileNode[] }, count: number): string[] {
-  const byName = new Map<string, number>();
-  let total = 0;
-  for (const node of profile.nodes) {
-    const hits = node.hitCount ?? 0;
-    total += hits;
-    const frame = node.callFrame;
-    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber + 1}`;
-    byName.set(name, (byName.get(name) ?? 0) + hits);
-  }
-  return [...byName]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([name, hits]) => `    ${fmt((hits * 100) / total, 1).padStart(5)}%  ${name}`);
-}
 
 export async function run(): Promise<void> {
   ensureBuilt();

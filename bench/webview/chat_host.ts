@@ -6,14 +6,11 @@
  * answered by one JSON line on standard output; the first line it prints is its port.
  */
 import { mkdirSync } from 'node:fs';
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
 import { installBase64Codec } from '../../src/platform/base64.ts';
-import type { TextTransport } from '../../src/platform/bridge_messenger.ts';
 import type { ChannelMap } from '../../src/platform/channels.ts';
 import { bufferBase64 } from '../../src/platform/node/node_base64.ts';
 import { NodeFileStore } from '../../src/platform/node/node_files.ts';
@@ -21,13 +18,12 @@ import { NodeTcpSocketFactory } from '../../src/platform/node/node_sockets.ts';
 import { ConfigFile } from '../../devhost/host/devhost_config.ts';
 import { HostControl } from '../../devhost/host/host_control.ts';
 import { loginDefaults } from '../../devhost/host/host_events.ts';
-import { HostLog, type HostLogEntry, type HostLogInput } from '../../devhost/host/host_log.ts';
 import type { HostEnvironment, HostSession, ServiceAddresses } from '../../devhost/host/host_session.ts';
 import { CAN_SHOW_QUICK_REPLY, ENGINE_NOTICES, MESSAGING_HOST_EVENT, QUERY_CURRENT_USER_INFO } from '../../devhost/host/messaging_panel.ts';
-import { isAllowedOrigin } from '../../devhost/host/origin.ts';
 import { PreferencesStore } from '../../devhost/host/preferences_store.ts';
 import { installSqliteHost } from '../../devhost/host/sqlite_host.ts';
 import { sendFile } from '../../devhost/host/static_files.ts';
+import { acceptPageBridges, NoLog, socketTransport } from './page_bridge.ts';
 
 export interface ChatHostOptions {
   distDir: string;
@@ -49,13 +45,6 @@ export type ChatHostCommand =
   | { cmd: 'init' }
   | { cmd: 'push'; pageName: string; args: ChannelMap }
   | { cmd: 'quit' };
-
-/** Keeps nothing and masks nothing: this host shows no log. */
-class NoLog extends HostLog {
-  override add(input: HostLogInput): HostLogEntry {
-    return { ...input, seq: 0, at: 0 };
-  }
-}
 
 function cpuMark(): CpuMark {
   const usage = process.cpuUsage();
@@ -98,24 +87,9 @@ async function main(): Promise<void> {
       response.end();
     }
   });
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
-  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (!isAllowedOrigin(request.headers.origin, port)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\n\r\n');
-      return;
-    }
-    const platform = new URL(request.url ?? '/', 'http://chat').searchParams.get('platform') === 'ios' ? 'ios' : 'android';
-    sockets.handleUpgrade(request, socket, head, (ws: WebSocket) => {
-      const transport: TextTransport = {
-        send: (text) => {
-          if (ws.readyState !== ws.OPEN) throw new Error('page disconnected');
-          ws.send(text);
-        },
-        onReceive: (receiver) => ws.on('message', (data, isBinary) => (isBinary ? undefined : receiver(data.toString()))),
-      };
-      const session = control.connect(transport, platform);
-      ws.on('close', () => session.closed());
-    });
+  const sockets = acceptPageBridges(server, (ws, platform) => {
+    const session = control.connect(socketTransport(ws), platform);
+    ws.on('close', () => session.closed());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;

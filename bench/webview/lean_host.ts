@@ -7,26 +7,22 @@
  * JSON line on standard output; the first line it prints is its port.
  */
 import { mkdirSync } from 'node:fs';
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
 import { installBase64Codec } from '../../src/platform/base64.ts';
-import type { TextTransport } from '../../src/platform/bridge_messenger.ts';
 import type { ChannelValue } from '../../src/platform/channels.ts';
 import { bufferBase64 } from '../../src/platform/node/node_base64.ts';
 import { NodeFileStore } from '../../src/platform/node/node_files.ts';
 import { NodeTcpSocketFactory } from '../../src/platform/node/node_sockets.ts';
 import { ConfigFile } from '../../devhost/host/devhost_config.ts';
-import { HostLog, type HostLogEntry, type HostLogInput } from '../../devhost/host/host_log.ts';
 import { HostSession, type HostEnvironment, type ServiceAddresses } from '../../devhost/host/host_session.ts';
-import { isAllowedOrigin } from '../../devhost/host/origin.ts';
 import { PreferencesStore } from '../../devhost/host/preferences_store.ts';
 import { installSqliteHost } from '../../devhost/host/sqlite_host.ts';
 import { sendFile } from '../../devhost/host/static_files.ts';
 import { installTripHost } from '../../devhost/host/trip_host.ts';
+import { acceptPageBridges, NoLog, socketTransport } from './page_bridge.ts';
 import { measureCount, measureRate, type Rate } from './rate.ts';
 
 export interface LeanHostOptions {
@@ -59,12 +55,6 @@ export interface BootTimes {
   initFinishedAt: number;
 }
 
-/** Keeps nothing and masks nothing: the lean host shows no log. */
-class NoLog extends HostLog {
-  override add(input: HostLogInput): HostLogEntry {
-    return { ...input, seq: 0, at: 0 };
-  }
-}
 
 const TRIP_PUSH = 'com.kuvo.trippush';
 
@@ -111,43 +101,27 @@ async function main(): Promise<void> {
       response.end();
     }
   });
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
-  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (!isAllowedOrigin(request.headers.origin, port)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\n\r\n');
-      return;
-    }
-    const platform = new URL(request.url ?? '/', 'http://lean').searchParams.get('platform') === 'ios' ? 'ios' : 'android';
-    sockets.handleUpgrade(request, socket, head, (ws: WebSocket) => {
-      const id = nextId++;
-      const timed = boot && boot.session === undefined ? boot : null;
-      if (timed) timed.session = id;
-      const transport: TextTransport = {
-        send: (text) => {
-          if (ws.readyState !== ws.OPEN) throw new Error('page disconnected');
-          ws.send(text);
-        },
-        onReceive: (receiver) =>
-          ws.on('message', (data, isBinary) => {
-            if (timed) timed.firstEnvelopeAt ??= epochMs();
-            if (!isBinary) receiver(data.toString());
-          }),
-      };
-      const session: HostSession = new HostSession(id, platform, transport, env, (changed) => {
-        if (!changed.initFinished) return;
-        if (timed && !timed.finished) {
-          const initFinishedAt = epochMs();
-          timed.finished = true;
-          timed.finish({ firstEnvelopeAt: timed.firstEnvelopeAt ?? initFinishedAt, initFinishedAt });
-        }
-        if (moduleReady) {
-          moduleReady(changed);
-          moduleReady = null;
-        }
-      });
-      sessions.push(session);
-      ws.on('close', () => session.closed());
+  const sockets = acceptPageBridges(server, (ws, platform) => {
+    const id = nextId++;
+    const timed = boot && boot.session === undefined ? boot : null;
+    if (timed) timed.session = id;
+    const transport = socketTransport(ws, () => {
+      if (timed) timed.firstEnvelopeAt ??= epochMs();
     });
+    const session: HostSession = new HostSession(id, platform, transport, env, (changed) => {
+      if (!changed.initFinished) return;
+      if (timed && !timed.finished) {
+        const initFinishedAt = epochMs();
+        timed.finished = true;
+        timed.finish({ firstEnvelopeAt: timed.firstEnvelopeAt ?? initFinishedAt, initFinishedAt });
+      }
+      if (moduleReady) {
+        moduleReady(changed);
+        moduleReady = null;
+      }
+    });
+    sessions.push(session);
+    ws.on('close', () => session.closed());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
