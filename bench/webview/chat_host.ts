@@ -9,7 +9,6 @@ import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { installBase64Codec } from '../../src/platform/base64.ts';
 import type { ChannelMap } from '../../src/platform/channels.ts';
 import { bufferBase64 } from '../../src/platform/node/node_base64.ts';
@@ -23,7 +22,7 @@ import { CAN_SHOW_QUICK_REPLY, ENGINE_NOTICES, MESSAGING_HOST_EVENT, QUERY_CURRE
 import { PreferencesStore } from '../../devhost/host/preferences_store.ts';
 import { installSqliteHost } from '../../devhost/host/sqlite_host.ts';
 import { sendFile } from '../../devhost/host/static_files.ts';
-import { acceptPageBridges, NoLog, socketTransport } from './page_bridge.ts';
+import { acceptPageBridges, closeHost, NoLog, serveCommands, socketTransport } from './page_bridge.ts';
 
 export interface ChatHostOptions {
   distDir: string;
@@ -119,27 +118,12 @@ async function main(): Promise<void> {
       case 'push':
         return control.push(command.pageName, { arguments: command.args });
       case 'quit':
-        for (const client of sockets.clients) client.terminate();
-        for (const session of control.sessions) session.closed();
-        sockets.close();
-        server.closeAllConnections();
-        await new Promise((resolve) => server.close(resolve));
+        await closeHost(server, sockets, control.sessions);
         return null;
     }
   };
 
-  const lines = createInterface({ input: process.stdin });
-  lines.on('line', (line) => {
-    const { id, command } = JSON.parse(line) as { id: number; command: ChatHostCommand };
-    handle(command).then(
-      (result) => {
-        process.stdout.write(`${JSON.stringify({ id, result: result ?? null })}\n`);
-        if (command.cmd === 'quit') process.exit(0);
-      },
-      (error: unknown) => process.stdout.write(`${JSON.stringify({ id, error: String((error as Error).stack ?? error) })}\n`),
-    );
-  });
-  lines.on('close', () => process.exit(0));
+  serveCommands(handle);
 }
 
 await main();

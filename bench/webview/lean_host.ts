@@ -10,7 +10,6 @@ import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { installBase64Codec } from '../../src/platform/base64.ts';
 import type { ChannelValue } from '../../src/platform/channels.ts';
 import { bufferBase64 } from '../../src/platform/node/node_base64.ts';
@@ -22,7 +21,7 @@ import { PreferencesStore } from '../../devhost/host/preferences_store.ts';
 import { installSqliteHost } from '../../devhost/host/sqlite_host.ts';
 import { sendFile } from '../../devhost/host/static_files.ts';
 import { installTripHost } from '../../devhost/host/trip_host.ts';
-import { acceptPageBridges, NoLog, socketTransport } from './page_bridge.ts';
+import { acceptPageBridges, closeHost, NoLog, serveCommands, socketTransport } from './page_bridge.ts';
 import { measureCount, measureRate, type Rate } from './rate.ts';
 
 export interface LeanHostOptions {
@@ -163,27 +162,12 @@ async function main(): Promise<void> {
         if (!boot) throw new Error('no boot is being timed');
         return boot.done;
       case 'quit':
-        for (const client of sockets.clients) client.terminate();
-        for (const session of sessions) session.closed();
-        sockets.close();
-        server.closeAllConnections();
-        await new Promise((resolve) => server.close(resolve));
+        await closeHost(server, sockets, sessions);
         return null;
     }
   };
 
-  const lines = createInterface({ input: process.stdin });
-  lines.on('line', (line) => {
-    const { id, command } = JSON.parse(line) as { id: number; command: LeanHostCommand };
-    handle(command).then(
-      (result) => {
-        process.stdout.write(`${JSON.stringify({ id, result })}\n`);
-        if (command.cmd === 'quit') process.exit(0);
-      },
-      (error: unknown) => process.stdout.write(`${JSON.stringify({ id, error: String((error as Error).stack ?? error) })}\n`),
-    );
-  });
-  lines.on('close', () => process.exit(0));
+  serveCommands(handle);
 }
 
 await main();

@@ -1,6 +1,7 @@
-/** What the benchmarks' lean hosts share: the pages' bridge WebSockets, and a host log that keeps nothing. */
+/** What the benchmarks' lean hosts share: the pages' bridge WebSockets, a host log that keeps nothing, the command line protocol. */
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createInterface } from 'node:readline';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { TextTransport } from '../../src/platform/bridge_messenger.ts';
 import { HostLog, type HostLogEntry, type HostLogInput } from '../../devhost/host/host_log.ts';
@@ -43,4 +44,32 @@ export function socketTransport(ws: WebSocket, onText: () => void = () => {}): T
         if (!isBinary) receiver(data.toString());
       }),
   };
+}
+
+/** Ends every page's bridge and session, then the server. */
+export async function closeHost(server: Server, sockets: WebSocketServer, sessions: readonly { closed(): void }[]): Promise<void> {
+  for (const client of sockets.clients) client.terminate();
+  for (const session of sessions) session.closed();
+  sockets.close();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+}
+
+/**
+ * Answers the benchmark's commands, one JSON line each on standard input, each with one line on
+ * standard output; "quit" ends the process once answered, as does the end of the input.
+ */
+export function serveCommands<C extends { cmd: string }>(handle: (command: C) => Promise<unknown>): void {
+  const lines = createInterface({ input: process.stdin });
+  lines.on('line', (line) => {
+    const { id, command } = JSON.parse(line) as { id: number; command: C };
+    handle(command).then(
+      (result) => {
+        process.stdout.write(`${JSON.stringify({ id, result: result ?? null })}\n`);
+        if (command.cmd === 'quit') process.exit(0);
+      },
+      (error: unknown) => process.stdout.write(`${JSON.stringify({ id, error: String((error as Error).stack ?? error) })}\n`),
+    );
+  });
+  lines.on('close', () => process.exit(0));
 }

@@ -142,17 +142,8 @@ async function pipeBody(response: Response, total: number, sink: BodySink, onPro
 }
 
 async function readBody(response: Response, total: number, onProgress: ExchangeOptions['onReceiveProgress']): Promise<Uint8Array> {
-  if (!response.body) return new Uint8Array(0);
   const chunks: Uint8Array[] = [];
-  let received = 0;
-  const reader = response.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.byteLength;
-    onProgress?.(received, total);
-  }
+  await pipeBody(response, total, { chunk: (bytes) => void chunks.push(bytes) }, onProgress);
   return concatBytes(chunks);
 }
 
