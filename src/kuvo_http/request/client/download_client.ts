@@ -77,8 +77,7 @@ export class KuvoSharedDownloadClient implements IKVDownloadClient {
 /** The body of a 200 answer on its way to the save path; other answers' bodies are dropped unread. */
 class DownloadTarget {
   private writer: FileWriter | null = null;
-  private buffer: Uint8Array | null = null;
-  private chunks: Uint8Array[] | null = null;
+  private chunks: Uint8Array[] = [];
   private received = 0;
   private writingWhole = false;
 
@@ -92,25 +91,14 @@ class DownloadTarget {
     if (head.status !== 200) return { chunk: () => undefined };
     if (head.declaredLength > this.maxBytes) throw new DownloadTooLargeError(this.maxBytes);
     if (this.files.openWriter) this.writer = await this.files.openWriter(this.savePath);
-    // A declared length is room for the body at once, so it is held one time only.
-    else if (head.declaredLength >= 0) this.buffer = new Uint8Array(head.declaredLength);
-    else this.chunks = [];
     return { chunk: (bytes) => this.take(bytes) };
   }
 
   private async take(bytes: Uint8Array): Promise<void> {
-    const offset = this.received;
     this.received += bytes.byteLength;
     if (this.received > this.maxBytes) throw new DownloadTooLargeError(this.maxBytes);
     if (this.writer) return this.writer.write(bytes);
-    if (this.buffer && this.received <= this.buffer.byteLength) {
-      this.buffer.set(bytes, offset);
-      return;
-    }
-    // More than was declared: gather the rest as it comes.
-    if (this.buffer) this.chunks = [this.buffer.subarray(0, offset)];
-    this.buffer = null;
-    this.chunks!.push(bytes);
+    this.chunks.push(bytes);
   }
 
   async finish(): Promise<void> {
@@ -120,17 +108,15 @@ class DownloadTarget {
       await writer.commit();
       return;
     }
-    const body = this.buffer ? this.buffer.subarray(0, this.received) : joinedChunks(this.chunks ?? []);
-    this.buffer = null;
-    this.chunks = null;
+    const body = this.chunks.length === 1 ? this.chunks[0]! : concatBytes(this.chunks);
+    this.chunks = [];
     this.writingWhole = true;
     await this.files.write(this.savePath, body);
     this.writingWhole = false;
   }
 
   async abort(): Promise<void> {
-    this.buffer = null;
-    this.chunks = null;
+    this.chunks = [];
     const writer = this.writer;
     this.writer = null;
     try {
@@ -141,10 +127,4 @@ class DownloadTarget {
       console.debug(`[KuvoSharedDownloadClient] could not remove the part of ${redactText(this.savePath)}: ${redactText(String(error))}`);
     }
   }
-}
-
-
-/** One chunk is the body as it came; more are joined. */
-function joinedChunks(chunks: readonly Uint8Array[]): Uint8Array {
-  return chunks.length === 1 ? chunks[0]! : concatBytes(chunks);
 }
